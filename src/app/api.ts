@@ -1,0 +1,119 @@
+import type { Http, HttpResponse, KeyValueStorage, Query, ScreenStack, Ui } from '@/platform/types'
+import { LOGIN_ROUTE, TOKEN_KEY } from './keys'
+
+export const REQUEST_TIMEOUT = 60000
+const LOADING_DELAY = 800
+const LOGIN_DELAY = 1500
+const TIMEOUT_TEXT = 'request:fail timeout'
+
+/**
+ * The reason of every failed call. The user has already been told by the time a caller sees it,
+ * so an unhandled one is expected and the hosts keep it silent (see isApiFailure).
+ */
+export class ApiFailure extends Error {
+  constructor(
+    readonly status: number | undefined,
+    readonly body: unknown,
+  ) {
+    super(status === undefined ? 'request failed' : `status ${status}`)
+    this.name = 'ApiFailure'
+  }
+}
+
+export function isApiFailure(e: unknown): e is ApiFailure {
+  return e instanceof ApiFailure
+}
+
+/**
+ * Builds a service path with every interpolated value encoded as one path segment:
+ * path`/favorite/${id}` can never call another path, whatever `id` holds.
+ */
+export function path(strings: TemplateStringsArray, ...values: (string | number)[]): string {
+  return strings.reduce((out, s, i) => out + s + (i < values.length ? encodeURIComponent(String(values[i])) : ''), '')
+}
+
+export interface Api {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  get<T = any>(path: string, query?: Query): Promise<T>
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  post<T = any>(path: string, body?: unknown): Promise<T>
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  del<T = any>(path: string): Promise<T>
+  /** the full address of a service path */
+  url(path: string): string
+}
+
+export interface ApiDeps {
+  http: Http
+  storage: KeyValueStorage
+  ui: Ui
+  nav: ScreenStack
+  base: string
+}
+
+export function createApi({ http, storage, ui, nav, base }: ApiDeps): Api {
+  let slow = 0
+  let loginPending = false
+
+  function sendToLogin() {
+    // Several refused requests at once must not stack several login screens.
+    if (loginPending) return
+    loginPending = true
+    setTimeout(() => {
+      loginPending = false
+      if (nav.current()?.path !== LOGIN_ROUTE) nav.push(LOGIN_ROUTE)
+    }, LOGIN_DELAY)
+  }
+
+  function respond<T>(res: HttpResponse): T {
+    if (res.errMsg === TIMEOUT_TEXT) {
+      ui.toast('请求超时')
+      throw new ApiFailure(undefined, undefined)
+    }
+    if (res.status === 200) return res.data as T
+    if (res.status === 401 || res.status === 403) {
+      ui.toast('验证失败，请重新登录')
+      sendToLogin()
+      throw new ApiFailure(res.status, res.data)
+    }
+    if (res.status === undefined) {
+      ui.toast('网络连接失败，请检查网络')
+      throw new ApiFailure(undefined, undefined)
+    }
+    const message = (res.data as { message?: unknown } | null | undefined)?.message
+    ui.toast(typeof message === 'string' && message ? message : `请求失败（${res.status}）`)
+    throw new ApiFailure(res.status, res.data)
+  }
+
+  async function send<T>(method: 'GET' | 'POST' | 'DELETE', p: string, query?: Query, body?: unknown): Promise<T> {
+    let shown = false
+    const timer = setTimeout(() => {
+      shown = true
+      if (slow++ === 0) ui.showLoading('努力加载中~')
+    }, LOADING_DELAY)
+    let res: HttpResponse
+    try {
+      res = await http.request({
+        url: base + p,
+        method,
+        headers: { token: storage.get(TOKEN_KEY) },
+        query,
+        body,
+        timeout: REQUEST_TIMEOUT,
+      })
+    } catch (e) {
+      res = { errMsg: e instanceof Error ? e.message : String(e) }
+    } finally {
+      clearTimeout(timer)
+      if (shown && --slow === 0) ui.hideLoading()
+    }
+    return respond<T>(res)
+  }
+
+  return {
+    get: (p, query) => send('GET', p, query),
+    post: (p, body) => send('POST', p, undefined, body ?? {}),
+    del: (p) => send('DELETE', p),
+    url: (p) => base + p,
+  }
+}

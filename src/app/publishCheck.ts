@@ -1,0 +1,26 @@
+import type { AppContext } from './context'
+
+export const CERTIFICATION_ROUTE = '/pages/pages/autonym/index'
+
+/**
+ * Publishing needs a certification on record. Used by the tab bar's middle button, the investor list's cover
+ * and (with its own target and text) the brand list.
+ */
+export async function publishCheck(
+  app: AppContext,
+  target = '/pages/addProject/addProject',
+  content = '完成认证才能发布项目喔',
+): Promise<void> {
+  let info: { certification?: unknown }
+  try {
+    info = await app.api.get('/user/info?with=certification')
+  } catch {
+    return
+  }
+  if (info?.certification) {
+    app.nav.push(target)
+    return
+  }
+  const go = await app.ui.modal({ title: '提示', content, cancelText: '取消', confirmText: '去认证' })
+  if (go) app.nav.push(CERTIFICATION_ROUTE)
+}

@@ -1,0 +1,29 @@
+import type { AppContext } from '../context'
+import { publishCheck } from '../publishCheck'
+
+export interface TabItem {
+  label: string
+  icon: 'home' | 'project' | 'add' | 'finance' | 'me'
+  /** the tab screen it opens; the middle button opens none */
+  route?: string
+}
+
+export const TAB_ITEMS: readonly TabItem[] = [
+  { label: '首页', icon: 'home', route: '/pages/index/index' },
+  { label: '找项目', icon: 'project', route: '/pages/lookProject/lookProject' },
+  { label: '', icon: 'add' },
+  { label: '找合作', icon: 'finance', route: '/pages/lookCapital/lookCapital' },
+  { label: '我的', icon: 'me', route: '/pages/admin/admin' },
+]
+
+/** A tap on the bar of the tab screen whose entry is `current`. The bar never changes its own selection. */
+export function tapTab(app: AppContext, index: number, current: number): void {
+  const item = TAB_ITEMS[index]
+  if (!item) return
+  if (!item.route) {
+    void publishCheck(app)
+    return
+  }
+  if (index === current) return
+  app.nav.switchTab(item.route)
+}

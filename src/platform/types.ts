@@ -1,0 +1,234 @@
+// The host services the app relies on. A web host implements them in ./web, tests use ./fake,
+// and a native shell can supply the same operations later.
+
+export type Query = Record<string, string | number | boolean | null | undefined>
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST' | 'DELETE'
+  headers?: Record<string, string>
+  /** GET: fields become the query string */
+  query?: Query
+  /** POST: sent as JSON */
+  body?: unknown
+  timeout?: number
+}
+
+/** What the response step sees: a status and parsed body, or the transport error text when no answer came. */
+export interface HttpResponse {
+  status?: number
+  data?: unknown
+  errMsg?: string
+}
+
+export interface UploadRequest {
+  url: string
+  file: Blob
+  fileName?: string
+  /** name of the file field */
+  name: string
+  formData: Record<string, string>
+  timeout?: number
+}
+
+export interface UploadResponse {
+  status?: number
+  data?: string
+  errMsg?: string
+}
+
+export interface DownloadProgress {
+  /** percent when the host knows the total size */
+  progress?: number
+  written: number
+  total?: number
+}
+
+export interface DownloadResult {
+  status?: number
+  /** a host handle of the downloaded file (an object URL on the web) */
+  filePath?: string
+  errMsg?: string
+}
+
+export interface DownloadTask {
+  result: Promise<DownloadResult>
+  abort(): void
+}
+
+export interface Http {
+  /** Never rejects: a failed transport comes back with `errMsg` and no status. */
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<UploadResponse>
+  download(url: string, onProgress: (p: DownloadProgress) => void, timeout?: number): DownloadTask
+}
+
+export interface KeyValueStorage {
+  get(key: string): string
+  set(key: string, value: string): void
+}
+
+export type NavKind = 'push' | 'replace' | 'switchTab'
+
+export interface Route {
+  path: string
+  query: Record<string, string>
+}
+
+/** Screen stack and tab set. `url` is a route path with an optional query string. */
+export interface ScreenStack {
+  push(url: string): void
+  replace(url: string): void
+  switchTab(url: string): void
+  back(delta?: number): void
+  /** the screen on top, undefined before the first one opens */
+  current(): Route | undefined
+  /** called before every push, replace and tab switch; returning false drops the change */
+  setBeforeChange(hook: (kind: NavKind, url: string) => boolean): void
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+/** Handed to the confirm handler of a busy dialog: the button spins until one of these is called. */
+export interface BusyControl {
+  close(): void
+  enable(): void
+}
+
+export interface ToastOptions {
+  icon?: 'none' | 'success' | 'fail'
+  duration?: number
+}
+
+export interface Ui {
+  toast(text: string, opts?: ToastOptions): void
+  /** resolves true for confirm, false for cancel */
+  modal(opts: ModalOptions): Promise<boolean>
+  /** a dialog whose confirm button stays busy until the handler closes the dialog or re-enables the button */
+  busyModal(opts: ModalOptions, onConfirm: (ctl: BusyControl) => void): { close(): void }
+  showLoading(text?: string, mask?: boolean): void
+  hideLoading(): void
+  /** resolves with the chosen index, or -1 when cancelled */
+  actionSheet(items: string[]): Promise<number>
+  stopPullDownRefresh(): void
+}
+
+export interface Clipboard {
+  read(): Promise<string>
+  write(text: string): Promise<void>
+}
+
+export interface Scanner {
+  /** resolves with the decoded text, or null when cancelled or nothing was read */
+  scan(opts?: { camera?: boolean; album?: boolean }): Promise<string | null>
+}
+
+export interface ChosenPicture {
+  /** a host handle to the picture (an object URL on the web) */
+  path: string
+  file: Blob
+  width: number
+  height: number
+}
+
+export interface Pictures {
+  choose(opts?: { source?: ('camera' | 'album')[] }): Promise<ChosenPicture | null>
+  crop(picture: ChosenPicture, frame: number): Promise<ChosenPicture | null>
+  compress(picture: ChosenPicture, quality: number): Promise<ChosenPicture>
+  watermark(picture: ChosenPicture, mark: string): Promise<ChosenPicture>
+  preview(urls: string[], current?: number): void
+  info(path: string): Promise<{ width: number; height: number }>
+}
+
+export interface Qr {
+  /** draws a QR code and returns a picture handle */
+  make(text: string, opts: { version?: number; level: 'L' | 'M' | 'Q' | 'H'; size: number }): Promise<string>
+}
+
+export interface Canvas {
+  /** draws the operations onto a canvas of the given size and exports it as a picture handle */
+  draw(width: number, height: number, paint: (ctx: CanvasRenderingContext2D) => Promise<void> | void): Promise<string>
+}
+
+export interface Album {
+  save(path: string): Promise<void>
+}
+
+export interface Share {
+  picture(path: string, scene: 'session' | 'timeline'): Promise<void>
+}
+
+export type PayChannel = 'wxpay' | 'alipay' | 'appleiap'
+
+export interface PaymentResult {
+  ok: boolean
+  errMsg?: string
+}
+
+export interface IapProduct {
+  productid: string
+  price?: string
+  title?: string
+}
+
+export interface IapTransaction {
+  transactionIdentifier: string
+  transactionReceipt: string
+  productid: string
+  transactionState?: string
+}
+
+export interface Payment {
+  /** which channels the host offers */
+  providers(): Promise<PayChannel[]>
+  /** WeChat Pay or Alipay with the parameters the service prepared */
+  pay(channel: 'wxpay' | 'alipay', orderInfo: unknown): Promise<PaymentResult>
+  iap?: {
+    products(ids: string[]): Promise<IapProduct[]>
+    purchase(productid: string, username: string, quantity: number): Promise<IapTransaction>
+    restore(): Promise<IapTransaction[]>
+    finish(t: IapTransaction): Promise<void>
+  }
+}
+
+export interface WeChat {
+  authorize(): Promise<{ code: string } | null>
+}
+
+export interface Runtime {
+  /** "android", "ios" or the host's own name */
+  platform(): string
+  versionName(): Promise<string>
+  openUrl(url: string): Promise<boolean>
+  /** installs a downloaded installer or resource package */
+  install(filePath: string): Promise<void>
+  quit(): void
+  /** the host remembers whether the user accepted the service agreement */
+  consentAccepted(): boolean
+  acceptConsent(): void
+  /** called whenever the app comes to the foreground, including right after launch */
+  onForeground(cb: () => void): void
+}
+
+export interface Platform {
+  http: Http
+  storage: KeyValueStorage
+  nav: ScreenStack
+  ui: Ui
+  clipboard: Clipboard
+  scanner: Scanner
+  pictures: Pictures
+  qr: Qr
+  canvas: Canvas
+  album: Album
+  share: Share
+  payment: Payment
+  wechat: WeChat
+  runtime: Runtime
+}

@@ -1,0 +1,31 @@
+import type { WebStack } from './stack'
+
+/**
+ * Ties the browser to the screen stack: the address bar shows the top screen's route and query (a link or a
+ * reload opens it), and the browser's back button goes back one screen. One spare history entry sits under
+ * the current one; each back press consumes it, goes back a screen and lays it again.
+ */
+export function syncHistory(stack: WebStack): { show(url: string): void } {
+  const show = (url: string) => {
+    const target = '#' + url
+    if (location.hash !== target) history.replaceState(history.state, '', target)
+  }
+  history.replaceState({ ztr: 'spare' }, '', location.href)
+  history.pushState({ ztr: 'top' }, '', location.href)
+  window.addEventListener('popstate', () => {
+    if (stack.stack.length > 1) {
+      stack.back(1)
+      history.pushState({ ztr: 'top' }, '', '#' + stack.top()!.url)
+    } else {
+      // A tab screen is a quit point: let the browser leave the app.
+      history.back()
+    }
+  })
+  return { show }
+}
+
+/** The route in the address bar at start, if any. */
+export function initialRoute(): string | undefined {
+  const hash = location.hash.replace(/^#/, '')
+  return hash.startsWith('/') ? hash : undefined
+}

@@ -1,0 +1,82 @@
+import type { DownloadTask, Http, HttpRequest, HttpResponse, UploadRequest, UploadResponse } from '../types'
+import { toQueryString } from '@/app/route'
+
+const TIMEOUT_TEXT = 'request:fail timeout'
+
+function parseBody(text: string): unknown {
+  if (!text) return ''
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+export const webHttp: Http = {
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    const ctrl = new AbortController()
+    let timedOut = false
+    const timer = setTimeout(() => {
+      timedOut = true
+      ctrl.abort()
+    }, req.timeout ?? 60000)
+    const qs = req.method === 'GET' ? toQueryString(req.query) : ''
+    const url = qs ? req.url + (req.url.includes('?') ? '&' : '?') + qs : req.url
+    const headers: Record<string, string> = { ...req.headers }
+    let body: string | undefined
+    if (req.method === 'POST') {
+      headers['content-type'] = 'application/json'
+      body = JSON.stringify(req.body ?? {})
+    }
+    try {
+      const res = await fetch(url, { method: req.method, headers, body, signal: ctrl.signal })
+      return { status: res.status, data: parseBody(await res.text()) }
+    } catch (e) {
+      return { errMsg: timedOut ? TIMEOUT_TEXT : `request:fail ${e instanceof Error ? e.message : String(e)}` }
+    } finally {
+      clearTimeout(timer)
+    }
+  },
+
+  async upload(req: UploadRequest): Promise<UploadResponse> {
+    const form = new FormData()
+    // Object storage wants the policy fields before the file.
+    for (const [k, v] of Object.entries(req.formData)) form.append(k, v)
+    form.append(req.name, req.file, req.fileName ?? 'file')
+    const ctrl = new AbortController()
+    let timedOut = false
+    const timer = setTimeout(() => {
+      timedOut = true
+      ctrl.abort()
+    }, req.timeout ?? 60000)
+    try {
+      const res = await fetch(req.url, { method: 'POST', body: form, signal: ctrl.signal })
+      return { status: res.status, data: await res.text() }
+    } catch (e) {
+      return { errMsg: timedOut ? 'uploadFile:fail timeout' : `uploadFile:fail ${e instanceof Error ? e.message : String(e)}` }
+    } finally {
+      clearTimeout(timer)
+    }
+  },
+
+  download(url, onProgress, timeout = 60000): DownloadTask {
+    const xhr = new XMLHttpRequest()
+    const result = new Promise<{ status?: number; filePath?: string; errMsg?: string }>((resolve) => {
+      xhr.open('GET', url)
+      xhr.responseType = 'blob'
+      xhr.timeout = timeout
+      xhr.onprogress = (e) =>
+        onProgress({
+          written: e.loaded,
+          total: e.lengthComputable ? e.total : undefined,
+          progress: e.lengthComputable && e.total > 0 ? Math.round((e.loaded / e.total) * 100) : undefined,
+        })
+      xhr.onload = () => resolve({ status: xhr.status, filePath: URL.createObjectURL(xhr.response as Blob) })
+      xhr.onerror = () => resolve({ errMsg: 'downloadFile:fail network error' })
+      xhr.ontimeout = () => resolve({ errMsg: 'downloadFile:fail timeout' })
+      xhr.onabort = () => resolve({ errMsg: 'downloadFile:fail abort' })
+      xhr.send()
+    })
+    return { result, abort: () => xhr.abort() }
+  },
+}

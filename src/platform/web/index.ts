@@ -1,0 +1,49 @@
+import type { Platform } from '../types'
+import { findScreen, isTabRoute } from '@/app/registry'
+import { webClipboard } from './clipboard'
+import { syncHistory } from './history'
+import { webHttp } from './http'
+import { webRuntime } from './runtime'
+import { webScanner } from './scanner'
+import { createWebStack, type WebStack } from './stack'
+import { webStorage } from './storage'
+import { webUi } from './ui'
+import {
+  unavailableAlbum,
+  unavailableCanvas,
+  unavailablePayment,
+  unavailablePictures,
+  unavailableQr,
+  unavailableShare,
+  unavailableWeChat,
+} from './unavailable'
+
+export function createWebPlatform(): { platform: Platform; stack: WebStack } {
+  const stack = createWebStack({
+    isKnown: (path) => !!findScreen(path),
+    isTab: isTabRoute,
+    onTopChange(top) {
+      history.show(top.url)
+      const title = findScreen(top.path)?.title
+      document.title = title || 'Zentaro'
+    },
+  })
+  const history = syncHistory(stack)
+  const platform: Platform = {
+    http: webHttp,
+    storage: webStorage,
+    nav: stack,
+    ui: webUi,
+    clipboard: webClipboard,
+    scanner: webScanner,
+    pictures: unavailablePictures,
+    qr: unavailableQr,
+    canvas: unavailableCanvas,
+    album: unavailableAlbum,
+    share: unavailableShare,
+    payment: unavailablePayment,
+    wechat: unavailableWeChat,
+    runtime: webRuntime,
+  }
+  return { platform, stack }
+}

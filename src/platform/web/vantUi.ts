@@ -1,0 +1,56 @@
+// Vant's imperative dialogs and toasts. Loaded on first use, so the first screen does not pay for them.
+import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import type { ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { BusyControl, ModalOptions, ToastOptions } from '../types'
+
+allowMultipleToast(true)
+
+let loading: ToastWrapperInstance | undefined
+let message: ToastWrapperInstance | undefined
+
+export function toast(text: string, opts: ToastOptions = {}) {
+  message?.close()
+  const type = opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : 'text'
+  message = showToast({ message: text, type, duration: opts.duration ?? 2000, wordBreak: 'break-word' })
+}
+
+export function showLoading(text?: string, mask = false) {
+  loading?.close()
+  loading = showLoadingToast({ message: text ?? '', forbidClick: mask, overlay: mask, duration: 0 })
+}
+
+export function hideLoading() {
+  loading?.close()
+  loading = undefined
+}
+
+function dialogOptions(opts: ModalOptions) {
+  return {
+    title: opts.title,
+    message: opts.content,
+    confirmButtonText: opts.confirmText ?? '确定',
+    cancelButtonText: opts.cancelText ?? '取消',
+    confirmButtonColor: '#2b6cf6',
+  }
+}
+
+export async function modal(opts: ModalOptions): Promise<boolean> {
+  const show = opts.showCancel === false ? showDialog : showConfirmDialog
+  return show(dialogOptions(opts)).then(
+    () => true,
+    () => false,
+  )
+}
+
+export function busyModal(opts: ModalOptions, onConfirm: (ctl: BusyControl) => void) {
+  showConfirmDialog({
+    ...dialogOptions(opts),
+    beforeClose: (action) =>
+      action !== 'confirm' ||
+      new Promise<boolean>((resolve) => onConfirm({ close: () => resolve(true), enable: () => resolve(false) })),
+  }).catch(() => undefined)
+}
+
+export { closeDialog }
