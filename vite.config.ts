@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { rpx } from './build/rpx'
+import { rpx } from './build/rpx.ts'
 
 // The sandbox serves the API on this address during `npm run dev`.
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8787'
@@ -24,7 +24,7 @@ export default defineConfig({
   },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'build/**/*.test.ts', 'bench/**/*.test.ts'],
     // A failed service call rejects after the user has been told; leaving it unhandled is allowed.
     onUnhandledError: (error: unknown) => (error as { name?: string })?.name !== 'ApiFailure',
   },

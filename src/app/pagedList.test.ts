@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest'
+import { createFakeApp } from '@/platform/fake'
+import { createPagedList, type PagedVariant } from './pagedList'
+
+type Pages = Record<number, unknown>
+
+function list(variant: PagedVariant, pages: Pages, fail = new Set<number>()) {
+  const f = createFakeApp({ token: 't' })
+  f.http.on('/rows', (req) => {
+    const page = Number(req.query?.page)
+    return fail.has(page) ? { status: 500, data: { message: '出错了' } } : { status: 200, data: pages[page] }
+  })
+  const p = createPagedList<number>({ variant, request: (page) => f.app.api.get('/rows', { page }), ui: f.ui })
+  return { f, p }
+}
+
+const std = (rows: number[]) => ({ data: rows })
+const salesman = (rows: number[]) => ({ data: { data: rows } })
+const invite = (rows: number[]) => ({ list: { data: rows }, count: 3 })
+
+describe('paged list', () => {
+  it.each([
+    ['standard', std],
+    ['wallet', std],
+    ['salesman', salesman],
+    ['invite', invite],
+  ] as const)('%s: appends later pages, steps back past the last, asks again for the same page', async (variant, wrap) => {
+    const { f, p } = list(variant, { 1: wrap([1, 2]), 2: wrap([3]), 3: wrap([]) })
+    await p.load()
+    await p.more()
+    expect(p.listData).toEqual({ current_page: 2, data: [1, 2, 3] })
+    await p.more()
+    expect(p.listData).toEqual({ current_page: 2, data: [1, 2, 3] })
+    expect(p.state.status).toBe('nomore')
+    await p.more()
+    expect(f.http.calls('/rows').map((r) => r.query?.page)).toEqual([1, 2, 3, 3])
+  })
+
+  it('page 1 replaces the rows, an empty page 1 empties them', async () => {
+    const pages: Pages = { 1: std([1, 2]), 2: std([3]) }
+    const { p } = list('standard', pages)
+    await p.load()
+    await p.more()
+    pages[1] = std([9])
+    await p.refresh()
+    expect(p.listData).toEqual({ current_page: 1, data: [9] })
+    pages[1] = std([])
+    await p.reset()
+    expect(p.listData.data).toEqual([])
+  })
+
+  it('wallet empties its rows before asking for page 1', async () => {
+    const { f, p } = list('wallet', { 1: std([1]) })
+    await p.load()
+    let seen: number[] | undefined
+    f.http.on('/rows', () => ((seen = [...p.listData.data]), { status: 200, data: std([2]) }))
+    await p.reset()
+    expect(seen).toEqual([])
+    expect(p.listData.data).toEqual([2])
+  })
+
+  it('a failure changes nothing, but the salesman lists step back and say so', async () => {
+    const std2 = list('standard', { 1: std([1]) }, new Set([2]))
+    await std2.p.load()
+    await std2.p.more()
+    expect(std2.p.listData).toEqual({ current_page: 2, data: [1] })
+    expect(std2.f.ui.toasts).toEqual(['出错了'])
+
+    const s = list('salesman', { 1: salesman([1]) }, new Set([2]))
+    await s.p.load()
+    await s.p.more()
+    expect(s.p.listData).toEqual({ current_page: 1, data: [1] })
+    expect(s.p.state.status).toBe('loadmore')
+    expect(s.f.ui.toasts).toEqual(['出错了', '请求失败，请重新刷新！'])
+  })
+})

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest'
+import { createFakeApp, flush } from '@/platform/fake'
+import { tapTab } from './tabBar'
+
+describe('tab bar', () => {
+  it.each([
+    [0, 1, '/pages/index/index'],
+    [1, 0, '/pages/lookProject/lookProject'],
+    [3, 0, '/pages/lookCapital/lookCapital'],
+    [4, 0, '/pages/admin/admin'],
+  ])('entry %i from tab %i switches to %s', (index, current, route) => {
+    const f = createFakeApp({ token: 't' })
+    tapTab(f.app, index, current)
+    expect(f.nav.log).toEqual([{ kind: 'switchTab', url: route }])
+  })
+
+  it('the entry of the screen on show does nothing', () => {
+    const f = createFakeApp({ token: 't' })
+    tapTab(f.app, 1, 1)
+    tapTab(f.app, 4, 4)
+    expect(f.nav.log).toEqual([])
+  })
+
+  it('signed out, "我的" leads to login', () => {
+    const f = createFakeApp()
+    tapTab(f.app, 4, 0)
+    expect(f.nav.paths()).toEqual(['/pages/index/index', '/pages/login/index'])
+  })
+
+  describe('middle button: publish-project check', () => {
+    it('a certified user goes to publishing', async () => {
+      const f = createFakeApp({ token: 't' })
+      f.http.ok('/user/info', { certification: { type: 1 } })
+      tapTab(f.app, 2, 0)
+      await flush()
+      expect(f.http.requests[0].url).toBe('https://svc.test/api/customer/user/info?with=certification')
+      expect(f.nav.paths().at(-1)).toBe('/pages/addProject/addProject')
+    })
+
+    it.each([
+      [true, ['/pages/pages/autonym/index']],
+      [false, []],
+    ])('without certification the dialog asks first (go: %s)', async (go, pushed) => {
+      const f = createFakeApp({ token: 't' })
+      f.http.ok('/user/info', { certification: null })
+      tapTab(f.app, 2, 0)
+      await flush()
+      expect(f.ui.openDialog?.opts).toMatchObject({ title: '提示', content: '完成认证才能发布项目喔', confirmText: '去认证', cancelText: '取消' })
+      f.ui.openDialog!.press(go)
+      await flush()
+      expect(f.nav.log.map((l) => l.url)).toEqual(pushed)
+    })
+
+    it('a failed request does nothing beyond the toast', async () => {
+      const f = createFakeApp({ token: 't' })
+      f.http.on('/user/info', { status: 500, data: { message: '系统繁忙' } })
+      tapTab(f.app, 2, 0)
+      await flush()
+      expect(f.ui.toasts).toEqual(['系统繁忙'])
+      expect(f.ui.dialogs).toEqual([])
+      expect(f.nav.log).toEqual([])
+    })
+  })
+})
