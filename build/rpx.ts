@@ -15,5 +15,5 @@ export function rpx(): PostcssPlugin {
 }
 
 export function convert(n: number): string {
-  return n === 0 ? '0' : `calc(${n} * var(--rpx))`
+  return n === 0 ? '0px' : `calc(${n} * var(--rpx))`
 }
