@@ -1,0 +1,63 @@
+import { randomBytes } from 'node:crypto'
+import { Hono, type Context } from 'hono'
+import { optionalUser, requireUser } from './lib/auth'
+import { CORE_SCHEMA, keptSecret, openDb, type Db } from './lib/db'
+import type { RouteFamily, SandboxContext, SandboxEnv } from './lib/family'
+import { Fail } from './lib/http'
+import { createOutbox, type Outbox } from './lib/outbox'
+import type { Settings } from './lib/settings'
+import { FAMILIES } from './routes'
+
+export const SERVICE_BASE = '/api/customer'
+
+export interface Sandbox {
+  app: Hono
+  db: Db
+  outbox: Outbox
+  ctx: SandboxContext
+}
+
+function onError(err: Error, c: Context) {
+  if (err instanceof Fail) return c.json({ message: err.message }, err.status)
+  console.error('[sandbox]', err)
+  return c.json({ message: '服务器繁忙，请稍后再试' }, 500)
+}
+
+/** Opens (and on first start creates and seeds) the database and builds the service. */
+export function createSandbox(settings: Settings, opts: { print?: (line: string) => void; families?: RouteFamily[] } = {}): Sandbox {
+  const print = opts.print ?? console.log
+  const families = opts.families ?? FAMILIES
+  const db = openDb(settings.dbPath)
+  db.exec(CORE_SCHEMA)
+  for (const f of families) if (f.schema) db.exec(f.schema)
+
+  const outbox = createOutbox(settings.testMode, print)
+  const ctx: SandboxContext = {
+    db,
+    settings,
+    outbox,
+    auth: requireUser(db),
+    viewer: optionalUser(db),
+    secret: (name, fromSettings) => keptSecret(db, `secret:${name}`, fromSettings, () => randomBytes(24).toString('base64url')),
+    print,
+  }
+
+  const seeded = db.prepare("SELECT 1 FROM sandbox_settings WHERE key = 'seeded'").get()
+  if (!seeded) {
+    db.transaction(() => {
+      for (const f of families) f.seed?.(ctx)
+      db.prepare("INSERT INTO sandbox_settings (key, value) VALUES ('seeded', ?)").run(new Date().toISOString())
+    })()
+  }
+
+  const api = new Hono<SandboxEnv>()
+  api.onError(onError)
+  for (const f of families) f.routes?.(api, ctx)
+  api.all('*', (c) => c.json({ message: '接口不存在' }, 404))
+
+  const app = new Hono()
+  app.onError(onError)
+  for (const f of families) f.root?.(app, ctx)
+  app.route(SERVICE_BASE, api)
+  return { app, db, outbox, ctx }
+}

@@ -1,0 +1,36 @@
+import type { Hono, MiddlewareHandler } from 'hono'
+import type { Db } from './db'
+import type { Outbox } from './outbox'
+import type { Settings } from './settings'
+
+/** Hono variables of the service routes: the signed-in user (0 on open paths when signed out). */
+export interface SandboxEnv {
+  Variables: { userId: number }
+}
+
+export interface SandboxContext {
+  db: Db
+  settings: Settings
+  outbox: Outbox
+  /** 401 unless signed in; sets `userId` */
+  auth: MiddlewareHandler<SandboxEnv>
+  /** sets `userId`, 0 when signed out */
+  viewer: MiddlewareHandler<SandboxEnv>
+  /** secrets generated at first start (or taken from settings), by name */
+  secret(name: string, fromSettings: string | undefined): string
+  print(line: string): void
+}
+
+/**
+ * One family of service paths with its own tables. Schemas run in list order (so a family may
+ * reference tables of those before it); seeds run once, on a fresh database, in the same order.
+ */
+export interface RouteFamily {
+  name: string
+  schema?: string
+  seed?(ctx: SandboxContext): void
+  /** service paths, relative to /api/customer */
+  routes?(api: Hono<SandboxEnv>, ctx: SandboxContext): void
+  /** paths outside the service base (object storage, pictures, test controls), on the root app */
+  root?(app: Hono, ctx: SandboxContext): void
+}

@@ -1,0 +1,42 @@
+// The sandbox is configured only through the environment, so one command line says everything
+// about a run (the README lists these).
+export interface Settings {
+  port: number
+  host: string
+  /** a file path, or ':memory:' for a database that lives as long as the process */
+  dbPath: string
+  /** test mode: codes are also listed at /__sandbox/outbox and test-only controls are mounted */
+  testMode: boolean
+  /** password of the demo accounts; generated and printed at first start when unset */
+  demoPassword: string | undefined
+  /** object-storage credentials; generated and kept in the database when unset */
+  ossAccessId: string | undefined
+  ossSecret: string | undefined
+  /** seconds between two SMS codes to the same number */
+  smsInterval: number
+  /** the version endpoint's answer, as JSON text; the default says "no update" */
+  appVersion: string | undefined
+  /** where the built app lives */
+  distDir: string
+}
+
+function int(value: string | undefined, fallback: number): number {
+  const n = Number.parseInt(value ?? '', 10)
+  return Number.isFinite(n) && n >= 0 ? n : fallback
+}
+
+export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const testMode = env.SANDBOX_TEST === '1'
+  return {
+    port: int(env.PORT, 8787),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dbPath: env.SANDBOX_DB?.trim() || '.sandbox/sandbox.db',
+    testMode,
+    demoPassword: env.SANDBOX_DEMO_PASSWORD || undefined,
+    ossAccessId: env.SANDBOX_OSS_ACCESS_ID || undefined,
+    ossSecret: env.SANDBOX_OSS_SECRET || undefined,
+    smsInterval: int(env.SANDBOX_SMS_INTERVAL, testMode ? 0 : 60),
+    appVersion: env.SANDBOX_APP_VERSION || undefined,
+    distDir: env.SANDBOX_DIST?.trim() || 'dist',
+  }
+}

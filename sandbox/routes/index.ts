@@ -1,0 +1,24 @@
+import type { RouteFamily } from '../lib/family'
+import { account } from './account'
+import { articles } from './articles'
+import { home } from './home'
+import { pictures } from './pictures'
+import { projects } from './projects'
+import { reference } from './reference'
+import { storage } from './storage'
+import { testing } from './testing'
+import { version } from './version'
+
+// Every family of the sandbox, in schema and seed order: a family may use the tables and seed
+// data of those above it. Add a new family with one line here.
+export const FAMILIES: RouteFamily[] = [
+  account,
+  reference,
+  projects,
+  home,
+  articles,
+  storage,
+  version,
+  pictures,
+  testing,
+]
