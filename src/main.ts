@@ -12,6 +12,8 @@ import { initialRoute } from '@/platform/web/history'
 import Shell from '@/platform/web/shell/Shell.vue'
 import './styles/base.css'
 
+// Read before the stack rewrites the address bar.
+const wanted = initialRoute()
 const { platform, stack } = createWebPlatform()
 const app = createAppContext(platform, readConfig(import.meta.env, location.origin))
 const consent = createConsent(app)
@@ -29,7 +31,6 @@ vue.mount('#app')
 
 // The entry screen first, then the screen a link or a reload asked for, through the route guard.
 stack.start(HOME_ROUTE)
-const wanted = initialRoute()
 if (wanted && parseUrl(wanted).path !== HOME_ROUTE) {
   if (isTabRoute(parseUrl(wanted).path)) app.nav.switchTab(wanted)
   else app.nav.push(wanted)
