@@ -3,6 +3,7 @@ import { findScreen, isTabRoute } from '@/app/registry'
 import { webClipboard } from './clipboard'
 import { syncHistory } from './history'
 import { webHttp } from './http'
+import { webPictures } from './pictures'
 import { webRuntime } from './runtime'
 import { webScanner } from './scanner'
 import { createWebStack, type WebStack } from './stack'
@@ -12,7 +13,6 @@ import {
   unavailableAlbum,
   unavailableCanvas,
   unavailablePayment,
-  unavailablePictures,
   unavailableQr,
   unavailableShare,
   unavailableWeChat,
@@ -36,7 +36,7 @@ export function createWebPlatform(): { platform: Platform; stack: WebStack } {
     ui: webUi,
     clipboard: webClipboard,
     scanner: webScanner,
-    pictures: unavailablePictures,
+    pictures: webPictures,
     qr: unavailableQr,
     canvas: unavailableCanvas,
     album: unavailableAlbum,
