@@ -59,5 +59,6 @@ export function createSandbox(settings: Settings, opts: { print?: (line: string)
   app.onError(onError)
   for (const f of families) f.root?.(app, ctx)
   app.route(SERVICE_BASE, api)
+  app.notFound((c) => c.json({ message: '页面不存在' }, 404))
   return { app, db, outbox, ctx }
 }
