@@ -3,7 +3,7 @@ import { createAppContext, type AppContext } from '@/app/context'
 import { TOKEN_KEY } from '@/app/keys'
 import { isTabRoute } from '@/app/registry'
 import { createWebStack, type WebStack } from '../web/stack'
-import type { KeyValueStorage, NavKind, Platform, Runtime } from '../types'
+import type { KeyValueStorage, NavKind, Payment, Platform, Runtime } from '../types'
 import { unavailableAlbum, unavailableCanvas, unavailablePayment, unavailablePictures, unavailableQr, unavailableShare, unavailableWeChat } from '../web/unavailable'
 import { FakeHttp } from './http'
 import { FakeUi } from './ui'
@@ -99,6 +99,8 @@ export interface FakeAppOptions {
   /** the screen on top of the home tab when the test starts */
   at?: string
   config?: Partial<Config>
+  /** the host's payment channels (an iOS host brings `iap`); none by default */
+  payment?: Payment
 }
 
 /** A whole app on fake host services, for tests of screen logic. */
@@ -136,7 +138,7 @@ export function createFakeApp(opts: FakeAppOptions = {}): FakeApp {
     canvas: unavailableCanvas,
     album: unavailableAlbum,
     share: unavailableShare,
-    payment: unavailablePayment,
+    payment: opts.payment ?? unavailablePayment,
     wechat: unavailableWeChat,
     runtime,
   }

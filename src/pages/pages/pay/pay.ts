@@ -1,0 +1,209 @@
+import { markRaw, reactive } from 'vue'
+import { defineScreen, type ScreenQuery } from '@/app/screen'
+import type { OrderRecord, PayAnswer, PaymentId } from '@/records/order'
+import type { UserInfo } from '@/records/user'
+import type { IapTransaction, Payment } from '@/platform/types'
+import { IAP_PRODUCT_IDS, productFor } from './products'
+
+export interface PayChannelRow {
+  id: 'wxpay' | 'alipay' | 'balance'
+  name: string
+  payId: PaymentId
+  color: string
+  /** 1 for the selected channel */
+  default: 0 | 1
+}
+
+export function channels(): PayChannelRow[] {
+  return [
+    { id: 'wxpay', name: '微信支付', payId: 2, color: '#09bb07', default: 1 },
+    { id: 'alipay', name: '支付宝支付', payId: 1, color: '#08a0e9', default: 0 },
+    { id: 'balance', name: '余额支付', payId: 3, color: '#ff570a', default: 0 },
+  ]
+}
+
+/** Reads the `order` query: an order record as JSON text. Anything else gives undefined. */
+export function parseOrder(text: string | undefined): OrderRecord | undefined {
+  if (typeof text !== 'string' || text === '') return undefined
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return undefined
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined
+  const no = (value as { order_no?: unknown }).order_no
+  if ((typeof no !== 'string' || no === '') && typeof no !== 'number') return undefined
+  return value as OrderRecord
+}
+
+/** Balance payments and completed in-app purchases: the publishing fees (70, 80) go back three screens. */
+export function backSteps(transactionType: unknown): number {
+  const t = Number(transactionType)
+  return t === 70 || t === 80 ? 3 : 1
+}
+
+/** WeChat Pay and Alipay: only type 70 goes back three screens. */
+export function providerBackSteps(transactionType: unknown): number {
+  return Number(transactionType) === 70 ? 3 : 1
+}
+
+const BAD_ORDER_DELAY = 1500
+const BALANCE_BACK_DELAY = 2000
+
+type Iap = NonNullable<Payment['iap']>
+
+export default defineScreen((app) => {
+  const state = reactive({
+    orderInfo: { pay_money: 0 } as Partial<OrderRecord>,
+    payData: [] as PayChannelRow[],
+    userInfo: {} as Partial<UserInfo>,
+    iapChannel: undefined as Iap | undefined,
+    isIos: false,
+    payBtn: false,
+  })
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let gone = false
+
+  function leave(steps: number) {
+    if (gone) return
+    gone = true
+    app.nav.back(steps)
+  }
+
+  async function loadUser() {
+    try {
+      state.userInfo = await app.api.get<UserInfo>('/user/info')
+    } catch {
+      // the previous balance stays
+    }
+  }
+
+  async function findIap() {
+    try {
+      const providers = await app.payment.providers()
+      if (!providers.includes('appleiap') || !app.payment.iap) return
+      state.iapChannel = markRaw(app.payment.iap)
+      await state.iapChannel.products([...IAP_PRODUCT_IDS])
+    } catch {
+      // no in-app channel: a purchase then fails with "支付失败"
+    }
+  }
+
+  async function notifyApple(result: IapTransaction): Promise<boolean> {
+    const report = { ...result, order_no: state.orderInfo.order_no }
+    try {
+      await app.api.post('/appleNotify', report)
+    } catch {
+      return false
+    }
+    // The service has credited the order: the host may forget the transaction now.
+    state.iapChannel?.finish(result).catch(() => undefined)
+    return true
+  }
+
+  async function payIos() {
+    state.payBtn = true
+    const product = productFor(state.orderInfo.title, state.orderInfo.original_price)
+    app.ui.showLoading('请求支付中，请稍等。')
+    try {
+      if (!state.iapChannel) throw new Error('no in-app channel')
+      const result = await state.iapChannel.purchase(product, String(state.orderInfo.order_no ?? ''), 1)
+      app.ui.hideLoading()
+      state.payBtn = false
+      if (String(result?.transactionState) === '1' && (await notifyApple(result))) leave(backSteps(state.orderInfo.transaction_type))
+    } catch {
+      app.ui.hideLoading()
+      app.ui.toast('支付失败', { duration: 2000 })
+    } finally {
+      state.payBtn = false
+    }
+  }
+
+  async function payOther() {
+    const channel = state.payData.find((c) => c.default === 1)
+    if (!channel) return
+    state.payBtn = true
+    let answer: PayAnswer
+    try {
+      answer = await app.api.post<PayAnswer>('/order', { payment_id: channel.payId, order_no: state.orderInfo.order_no })
+    } catch {
+      state.payBtn = false
+      return
+    }
+    if (channel.payId === 3) {
+      app.ui.toast('余额支付成功！')
+      timer = setTimeout(() => {
+        state.payBtn = false
+        leave(backSteps(state.orderInfo.transaction_type))
+      }, BALANCE_BACK_DELAY)
+      return
+    }
+    let ok = false
+    try {
+      ok = (await app.payment.pay(channel.id === 'wxpay' ? 'wxpay' : 'alipay', answer?.data)).ok
+    } catch {
+      ok = false
+    }
+    if (ok) leave(providerBackSteps(state.orderInfo.transaction_type))
+    else app.ui.toast('支付失败')
+    state.payBtn = false
+  }
+
+  async function restore() {
+    const iap = state.iapChannel
+    if (!iap) return
+    try {
+      const restored = await iap.restore()
+      const list = Array.isArray(restored) ? restored : restored ? [restored] : []
+      const product = productFor(state.orderInfo.title, state.orderInfo.original_price)
+      // The purchase of this order's product, when the host restored several.
+      const result = list.find((t) => t.productid === product) ?? list[0]
+      if (result && (await notifyApple(result))) leave(1)
+    } catch {
+      // nothing restored
+    }
+  }
+
+  return {
+    state,
+    onLoad(query: ScreenQuery) {
+      const order = parseOrder(query.order)
+      if (!order) {
+        // Nothing to pay: say so and leave rather than offer a button that cannot work.
+        app.ui.toast('订单信息有误，请重新下单')
+        timer = setTimeout(() => leave(1), BAD_ORDER_DELAY)
+        return
+      }
+      state.orderInfo = order
+      if (app.runtime.platform() === 'ios') {
+        state.isIos = true
+        void findIap()
+      } else {
+        state.payData = channels()
+      }
+    },
+    onShow() {
+      void loadUser()
+      if (state.payBtn && state.iapChannel) void restore()
+    },
+    onUnload() {
+      clearTimeout(timer)
+      gone = true
+    },
+    /** the balance written beside "余额支付" */
+    balanceText: () => {
+      const b = state.userInfo.balance
+      return b === undefined || b === null || b === '' ? '0' : String(b)
+    },
+    selectChannel(index: number) {
+      if (!state.payData[index]) return
+      state.payData.forEach((c, i) => (c.default = i === index ? 1 : 0))
+    },
+    /** "确认支付" */
+    confirm() {
+      if (state.payBtn || gone || !state.orderInfo.order_no) return
+      return state.isIos ? payIos() : payOther()
+    },
+  }
+})

@@ -1,0 +1,25 @@
+import { reactive } from 'vue'
+import { defineScreen } from '@/app/screen'
+import type { UserInfo } from '@/records/user'
+
+export default defineScreen((app) => {
+  const state = reactive({ userInfo: {} as Partial<UserInfo> })
+  return {
+    state,
+    /** the card's figure: 0 when the record has no balance */
+    balance: () => {
+      const b = state.userInfo.balance
+      return b === undefined || b === null || b === '' ? 0 : b
+    },
+    async onShow() {
+      try {
+        state.userInfo = await app.api.get<UserInfo>('/user/info')
+      } catch {
+        // the balance shown stays
+      }
+    },
+    toWithdraw: () => app.nav.push('/pages/pages/wallet/withdrawDeposit'),
+    toServices: () => app.nav.push('/pages/pages/serve/serve'),
+    toDetail: () => app.nav.push('/pages/pages/wallet/detail'),
+  }
+})

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest'
+import { createFakeApp, flush } from '@/platform/fake'
+import screen from './withdrawDeposit'
+
+async function setup(user: Record<string, unknown>) {
+  const fake = createFakeApp({ token: 't', at: '/pages/pages/wallet/withdrawDeposit' })
+  fake.http.ok('/user/info', user)
+  fake.http.ok('/user/withdraw', { message: 'ok' })
+  const s = screen(fake.app)
+  s.onShow()
+  await flush()
+  return { ...fake, s }
+}
+
+describe('withdrawal', () => {
+  it('"全部提现" then confirm sends the whole balance as sent; success toasts, empties and refreshes', async () => {
+    const t = await setup({ balance: '1288.50', wx_account: { nickname: '小王' } })
+    expect(t.http.calls('/user/info')[0].url).toMatch(/\/user\/info\?with=wx$/)
+    t.s.withdrawAll()
+    await t.s.confirm()
+    expect(t.http.calls('/user/withdraw')[0].body).toEqual({ amount: '1288.50' })
+    expect(t.ui.toasts).toEqual(['提现申请成功'])
+    expect(t.s.state.price).toBe('')
+    await flush()
+    expect(t.http.calls('/user/info')).toHaveLength(2)
+  })
+
+  it('no balance: the line has no figure, "全部提现" leaves the field empty and confirming says so', async () => {
+    const t = await setup({})
+    expect(t.s.available()).toBe('')
+    t.s.withdrawAll()
+    await t.s.confirm()
+    expect(t.ui.toasts).toEqual(['提现金额不能为空'])
+    expect(t.http.calls('/user/withdraw')).toHaveLength(0)
+  })
+
+  it.each([['0'], ['99999']])('%s is sent as typed; a refusal keeps it in the field', async (amount) => {
+    const t = await setup({ balance: 10 })
+    t.http.on('/user/withdraw', { status: 422, data: { message: '可提现余额不足' } })
+    t.s.setPrice(amount)
+    await t.s.confirm()
+    expect(t.http.calls('/user/withdraw')[0].body).toEqual({ amount })
+    expect(t.ui.toasts).toEqual(['可提现余额不足'])
+    expect(t.s.state.price).toBe(amount)
+  })
+
+  it('"未绑定,前往绑定" opens the settings', async () => {
+    const t = await setup({})
+    t.s.toBind()
+    expect(t.nav.log).toEqual([{ kind: 'push', url: '/pages/moreSet/moreSet' }])
+  })
+})
