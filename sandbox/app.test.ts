@@ -185,7 +185,8 @@ describe('object storage', () => {
     expect(back.headers.get('content-type')).toBe('image/jpeg')
     expect(new Uint8Array(await back.arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]))
 
-    for (const fields of [{ signature: 'x' + sig.signature.slice(1) }, { OSSAccessKeyId: 'someone' }, { key: 'uploads/../../etc/passwd' }, { key: 'other/a.jpg' }]) {
+    const tampered: Record<string, string>[] = [{ signature: 'x' + sig.signature.slice(1) }, { OSSAccessKeyId: 'someone' }, { key: 'uploads/../../etc/passwd' }, { key: 'other/a.jpg' }]
+    for (const fields of tampered) {
       const res = await upload(sig, fields, jpeg)
       expect(res.status).toBe(403)
       expect(await res.text()).toContain('<Error>')
