@@ -2,6 +2,7 @@ import type { RouteFamily } from '../lib/family'
 import { account } from './account'
 import { articles } from './articles'
 import { home } from './home'
+import { identity } from './identity'
 import { pictures } from './pictures'
 import { projects } from './projects'
 import { reference } from './reference'
@@ -15,6 +16,7 @@ export const FAMILIES: RouteFamily[] = [
   account,
   reference,
   projects,
+  identity,
   home,
   articles,
   storage,

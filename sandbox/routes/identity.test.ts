@@ -1,0 +1,172 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { createSandbox, type Sandbox } from '../app'
+import { readSettings } from '../lib/settings'
+
+const ORIGIN = 'http://127.0.0.1:9'
+const BASE = `${ORIGIN}/api/customer`
+let sandbox: Sandbox
+
+function start() {
+  sandbox = createSandbox(readSettings({ SANDBOX_DB: ':memory:', SANDBOX_TEST: '1', SANDBOX_DEMO_PASSWORD: 'pw' }), { print: () => {} })
+}
+afterEach(() => sandbox?.db.close())
+
+async function call(path: string, init: { method?: string; body?: unknown; token?: string } = {}) {
+  const res = await sandbox.app.request(BASE + path, {
+    method: init.method ?? (init.body !== undefined ? 'POST' : 'GET'),
+    headers: { token: init.token ?? '', 'content-type': 'application/json' },
+    body: init.body !== undefined ? JSON.stringify(init.body) : undefined,
+  })
+  const text = await res.text()
+  return { status: res.status, body: text ? JSON.parse(text) : undefined }
+}
+
+const lastCode = () => sandbox.outbox.list().at(-1)!.code
+
+async function signIn(phone: string) {
+  await call(`/verification_code?phone=${phone}`)
+  return (await call('/login', { body: { phone, code: lastCode() } })).body.data.token as string
+}
+
+async function addEmail(token: string, email: string) {
+  expect((await call('/emailService/sendVerificationCode', { token, body: { email } })).status).toBe(200)
+  expect(sandbox.outbox.list().at(-1)).toMatchObject({ kind: 'email', to: email.toLowerCase() })
+  return call('/emailService', { token, body: { email, verification_code: lastCode() } })
+}
+
+function industryPair(): [number, number] {
+  const sub = sandbox.db.prepare('SELECT id, pid FROM industries WHERE pid > 0 ORDER BY id LIMIT 1').get() as { id: number; pid: number }
+  return [sub.pid, sub.id]
+}
+
+async function certify(token: string, phone: string, extra: Record<string, unknown> = {}) {
+  await call(`/verification_code?phone=${phone}`)
+  return call('/user/certification', {
+    token,
+    body: {
+      certification_type: 1,
+      certificate_name: '林晓',
+      certification_number: '11010119900307123X',
+      certificate_images: ['/__sandbox/oss/uploads/a.jpg', '/__sandbox/oss/uploads/b.jpg', '/__sandbox/oss/uploads/c.jpg'],
+      deadline_of_certification: '2036-05-01',
+      phone,
+      code: lastCode(),
+      is_investor: 1,
+      show_contact: 1,
+      avatar: '/__sandbox/oss/uploads/d.jpg',
+      public_phone: phone,
+      public_email: 'lin@example.cn',
+      minimum_investment_amount: '50',
+      maximum_investment_amount: '300',
+      industries: [industryPair()],
+      regions: [[0, 0], [330000, 330100]],
+      ...extra,
+    },
+  })
+}
+
+describe('e-mail addresses', () => {
+  it('adds an address with the code mailed to it, lists and deletes only one’s own', async () => {
+    start()
+    const a = await signIn('13912340001')
+    const b = await signIn('13912340002')
+    expect(await addEmail(a, 'Lin@Example.cn')).toEqual({ status: 200, body: { message: '添加成功' } })
+    expect((await addEmail(a, 'lin@example.cn')).body.message).toBe('该邮箱已添加')
+    const list = (await call('/emailService', { token: a })).body
+    expect(list).toEqual([{ id: expect.any(Number), email: 'lin@example.cn' }])
+    expect((await call('/emailService', { token: b })).body).toEqual([])
+    expect((await call(`/emailService/${list[0].id}`, { method: 'DELETE', token: b })).status).toBe(404)
+    expect((await call(`/emailService/${list[0].id}`, { method: 'DELETE', token: a })).status).toBe(200)
+    expect((await call('/emailService', { token: a })).body).toEqual([])
+  })
+
+  it.each([
+    [{ email: 'not-an-address', verification_code: '1' }, '邮箱格式不正确'],
+    [{ email: 'x@example.cn', verification_code: '' }, '验证码不能为空'],
+    [{ email: 'x@example.cn', verification_code: '123456' }, '验证码已失效，请重新获取'],
+  ])('refuses %j with "%s"', async (body, message) => {
+    start()
+    const t = await signIn('13912340001')
+    expect(await call('/emailService', { token: t, body })).toEqual({ status: 400, body: { message } })
+  })
+})
+
+describe('certification', () => {
+  it('is stored under review, then the operator’s approval makes the user an investor', async () => {
+    start()
+    const phone = '13912340003'
+    const t = await signIn(phone)
+    expect((await call('/user/certification', { token: t })).body).toEqual({ data: null })
+    expect((await certify(t, phone)).body.message).toBe('提交成功，请等待审核')
+
+    let info = (await call('/user/info?with=certification', { token: t })).body
+    expect(info.certification_info.audit_status).toBe(0)
+    expect(info.certification).toBeUndefined()
+    expect(info.investor_count).toBe(0)
+
+    const stored = (await call('/user/certification', { token: t })).body.data
+    expect(stored).toMatchObject({ certification_type: 1, is_investor: 1, certificate_name: '林晓' })
+    expect(stored.code).toBeUndefined()
+    expect(stored.investor.has_regions).toEqual([
+      { level_1: { id: 0, name: '全国' } },
+      { level_1: { id: 330000, name: '浙江省' }, level_2: { id: 330100, name: '杭州市' } },
+    ])
+    expect(stored.investor.has_industries[0].level_2.id).toBe(industryPair()[1])
+
+    const res = await sandbox.app.request(`${ORIGIN}/__sandbox/review`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone, decision: 'approve' }),
+    })
+    expect(res.status).toBe(200)
+    info = (await call('/user/info?with=certification', { token: t })).body
+    expect(info.certification_info.audit_status).toBe(1)
+    expect(info.certification).toBeDefined()
+    expect(info.investor_count).toBe(1)
+
+    // A new submission without the investor part takes the profile off the list again.
+    await certify(t, phone, { is_investor: 0 })
+    expect((await call('/user/info', { token: t })).body.investor_count).toBe(0)
+  })
+
+  it.each([
+    [{ code: '000000' }, /验证码/],
+    [{ certification_number: '123' }, /身份证号格式不正确/],
+    [{ certificate_images: ['javascript:alert(1)', '/a', '/b'] }, /图片地址不正确/],
+    [{ industries: [[1, 999999]] }, /关注行业不正确/],
+    [{ regions: [[110000, 330100]] }, /关注地区不正确/],
+    [{ minimum_investment_amount: '500' }, /不能大于/],
+  ])('refuses a submission with %j', async (extra, message) => {
+    start()
+    const t = await signIn('13912340004')
+    const res = await certify(t, '13912340004', extra)
+    expect(res.status).toBe(400)
+    expect(res.body.message).toMatch(message)
+    expect((await call('/user/certification', { token: t })).body.data).toBeNull()
+  })
+
+  it('keeps the review page to same-site posts and escapes what users typed', async () => {
+    start()
+    const t = await signIn('13912340005')
+    await certify(t, '13912340005', { certificate_name: '<script>alert(1)</script>', is_investor: 0 })
+    const page = await (await sandbox.app.request(`${ORIGIN}/__sandbox/review`)).text()
+    expect(page).toContain('&lt;script&gt;')
+    expect(page).not.toContain('<script>alert')
+    const cross = await sandbox.app.request(`${ORIGIN}/__sandbox/review`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'https://evil.example' },
+      body: 'phone=13912340005&decision=approve',
+    })
+    expect(cross.status).toBe(403)
+  })
+})
+
+describe('portrait', () => {
+  it('takes a picture URL and refuses anything else', async () => {
+    start()
+    const t = await signIn('13912340006')
+    expect((await call('/user/portrait', { token: t, body: { portrait: 'javascript:alert(1)' } })).status).toBe(400)
+    expect((await call('/user/portrait', { token: t, body: { portrait: 'http://127.0.0.1:9/__sandbox/oss/uploads/x.jpg' } })).status).toBe(200)
+    expect((await call('/user/info', { token: t })).body.portrait).toBe('http://127.0.0.1:9/__sandbox/oss/uploads/x.jpg')
+  })
+})

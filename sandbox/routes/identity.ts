@@ -1,0 +1,399 @@
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Context } from 'hono'
+import { getConnInfo } from '@hono/node-server/conninfo'
+import { z } from 'zod'
+import type { Certification } from '../../src/records/user'
+import type { EmailEntry } from '../../src/records/email'
+import type { Db } from '../lib/db'
+import type { RouteFamily, SandboxContext } from '../lib/family'
+import { Fail, idParam, readBody } from '../lib/http'
+import { certificationRecord, spendCode } from './account'
+import { industryPairs, regionPairs } from './projects'
+
+// Identity: verified e-mail addresses, the avatar, real-name certification with its investor
+// part, and the operator's review of certifications (a page and a command for the sandbox).
+const schema = `
+CREATE TABLE IF NOT EXISTS user_emails (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  email TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  UNIQUE (user_id, email)
+);
+CREATE TABLE IF NOT EXISTS email_codes (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  email TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS email_codes_user ON email_codes(user_id, email);
+`
+
+const CODE_LIFETIME = 10 * 60_000
+const CODE_ATTEMPTS = 5
+const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,63}$/
+/** Reviewed states of a certification; an investor profile follows its certification. */
+const UNDER_REVIEW = 0
+const APPROVED = 1
+const REFUSED = 2
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
+
+function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+const emailField = z
+  .string({ error: '邮箱不能为空' })
+  .trim()
+  .min(1, '邮箱不能为空')
+  .max(254, '邮箱格式不正确')
+  .transform((v) => v.toLowerCase())
+  .refine((v) => EMAIL.test(v), '邮箱格式不正确')
+
+/** Picture URLs as the upload procedure builds them; nothing that could run as script when shown. */
+const pictureUrl = z.string().trim().max(1000).regex(/^(https?:\/\/|\/)[^\s"'<>]*$/, '图片地址不正确')
+const text = (max: number) => z.union([z.string(), z.number()]).optional().transform((v) => (v === undefined ? '' : String(v).trim().slice(0, max)))
+const amount = z.union([z.string(), z.number()]).optional().transform((v) => (v === undefined || v === '' ? NaN : Number(v)))
+const pair = z.tuple([z.number().int().min(0), z.number().int().min(0).nullish()])
+
+const certificationBody = z
+  .object({
+    certification_type: z.union([z.literal(1), z.literal(2)], { error: '认证类型不正确' }),
+    certificate_name: text(100),
+    certification_number: text(64),
+    legal_person: text(50),
+    certificate_images: z.array(pictureUrl).max(3).default([]),
+    other_license: z.array(pictureUrl).max(9, '其他证件照最多9张').default([]),
+    deadline_of_certification: text(20),
+    phone: text(20),
+    code: text(16),
+    is_investor: z.union([z.literal(0), z.literal(1), z.boolean()]).transform((v) => (v ? 1 : 0)),
+    avatar: z.union([pictureUrl, z.literal('')]).optional(),
+    show_contact: z.union([z.literal(1), z.literal(2), z.literal(3)]).optional(),
+    public_phone: text(20),
+    public_email: text(254),
+    minimum_investment_amount: amount,
+    maximum_investment_amount: amount,
+    introduce_oneself: text(2000),
+    regions: z.array(pair).max(100).default([]),
+    industries: z.array(pair).max(100).default([]),
+  })
+  .passthrough()
+
+type CertificationBody = z.output<typeof certificationBody>
+
+function need(value: unknown, message: string): void {
+  if (value === '' || value === undefined || value === null || (typeof value === 'number' && Number.isNaN(value))) throw new Fail(400, message)
+}
+
+/** The service's own checks, beyond what the form checks on the phone. */
+function checkCertification(db: Db, body: CertificationBody): void {
+  const personal = body.certification_type === 1
+  need(body.certificate_name, personal ? '姓名不能为空' : '企业名称不能为空')
+  need(body.certification_number, personal ? '身份证号不能为空' : '信用代码不能为空')
+  if (personal && !/^\d{17}[\dXx]$/.test(body.certification_number)) throw new Fail(400, '身份证号格式不正确')
+  if (!personal) need(body.legal_person, '法人不能为空')
+  if (body.certificate_images.length !== (personal ? 3 : 1)) throw new Fail(400, personal ? '请上传身份证照片' : '营业执照不能为空')
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(body.deadline_of_certification)) throw new Fail(400, '证件过期时间不能为空')
+  need(body.phone, '电话不能为空')
+  need(body.code, '验证码不能为空')
+  if (!body.is_investor) return
+  need(body.avatar, '头像不能为空')
+  if (personal) need(body.public_phone, '对外联系号码不能为空')
+  need(body.public_email, '电子邮件不能为空')
+  need(body.minimum_investment_amount, '最小合作金额不能为空')
+  need(body.maximum_investment_amount, '最大合作金额不能为空')
+  const min = body.minimum_investment_amount
+  const max = body.maximum_investment_amount
+  if (min < 0 || max < 0 || min > 1e8 || max > 1e8) throw new Fail(400, '合作金额不正确')
+  if (min > max) throw new Fail(400, '最小合作金额不能大于最大合作金额')
+  if (!body.industries.length) throw new Fail(400, '关注行业不能为空')
+  const industry = db.prepare('SELECT pid FROM industries WHERE id = ?')
+  for (const [top, sub] of body.industries) {
+    const row = industry.get(sub ?? -1) as { pid: number } | undefined
+    if (!row || row.pid !== top) throw new Fail(400, '关注行业不正确')
+  }
+  const region = db.prepare('SELECT pid, level FROM regions WHERE id = ?')
+  for (const [province, city] of body.regions) {
+    if (province === 0 && !city) continue
+    const row = region.get(city ?? -1) as { pid: number; level: number } | undefined
+    if (!row || row.pid !== province || row.level !== 2) throw new Fail(400, '关注地区不正确')
+  }
+}
+
+interface InvestorRow {
+  id: number
+  show_contact: number
+  avatar: string
+  public_phone: string
+  public_email: string
+  minimum_investment_amount: number
+  maximum_investment_amount: number
+  introduce_oneself: string
+}
+
+function investorOf(db: Db, userId: number): InvestorRow | undefined {
+  return db.prepare('SELECT * FROM investors WHERE user_id = ? ORDER BY id LIMIT 1').get(userId) as InvestorRow | undefined
+}
+
+/** Creates or updates the user's investor profile from a certification; listed only once approved. */
+function saveInvestor(db: Db, userId: number, body: CertificationBody): void {
+  const existing = investorOf(db, userId)
+  const fields = {
+    name: body.certificate_name,
+    avatar: body.avatar ?? '',
+    public_phone: body.public_phone || body.phone,
+    public_email: body.public_email.toLowerCase(),
+    show_contact: body.show_contact ?? existing?.show_contact ?? 1,
+    min: body.minimum_investment_amount,
+    max: body.maximum_investment_amount,
+    intro: body.introduce_oneself,
+  }
+  let id: number
+  if (existing) {
+    id = existing.id
+    db.prepare(
+      `UPDATE investors SET name = ?, avatar = ?, public_phone = ?, public_email = ?, show_contact = ?, minimum_investment_amount = ?,
+         maximum_investment_amount = ?, introduce_oneself = ?, audit_status = ? WHERE id = ?`,
+    ).run(fields.name, fields.avatar, fields.public_phone, fields.public_email, fields.show_contact, fields.min, fields.max, fields.intro, UNDER_REVIEW, id)
+  } else {
+    id = Number(
+      db
+        .prepare(
+          `INSERT INTO investors (user_id, name, avatar, public_phone, public_email, show_contact, minimum_investment_amount,
+             maximum_investment_amount, introduce_oneself, audit_status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(userId, fields.name, fields.avatar, fields.public_phone, fields.public_email, fields.show_contact, fields.min, fields.max, fields.intro, UNDER_REVIEW, Date.now())
+        .lastInsertRowid,
+    )
+  }
+  db.prepare('DELETE FROM investor_industries WHERE investor_id = ?').run(id)
+  db.prepare('DELETE FROM investor_regions WHERE investor_id = ?').run(id)
+  const ind = db.prepare('INSERT INTO investor_industries (investor_id, level_1, level_2, sort) VALUES (?, ?, ?, ?)')
+  body.industries.forEach(([top, sub], i) => ind.run(id, top, sub ?? null, i))
+  const reg = db.prepare('INSERT INTO investor_regions (investor_id, level_1, level_2, sort) VALUES (?, ?, ?, ?)')
+  body.regions.forEach(([province, city], i) => reg.run(id, province, province === 0 ? null : (city ?? null), i))
+}
+
+interface CertificationRow {
+  id: number
+  user_id: number
+  certification_type: number
+  audit_status: number
+  is_investor: number
+  form: string
+}
+
+/** The stored record as the certification screens read it, with its investor part. */
+export function storedCertification(db: Db, userId: number): Certification | null {
+  const row = db.prepare('SELECT * FROM certifications WHERE user_id = ?').get(userId) as CertificationRow | undefined
+  if (!row) return null
+  const record = certificationRecord(row)
+  const inv = row.is_investor ? investorOf(db, userId) : undefined
+  record.investor = inv
+    ? {
+        show_contact: inv.show_contact as 1 | 2 | 3,
+        avatar: inv.avatar,
+        public_phone: inv.public_phone,
+        public_email: inv.public_email,
+        minimum_investment_amount: inv.minimum_investment_amount,
+        maximum_investment_amount: inv.maximum_investment_amount,
+        introduce_oneself: inv.introduce_oneself,
+        has_regions: regionPairs(db, inv.id),
+        has_industries: industryPairs(db, 'investor_industries', inv.id),
+      }
+    : null
+  return record
+}
+
+/** The operator's decision; the investor profile is listed exactly while its certification stands. */
+export function reviewCertification(db: Db, userId: number, approve: boolean): boolean {
+  const row = db.prepare('SELECT id, is_investor FROM certifications WHERE user_id = ?').get(userId) as { id: number; is_investor: number } | undefined
+  if (!row) return false
+  const status = approve ? APPROVED : REFUSED
+  db.prepare('UPDATE certifications SET audit_status = ?, updated_at = ? WHERE id = ?').run(status, Date.now(), row.id)
+  db.prepare('UPDATE investors SET audit_status = ? WHERE user_id = ?').run(approve && row.is_investor ? APPROVED : REFUSED, userId)
+  return true
+}
+
+function sendEmailCode(ctx: SandboxContext, userId: number, email: string): void {
+  const { db, settings } = ctx
+  const now = Date.now()
+  const last = db.prepare('SELECT created_at FROM email_codes WHERE user_id = ? AND email = ? ORDER BY id DESC LIMIT 1').get(userId, email) as
+    | { created_at: number }
+    | undefined
+  if (last && now - last.created_at < settings.smsInterval * 1000) throw new Fail(429, '验证码发送过于频繁，请稍后再试')
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  db.prepare('INSERT INTO email_codes (user_id, email, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(userId, email, sha256(code), now, now + CODE_LIFETIME)
+  ctx.outbox.send({ kind: 'email', to: email, code })
+}
+
+/** A code is good once, for its address and the user who asked for it. */
+function spendEmailCode(db: Db, userId: number, email: string, code: string): void {
+  const row = db
+    .prepare('SELECT id, code_hash, attempts FROM email_codes WHERE user_id = ? AND email = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1')
+    .get(userId, email, Date.now()) as { id: number; code_hash: string; attempts: number } | undefined
+  if (!row || row.attempts >= CODE_ATTEMPTS) throw new Fail(400, '验证码已失效，请重新获取')
+  if (!sameHash(sha256(code), row.code_hash)) {
+    db.prepare('UPDATE email_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+    throw new Fail(400, '验证码错误')
+  }
+  db.prepare('UPDATE email_codes SET used = 1 WHERE id = ?').run(row.id)
+}
+
+const escapeHtml = (s: unknown) =>
+  String(s ?? '').replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!)
+
+const STATUS_TEXT = ['审核中', '已认证', '认证失败']
+
+function reviewPage(db: Db, note = ''): string {
+  const rows = db
+    .prepare(
+      `SELECT c.user_id, c.certification_type, c.audit_status, c.is_investor, c.form, u.phone
+       FROM certifications c JOIN users u ON u.id = c.user_id ORDER BY c.audit_status = 0 DESC, c.updated_at DESC LIMIT 200`,
+    )
+    .all() as { user_id: number; certification_type: number; audit_status: number; is_investor: number; form: string; phone: string }[]
+  const items = rows
+    .map((r) => {
+      let form: Record<string, unknown> = {}
+      try {
+        form = JSON.parse(r.form) as Record<string, unknown>
+      } catch {
+        // an unreadable form shows as empty
+      }
+      const images = (Array.isArray(form.certificate_images) ? form.certificate_images : [])
+        .filter((u): u is string => typeof u === 'string' && /^(https?:\/\/|\/)/.test(u))
+        .map((u) => `<img src="${escapeHtml(u)}" alt="">`)
+        .join('')
+      return `<li><div><b>${escapeHtml(form.certificate_name)}</b> ${r.certification_type === 1 ? '个人' : '企业'}${r.is_investor ? ' · 创投' : ''}
+        <span class="s${r.audit_status}">${STATUS_TEXT[r.audit_status] ?? ''}</span></div>
+        <div class="m">${escapeHtml(r.phone)} · ${escapeHtml(form.certification_number)}</div><div class="i">${images}</div>
+        <form method="post" action="/__sandbox/review"><input type="hidden" name="phone" value="${escapeHtml(r.phone)}">
+        <button name="decision" value="approve">通过</button><button name="decision" value="refuse" class="r">拒绝</button></form></li>`
+    })
+    .join('')
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>认证审核</title><style>body{font:14px/1.5 sans-serif;margin:0 auto;max-width:640px;padding:12px;background:#f5f5f5}
+li{list-style:none;background:#fff;border-radius:8px;padding:12px;margin:0 0 10px}ul{padding:0}.m{color:#888}.i img{height:64px;margin:6px 6px 0 0;border-radius:4px}
+button{margin:8px 8px 0 0;padding:6px 16px;border:0;border-radius:4px;background:#2b6cf6;color:#fff}button.r{background:#e2553c}
+.s0{color:#d69a00}.s1{color:#0a9d74}.s2{color:#e2553c}.n{color:#0a9d74}</style></head>
+<body><h1>认证审核</h1>${note ? `<p class="n">${escapeHtml(note)}</p>` : ''}<ul>${items || '<li>暂无认证申请</li>'}</ul></body></html>`
+}
+
+function fromLocalhost(c: Context): boolean {
+  try {
+    const address = getConnInfo(c).remote.address ?? ''
+    return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1'
+  } catch {
+    return false
+  }
+}
+
+/** Another site's page cannot drive the review: browsers say where a form post came from. */
+function crossSite(c: Context): boolean {
+  const site = c.req.header('sec-fetch-site')
+  if (site && site !== 'same-origin' && site !== 'none') return true
+  const origin = c.req.header('origin')
+  return !!origin && origin !== new URL(c.req.url).origin
+}
+
+const reviewBody = z.object({
+  phone: z.string().trim().min(1).max(32),
+  decision: z.enum(['approve', 'refuse']),
+})
+
+export const identity: RouteFamily = {
+  name: 'identity',
+  schema,
+  routes(api, ctx) {
+    const { db, auth } = ctx
+
+    api.get('/emailService', auth, (c) =>
+      c.json(db.prepare('SELECT id, email FROM user_emails WHERE user_id = ? ORDER BY id').all(c.get('userId')) as EmailEntry[]),
+    )
+
+    api.post('/emailService/sendVerificationCode', auth, async (c) => {
+      const { email } = await readBody(c, z.object({ email: emailField }))
+      sendEmailCode(ctx, c.get('userId'), email)
+      return c.json({ message: '验证码已发送，请查收邮件' })
+    })
+
+    api.post('/emailService', auth, async (c) => {
+      const body = await readBody(
+        c,
+        z.object({ email: emailField, verification_code: z.string({ error: '验证码不能为空' }).trim().min(1, '验证码不能为空').max(16) }),
+      )
+      const userId = c.get('userId')
+      if (db.prepare('SELECT 1 FROM user_emails WHERE user_id = ? AND email = ?').get(userId, body.email)) throw new Fail(400, '该邮箱已添加')
+      spendEmailCode(db, userId, body.email, body.verification_code)
+      db.prepare('INSERT INTO user_emails (user_id, email, created_at) VALUES (?, ?, ?)').run(userId, body.email, Date.now())
+      return c.json({ message: '添加成功' })
+    })
+
+    api.delete('/emailService/:id', auth, (c) => {
+      const info = db.prepare('DELETE FROM user_emails WHERE id = ? AND user_id = ?').run(idParam(c), c.get('userId'))
+      if (!info.changes) throw new Fail(404, '邮箱不存在')
+      return c.json({ message: '删除成功' })
+    })
+
+    api.post('/user/portrait', auth, async (c) => {
+      const { portrait } = await readBody(c, z.object({ portrait: pictureUrl }))
+      db.prepare('UPDATE users SET portrait = ? WHERE id = ?').run(portrait, c.get('userId'))
+      return c.json({ message: '修改成功' })
+    })
+
+    api.get('/user/certification', auth, (c) => c.json({ data: storedCertification(db, c.get('userId')) }))
+
+    api.post('/user/certification', auth, async (c) => {
+      const body = await readBody(c, certificationBody)
+      checkCertification(db, body)
+      const userId = c.get('userId')
+      spendCode(db, body.phone, body.code)
+      // The code proved the phone once; it is not kept with the record.
+      const { code: _code, ...form } = body
+      const now = Date.now()
+      db.transaction(() => {
+        db.prepare(
+          `INSERT INTO certifications (user_id, certification_type, audit_status, is_investor, form, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (user_id) DO UPDATE SET certification_type = excluded.certification_type, audit_status = excluded.audit_status,
+             is_investor = excluded.is_investor, form = excluded.form, updated_at = excluded.updated_at`,
+        ).run(userId, body.certification_type, UNDER_REVIEW, body.is_investor, JSON.stringify(form), now, now)
+        if (body.is_investor) saveInvestor(db, userId, body)
+        else db.prepare('UPDATE investors SET audit_status = ? WHERE user_id = ?').run(REFUSED, userId)
+      })()
+      return c.json({ message: '提交成功，请等待审核' })
+    })
+  },
+  root(app, { db, settings }) {
+    const allowed = (c: Context) => settings.testMode || fromLocalhost(c)
+
+    app.get('/__sandbox/review', (c) => {
+      if (!allowed(c)) return c.json({ message: '页面不存在' }, 404)
+      return c.html(reviewPage(db))
+    })
+
+    app.post('/__sandbox/review', async (c) => {
+      if (!allowed(c)) return c.json({ message: '页面不存在' }, 404)
+      if (crossSite(c)) return c.json({ message: '不允许跨站操作' }, 403)
+      const isForm = (c.req.header('content-type') ?? '').includes('form')
+      const raw = isForm ? await c.req.parseBody() : await c.req.json().catch(() => ({}))
+      const parsed = reviewBody.safeParse(raw)
+      if (!parsed.success) return c.json({ message: '参数错误' }, 400)
+      const user = db.prepare('SELECT id FROM users WHERE phone = ? AND deleted_at IS NULL').get(parsed.data.phone) as { id: number } | undefined
+      const approve = parsed.data.decision === 'approve'
+      if (!user || !reviewCertification(db, user.id, approve)) {
+        return isForm ? c.html(reviewPage(db, '该手机号没有认证申请'), 404) : c.json({ message: '该手机号没有认证申请' }, 404)
+      }
+      const note = `${parsed.data.phone} ${approve ? '已通过' : '已拒绝'}`
+      return isForm ? c.html(reviewPage(db, note)) : c.json({ message: note })
+    })
+  },
+}
