@@ -201,13 +201,25 @@ export interface WeChat {
   authorize(): Promise<{ code: string } | null>
 }
 
+export interface InstallInfo {
+  /** 'package': a resource package of the running app; 'installer': a full installer */
+  kind: 'package' | 'installer'
+  /** the address it was downloaded from */
+  url: string
+  /** the version it brings */
+  version?: string
+}
+
 export interface Runtime {
   /** "android", "ios" or the host's own name */
   platform(): string
   versionName(): Promise<string>
   openUrl(url: string): Promise<boolean>
-  /** installs a downloaded installer or resource package */
-  install(filePath: string): Promise<void>
+  /**
+   * installs a downloaded installer or resource package; `info` says which, and where it came from
+   * (a host that cannot install a file, such as a browser, acts on the address instead)
+   */
+  install(filePath: string, info?: InstallInfo): Promise<void>
   quit(): void
   /** the host remembers whether the user accepted the service agreement */
   consentAccepted(): boolean
