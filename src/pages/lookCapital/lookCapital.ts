@@ -1,0 +1,32 @@
+import { defineScreen } from '@/app/screen'
+import { publishCheck } from '@/app/publishCheck'
+import type { FilterConfig } from '@/components/filterDropdown/filterDropdown'
+import type { InvestorSummary } from '@/records/investor'
+import { createBrowseList } from '../lookProject/browseList'
+
+export const INVESTOR_FILTER: Omit<FilterConfig, 'menuTop'> = { titleName: '投资区间', updateMenuName: true }
+
+/** The "找合作" tab: only users who have published a project may look behind the cover. */
+export default defineScreen((app) => {
+  const browse = createBrowseList<InvestorSummary>(app, {
+    path: '/investorList',
+    counter: 'has_projects_count',
+    current: 3,
+    filters: (r) => ({
+      regions: r.data[0],
+      industries: r.data[1],
+      investment_amount: r.data[2],
+      financing_amount: r.financing_amount,
+      orderByProgress: r.orderByProgress,
+    }),
+  })
+  return {
+    ...browse,
+    open(id: number) {
+      app.nav.push(`/pages/pages/capitalInfo/capitalInfo?id=${encodeURIComponent(id)}`)
+    },
+    publish() {
+      return publishCheck(app)
+    },
+  }
+})

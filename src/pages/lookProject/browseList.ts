@@ -1,0 +1,89 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/app/context'
+import { createPagedList, type PagedList } from '@/app/pagedList'
+import type { Query } from '@/platform/types'
+import { emptyFilterResult, type FilterResult } from '@/components/filterDropdown/filterDropdown'
+import type { LevelPair } from '@/records/common'
+import type { UserInfo } from '@/records/user'
+
+/** The name a list shows for an industry or region pair: the second level, else the first, else nothing. */
+export function pairName(pair: LevelPair | null | undefined): string {
+  return pair?.level_2?.name ?? pair?.level_1?.name ?? ''
+}
+
+export function pairNames(pairs: LevelPair[] | null | undefined): string {
+  return (pairs ?? []).map(pairName).join(',')
+}
+
+export interface BrowseListOptions {
+  /** the list's service path */
+  path: string
+  /** the request fields a confirmed filter result gives */
+  filters(result: FilterResult): Query
+  /** the user-info counter that lifts the cover: zero or missing keeps it */
+  counter: 'investor_count' | 'has_projects_count'
+  /** the tab bar entry of this screen */
+  current: number
+}
+
+/**
+ * The two marketplace tabs: a searchable, filtered, paged list under a cover that only one side of
+ * the market may lift, re-read each time the tab is shown.
+ */
+export function createBrowseList<T>(app: AppContext, opts: BrowseListOptions) {
+  const list: PagedList<T> = createPagedList<T>({
+    request: (page): Promise<unknown> => app.api.get(opts.path, { page, keyword: state.keyword, ...opts.filters(state.selsctObj) }),
+  })
+  const state = reactive({
+    keyword: '',
+    navBarHeight: 44,
+    listData: list.listData,
+    selsctObj: emptyFilterResult(),
+    show: 0,
+    firstRequest: true,
+    defaultSelected: [] as string[],
+    current: opts.current,
+    loadStatus: list.state,
+  })
+
+  async function readCounter() {
+    try {
+      const info = await app.api.get<UserInfo>('/user/info')
+      state.show = Number(info?.[opts.counter]) || 0
+    } catch {
+      // the cover keeps its state; the next show asks again
+    } finally {
+      state.firstRequest = false
+    }
+  }
+
+  return {
+    state,
+    onLoad() {
+      void readCounter()
+    },
+    onReady() {
+      void list.reset()
+    },
+    onShow() {
+      if (!state.firstRequest) void readCounter()
+    },
+    onPullDownRefresh() {
+      void list.refresh().finally(() => app.ui.stopPullDownRefresh())
+    },
+    onReachBottom() {
+      if (list.state.status === 'loading') return
+      void list.more()
+    },
+    search() {
+      return list.reset()
+    },
+    confirm(result: FilterResult) {
+      state.selsctObj = result
+      return list.reset()
+    },
+    setNavBarHeight(h: number) {
+      if (h > 0) state.navBarHeight = h
+    },
+  }
+}

@@ -1,0 +1,32 @@
+import { defineScreen } from '@/app/screen'
+import { CERTIFICATION_ROUTE } from '@/app/publishCheck'
+import type { FilterConfig } from '@/components/filterDropdown/filterDropdown'
+import type { ProjectSummary } from '@/records/project'
+import { createBrowseList } from './browseList'
+
+export const PROJECT_FILTER: Omit<FilterConfig, 'menuTop'> = { isIconMenu: true, updateMenuName: true }
+
+/** The "找项目" tab: only venture investors may look behind the cover. */
+export default defineScreen((app) => {
+  const browse = createBrowseList<ProjectSummary>(app, {
+    path: '/financingProjectList',
+    counter: 'investor_count',
+    current: 1,
+    filters: (r) => ({
+      regions: r.data[0],
+      industries: r.data[1],
+      orderByAmount: r.data[2],
+      financing_amount: r.financing_amount,
+      orderByProgress: r.orderByProgress,
+    }),
+  })
+  return {
+    ...browse,
+    open(id: number) {
+      app.nav.push(`/pages/pages/projectInfo/projectInfo?id=${encodeURIComponent(id)}`)
+    },
+    becomeInvestor() {
+      app.nav.push(CERTIFICATION_ROUTE)
+    },
+  }
+})

@@ -1,0 +1,44 @@
+import { reactive } from 'vue'
+import { path } from '@/app/api'
+import { defineScreen, type ScreenQuery } from '@/app/screen'
+import type { Investor } from '@/records/investor'
+import { createListingActions } from '../projectInfo/listingActions'
+
+export type InvestorForm = Partial<Investor> & Record<string, unknown>
+
+/** One investor profile: favourite it or spend a contact-reveal use on its public phone and e-mail. */
+export default defineScreen((app) => {
+  const state = reactive({
+    infoId: 0,
+    infoData: {} as InvestorForm,
+    show: false,
+    loaded: false,
+  })
+  const actions = createListingActions(app)
+
+  return {
+    state,
+    async onLoad(query: ScreenQuery) {
+      state.infoId = Number(query.id) || 0
+      try {
+        const body = await app.api.get<{ data?: Investor }>(path`/investorInfo/${query.id ?? ''}`)
+        state.infoData = (body?.data ?? {}) as InvestorForm
+        state.loaded = true
+      } catch {
+        // the screen stays empty; the service client has said why
+      }
+    },
+    toggleFavorite: () => actions.toggleFavorite(state.infoData, 2),
+    reveal: () =>
+      actions.reveal(state.infoData, {
+        contactPath: (id) => path`/getInvestorContact/${id}`,
+        phone: 'public_phone',
+        email: 'public_email',
+        openPopup: () => (state.show = true),
+      }),
+    closePopup() {
+      state.show = false
+    },
+    copy: actions.copy,
+  }
+})
