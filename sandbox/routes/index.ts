@@ -2,13 +2,16 @@ import type { RouteFamily } from '../lib/family'
 import { account } from './account'
 import { articles } from './articles'
 import { home } from './home'
+import { payment } from './payment'
 import { identity } from './identity'
 import { pictures } from './pictures'
 import { projects } from './projects'
 import { reference } from './reference'
+import { services } from './services'
 import { storage } from './storage'
 import { testing } from './testing'
 import { version } from './version'
+import { wallet } from './wallet'
 
 // Every family of the sandbox, in schema and seed order: a family may use the tables and seed
 // data of those above it. Add a new family with one line here.
@@ -18,6 +21,9 @@ export const FAMILIES: RouteFamily[] = [
   projects,
   identity,
   home,
+  wallet,
+  payment,
+  services,
   articles,
   storage,
   version,

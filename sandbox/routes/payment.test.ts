@@ -1,0 +1,136 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { createSandbox, type Sandbox } from '../app'
+import { readSettings } from '../lib/settings'
+import { demoPhone } from './demoUsers'
+
+const ORIGIN = 'http://127.0.0.1:9'
+const BASE = `${ORIGIN}/api/customer`
+let sandbox: Sandbox
+
+afterEach(() => sandbox?.db.close())
+
+async function call(path: string, init: { body?: unknown; token?: string } = {}) {
+  const res = await sandbox.app.request(path.startsWith('/api/pay') || path.startsWith('/__') ? ORIGIN + path : BASE + path, {
+    method: init.body !== undefined ? 'POST' : 'GET',
+    headers: { token: init.token ?? '', 'content-type': 'application/json' },
+    body: init.body !== undefined ? JSON.stringify(init.body) : undefined,
+  })
+  const text = await res.text()
+  let body: unknown = text
+  try {
+    body = JSON.parse(text)
+  } catch {
+    // an HTML page
+  }
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  return { status: res.status, body: body as any }
+}
+
+async function signIn(role: Parameters<typeof demoPhone>[0] = 'investor') {
+  sandbox = createSandbox(readSettings({ SANDBOX_DB: ':memory:', SANDBOX_TEST: '1', SANDBOX_DEMO_PASSWORD: 'pw' }), { print: () => {} })
+  const res = await call('/login', { body: { phone: demoPhone(role), password: 'pw' } })
+  return res.body.data.token as string
+}
+
+async function buyContacts(token: string, quantity: number | string = 10) {
+  const list = await call('/purchaseService', { token })
+  const res = await call(`/purchaseService/${list.body[0].id}/trade`, { token, body: { purchase_quantity: quantity } })
+  return res
+}
+
+describe('services and orders', () => {
+  it('lists three services with tiers and prices an order from its own tiers', async () => {
+    const token = await signIn()
+    const list = await call('/purchaseService', { token })
+    expect(list.body.map((s: { title: string }) => s.title)).toEqual(['获取联系方式', '加精推荐时长', '项目置顶次数'])
+    expect(list.body[0].stepwise_data).toEqual([[6, 1], [30, 10], [50, 20]])
+    const order = await buyContacts(token, '10')
+    expect(order.body.data).toMatchObject({ title: '获取联系方式', original_price: '30.00', transaction_type: 10, payment_status: 0 })
+    expect((await buyContacts(token, 7)).body).toEqual({ message: '请选择购买数量' })
+    expect((await call('/purchaseService/99/trade', { token, body: { purchase_quantity: 1 } })).status).toBe(404)
+  })
+
+  it('a balance payment charges and credits once, however often it is sent', async () => {
+    const token = await signIn()
+    const { order_no } = (await buyContacts(token)).body.data
+    const before = (await call('/user/info', { token })).body
+    const first = await call('/order', { token, body: { payment_id: 3, order_no } })
+    const again = await call('/order', { token, body: { payment_id: 3, order_no } })
+    expect(first.status).toBe(200)
+    expect(again).toEqual({ status: 422, body: { message: '订单已支付，请勿重复支付' } })
+    const after = (await call('/user/info', { token })).body
+    expect(after.balance).toBe((Number(before.balance) - 30).toFixed(2))
+    expect(after.contact_service_counts).toBe(before.contact_service_counts + 10)
+    const spent = await call('/user/transaction_records?type=0&page=1&limit=15', { token })
+    expect(spent.body.data[0]).toMatchObject({ title: '购买服务-获取联系方式', type: 0, transaction_price: '30.00', balance: after.balance })
+    const records = await call('/purchaseService/purchaseRecord?page=1', { token })
+    expect(records.body.data).toEqual([expect.objectContaining({ title: '获取联系方式', service_type: 1, unit_description: '10次', payment_amount: '30.00' })])
+  })
+
+  it('a short balance is refused and nothing moves', async () => {
+    const token = await signIn('newcomer')
+    const { order_no } = (await buyContacts(token)).body.data
+    expect(await call('/order', { token, body: { payment_id: 3, order_no } })).toEqual({ status: 422, body: { message: '余额不足，请选择其他支付方式' } })
+    expect((await call('/user/info', { token })).body).toMatchObject({ balance: '0.00', contact_service_counts: 0 })
+  })
+
+  it('WeChat Pay: the cashier page settles the order once and another user cannot pay it', async () => {
+    const token = await signIn('newcomer')
+    const { order_no } = (await buyContacts(token)).body.data
+    const params = (await call('/order', { token, body: { payment_id: 2, order_no } })).body.data
+    expect(params).toMatchObject({ provider: 'wxpay', order_no, amount: '30.00' })
+    const path = new URL(params.cashier_url).pathname
+    const page = await call(`${path}?return_origin=${encodeURIComponent('http://app.test')}`)
+    expect(page.body).toContain('微信支付')
+    expect(page.body).toContain('"origin":"http://app.test"')
+    expect((await call(`${path}/pay`, { body: {} })).body).toEqual({ result: 'paid' })
+    expect((await call(`${path}/pay`, { body: {} })).body).toEqual({ result: 'paid' })
+    expect((await call('/user/info', { token })).body.contact_service_counts).toBe(10)
+    expect((await call('/order', { token, body: { payment_id: 1, order_no } })).status).toBe(422)
+    expect((await call('/api/pay/cashier/not-a-ticket/pay', { body: {} })).status).toBe(404)
+    const other = (await call('/login', { body: { phone: demoPhone('owner'), password: 'pw' } })).body.data.token
+    expect((await call('/order', { token: other, body: { payment_id: 2, order_no } })).status).toBe(404)
+  })
+
+  it('/appleNotify settles an order whose product fits, once per transaction', async () => {
+    const token = await signIn('newcomer')
+    const a = (await buyContacts(token)).body.data.order_no
+    const b = (await buyContacts(token)).body.data.order_no
+    const receipt = { transactionIdentifier: 'T1', transactionReceipt: 'R', transactionState: '1' }
+    expect((await call('/appleNotify', { token, body: { ...receipt, productid: 'servePhone', order_no: a } })).body).toEqual({ message: '支付凭证与订单不符' })
+    expect((await call('/appleNotify', { token, body: { ...receipt, transactionState: '2', productid: 'servePhone30', order_no: a } })).status).toBe(422)
+    expect((await call('/appleNotify', { token, body: { ...receipt, productid: 'servePhone30', order_no: a } })).status).toBe(200)
+    expect((await call('/appleNotify', { token, body: { ...receipt, productid: 'servePhone30', order_no: a } })).status).toBe(200)
+    expect((await call('/appleNotify', { token, body: { ...receipt, productid: 'servePhone30', order_no: b } })).body).toEqual({ message: '支付凭证已使用' })
+    expect((await call('/user/info', { token })).body.contact_service_counts).toBe(10)
+  })
+})
+
+describe('wallet', () => {
+  it('a withdrawal is a type-20 transaction in review; above the balance it is refused', async () => {
+    const token = await signIn()
+    expect((await call('/user/withdraw', { token, body: { amount: '1288.51' } })).body).toEqual({ message: '提现金额超过可提现余额' })
+    expect((await call('/user/withdraw', { token, body: { amount: '0' } })).status).toBe(400)
+    expect((await call('/user/withdraw', { token, body: { amount: '1.234' } })).status).toBe(400)
+    expect((await call('/user/withdraw', { token, body: { amount: '88.50' } })).status).toBe(200)
+    expect((await call('/user/info', { token })).body.balance).toBe('1200.00')
+    const all = await call('/user/transaction_records?type=-1&page=1&limit=15', { token })
+    expect(all.body.data[0]).toMatchObject({ transaction_type: 20, status: 0, type: 0, transaction_price: '88.50', balance: '1200.00' })
+    const byType = async (type: number) => (await call(`/user/transaction_records?type=${type}&page=1&limit=15`, { token })).body.data.map((t: { type: number }) => t.type)
+    expect(await byType(2)).toEqual([2])
+    expect(await byType(1)).toEqual([1])
+    expect((await call('/user/transaction_records?type=-1&page=2&limit=15', { token })).body.data).toEqual([])
+  })
+
+  it('usage records read the uses other families write', async () => {
+    const token = await signIn()
+    const me = (await call('/user/info', { token })).body
+    const project = sandbox.db.prepare('SELECT id, project_name FROM financing_projects LIMIT 1').get() as { id: number; project_name: string } | undefined
+    const insert = sandbox.db.prepare('INSERT INTO service_usage (user_id, kind, amount, target, created_at) VALUES (?, ?, ?, ?, ?)')
+    insert.run(me.id, 'featured', 6, JSON.stringify({ title: '某品牌', image: 'x.png' }), 1000)
+    if (project) insert.run(me.id, 'contact', 1, `project:${project.id}`, 2000)
+    const rows = (await call('/purchaseService/usageRecord?page=1', { token })).body.data
+    expect(rows.at(-1)).toMatchObject({ target_title: '某品牌', target_image: 'x.png', title: '加精推荐，消耗6小时' })
+    if (project) expect(rows[0]).toMatchObject({ target_title: project.project_name, title: '获取联系方式，消耗1次' })
+  })
+})
