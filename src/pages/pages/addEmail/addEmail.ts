@@ -1,0 +1,44 @@
+import { reactive } from 'vue'
+import { defineScreen } from '@/app/screen'
+import { UPDATE_EMAIL_LIST } from '@/components/emailPopup/emailPopup'
+import type { MessageBody } from '@/records/common'
+import { startCountdown } from './codeCountdown'
+
+export default defineScreen((app) => {
+  const state = reactive({
+    form: { email: '', verification_code: '' },
+    codeTimeShow: false,
+    codeTime: 60,
+  })
+  let stopCountdown: (() => void) | undefined
+
+  return {
+    state,
+    async getCode() {
+      if (state.codeTimeShow) return
+      if (!state.form.email) return app.ui.toast('邮箱不能为空')
+      try {
+        await app.api.post('/emailService/sendVerificationCode', { email: state.form.email })
+      } catch {
+        return
+      }
+      stopCountdown = startCountdown(state)
+    },
+    async save() {
+      if (!state.form.email) return app.ui.toast('邮箱不能为空')
+      if (!state.form.verification_code) return app.ui.toast('验证码不能为空')
+      let res: MessageBody
+      try {
+        res = await app.api.post<MessageBody>('/emailService', { email: state.form.email, verification_code: state.form.verification_code })
+      } catch {
+        return
+      }
+      if (res?.message) app.ui.toast(res.message)
+      app.nav.back(1)
+      app.events.emit(UPDATE_EMAIL_LIST)
+    },
+    onUnload() {
+      stopCountdown?.()
+    },
+  }
+})
