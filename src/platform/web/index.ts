@@ -3,6 +3,7 @@ import { findScreen, isTabRoute } from '@/app/registry'
 import { webClipboard } from './clipboard'
 import { syncHistory } from './history'
 import { webHttp } from './http'
+import { webPayment } from './payment'
 import { webPictures } from './pictures'
 import { webRuntime } from './runtime'
 import { webScanner } from './scanner'
@@ -12,7 +13,6 @@ import { webUi } from './ui'
 import {
   unavailableAlbum,
   unavailableCanvas,
-  unavailablePayment,
   unavailableQr,
   unavailableShare,
   unavailableWeChat,
@@ -41,7 +41,7 @@ export function createWebPlatform(): { platform: Platform; stack: WebStack } {
     canvas: unavailableCanvas,
     album: unavailableAlbum,
     share: unavailableShare,
-    payment: unavailablePayment,
+    payment: webPayment,
     wechat: unavailableWeChat,
     runtime: webRuntime,
   }
