@@ -1,0 +1,117 @@
+import { reactive } from 'vue'
+import { defineScreen, type ScreenQuery } from '@/app/screen'
+import { SALESMAN_ENTRY_ROUTE } from '@/app/invite'
+import { HOME_ROUTE, RULE_ROUTE, TOKEN_KEY, USER_CODE_KEY } from '@/app/keys'
+
+export const CODE_SECONDS = 60
+export const AGREEMENT_ARTICLE = 1
+export const PRIVACY_ARTICLE = 36
+
+interface LoginAnswer {
+  data?: { token?: string }
+}
+
+export default defineScreen((app) => {
+  const state = reactive({
+    phoneLogin: true,
+    phone: '',
+    phoneCode: '',
+    appUser: '',
+    appPassword: '',
+    codeTimeShow: false,
+    codeTime: CODE_SECONDS,
+    codeTimeTimeout: undefined as ReturnType<typeof setInterval> | undefined,
+    checkboxShow: false,
+    salesmanUniqueCode: false,
+    /** a sign-in request is on its way: a second tap waits for it */
+    submitting: false,
+  })
+
+  function startCountdown() {
+    state.codeTimeShow = true
+    state.codeTime = CODE_SECONDS
+    state.codeTimeTimeout = setInterval(() => {
+      state.codeTime -= 1
+      if (state.codeTime <= 0) {
+        clearInterval(state.codeTimeTimeout)
+        state.codeTimeTimeout = undefined
+        state.codeTimeShow = false
+        state.codeTime = CODE_SECONDS
+      }
+    }, 1000)
+  }
+
+  function validate(): string | null {
+    if (!state.checkboxShow) return '请先勾选同意《用户协议》和《隐私协议》。'
+    if (state.phoneLogin) {
+      if (!state.phone) return '手机号不能为空！'
+      if (!state.phoneCode) return '验证码不能为空！'
+    } else {
+      if (!state.appUser) return '帐号不能为空！'
+      if (!state.appPassword) return '密码不能为空！'
+    }
+    return null
+  }
+
+  return {
+    state,
+    onLoad(query: ScreenQuery) {
+      state.salesmanUniqueCode = !!query.salesmanUniqueCode
+    },
+    onUnload() {
+      clearInterval(state.codeTimeTimeout)
+    },
+    /** the screen's own back arrow: always the home tab, whatever lies underneath */
+    back() {
+      app.nav.switchTab(HOME_ROUTE)
+    },
+    switchMode() {
+      state.phoneLogin = !state.phoneLogin
+    },
+    toggleAgreement() {
+      state.checkboxShow = !state.checkboxShow
+    },
+    openArticle(id: number) {
+      app.nav.push(`${RULE_ROUTE}?id=${id}`)
+    },
+    async getCode() {
+      if (state.codeTimeShow) return
+      // The service checks the number and answers a bad one with its own message.
+      try {
+        await app.api.get('/verification_code', { phone: state.phone })
+      } catch {
+        return
+      }
+      if (!state.codeTimeShow) startCountdown()
+    },
+    async login() {
+      const problem = validate()
+      if (problem) {
+        app.ui.toast(problem)
+        return
+      }
+      if (state.submitting) return
+      const unique_code = app.storage.get(USER_CODE_KEY) || ''
+      const body = state.phoneLogin
+        ? { phone: state.phone, code: state.phoneCode, unique_code }
+        : { phone: state.appUser, password: state.appPassword, unique_code }
+      state.submitting = true
+      let answer: LoginAnswer
+      try {
+        answer = await app.api.post<LoginAnswer>('/login', body)
+      } catch {
+        return
+      } finally {
+        state.submitting = false
+      }
+      const token = answer?.data?.token
+      if (typeof token !== 'string' || !token) {
+        app.ui.toast('登录失败，请重试')
+        return
+      }
+      app.storage.set(TOKEN_KEY, token)
+      if (state.salesmanUniqueCode) app.nav.replace(SALESMAN_ENTRY_ROUTE)
+      else app.nav.back()
+    },
+  }
+})

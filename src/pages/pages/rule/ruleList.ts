@@ -1,0 +1,27 @@
+import { reactive } from 'vue'
+import { defineScreen } from '@/app/screen'
+import { RULE_ROUTE } from '@/app/keys'
+import type { ArticleCategory } from '@/records/article'
+
+export default defineScreen((app) => {
+  const state = reactive({
+    list: [] as ArticleCategory[],
+    /** the open sections of the accordion */
+    open: [] as (number | string)[],
+  })
+
+  // Asked for once, when the screen is created.
+  app.api.get<ArticleCategory[]>('/articleCategory').then(
+    (body) => {
+      state.list = (Array.isArray(body) ? body : []).map((c) => ({ ...c, articles: Array.isArray(c?.articles) ? c.articles : [] }))
+    },
+    () => undefined,
+  )
+
+  return {
+    state,
+    open(id: number) {
+      app.nav.push(`${RULE_ROUTE}?id=${encodeURIComponent(String(id))}`)
+    },
+  }
+})
