@@ -35,6 +35,7 @@ describe('rule list', () => {
       { id: 2, title: '空分类', articles: [] },
     ])
     const s = ruleList(fake.app)
+    s.onLoad()
     await flush()
     expect(s.state.list.map((c) => [c.title, c.articles.length])).toEqual([
       ['平台规则', 1],

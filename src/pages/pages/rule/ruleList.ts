@@ -10,16 +10,17 @@ export default defineScreen((app) => {
     open: [] as (number | string)[],
   })
 
-  // Asked for once, when the screen is created.
-  app.api.get<ArticleCategory[]>('/articleCategory').then(
-    (body) => {
-      state.list = (Array.isArray(body) ? body : []).map((c) => ({ ...c, articles: Array.isArray(c?.articles) ? c.articles : [] }))
-    },
-    () => undefined,
-  )
-
   return {
     state,
+    /** once, as the screen is created */
+    onLoad() {
+      app.api.get<ArticleCategory[]>('/articleCategory').then(
+        (body) => {
+          state.list = (Array.isArray(body) ? body : []).map((c) => ({ ...c, articles: Array.isArray(c?.articles) ? c.articles : [] }))
+        },
+        () => undefined,
+      )
+    },
     open(id: number) {
       app.nav.push(`${RULE_ROUTE}?id=${encodeURIComponent(String(id))}`)
     },
