@@ -16,10 +16,13 @@ export interface ScreenHandlers {
   onReachBottom?(): void
 }
 
-export type ScreenFactory<T extends ScreenHandlers> = (app: AppContext) => T
+/** A screen's logic: its handlers beside its state and actions. */
+export type ScreenLogic = ScreenHandlers & Record<string, unknown>
+
+export type ScreenFactory<T extends ScreenLogic> = (app: AppContext) => T
 
 /** Declares a screen's logic: state and handlers, free of DOM, talking to the world only through `app`. */
-export function defineScreen<T extends ScreenHandlers>(factory: ScreenFactory<T>): ScreenFactory<T> {
+export function defineScreen<T extends ScreenLogic>(factory: ScreenFactory<T>): ScreenFactory<T> {
   return factory
 }
 
@@ -40,7 +43,7 @@ export function useApp(): AppContext {
 }
 
 /** Used by a screen's view: builds the logic and hands its handlers to the screen stack. */
-export function useScreen<T extends ScreenHandlers>(factory: ScreenFactory<T>): T {
+export function useScreen<T extends ScreenLogic>(factory: ScreenFactory<T>): T {
   const slot = inject(SCREEN_KEY)
   if (!slot) throw new Error('useScreen() outside a screen')
   const logic = factory(slot.app)
