@@ -16,6 +16,7 @@ test('signed out, home shows banners, notices, the shortcuts and the featured pr
   await expect(banner).toBeAttached()
   await expect.poll(() => banner.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
   // Notices follow the banners three seconds later.
-  await expect(page.getByText('温馨提示：发布项目前请先完成实名认证。').first()).toBeAttached({ timeout: 10_000 })
+  await expect(page.getByText(/^平台公告：本周新增优质融资项目/).first()).toBeVisible({ timeout: 10_000 })
   for (const tab of ['首页', '找项目', '找合作', '我的']) await expect(page.getByText(tab, { exact: true }).first()).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('home.png') })
 })
