@@ -1,6 +1,7 @@
 import type { RouteFamily } from '../lib/family'
 import { account } from './account'
 import { articles } from './articles'
+import { browse } from './browse'
 import { home } from './home'
 import { payment } from './payment'
 import { identity } from './identity'
@@ -24,6 +25,7 @@ export const FAMILIES: RouteFamily[] = [
   wallet,
   payment,
   services,
+  browse,
   articles,
   storage,
   version,
