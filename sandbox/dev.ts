@@ -2,6 +2,7 @@ import { serve } from '@hono/node-server'
 import type { AddressInfo } from 'node:net'
 import { createServer } from 'vite'
 import { createSandbox } from './app'
+import { banner } from './lib/banner'
 import { readSettings } from './lib/settings'
 
 // `npm run dev`: Vite with hot reload on PORT, the sandbox on a free port behind Vite's proxy
@@ -14,8 +15,8 @@ const api = serve({ fetch: sandbox.app.fetch, port: 0, hostname: '127.0.0.1' }, 
   process.env.SANDBOX_URL = `http://127.0.0.1:${info.port}`
   const vite = await createServer({ server: { port: settings.port, host: settings.host, strictPort: true } })
   await vite.listen()
-  vite.printUrls()
-  console.log(`  sandbox service: ${process.env.SANDBOX_URL} (database ${settings.dbPath}); SMS codes are printed here`)
+  const local = vite.resolvedUrls?.local[0] ?? `http://${settings.host}:${settings.port}/`
+  console.log(banner(`${local} (Vite, hot reload; service on ${process.env.SANDBOX_URL})`, settings))
   const stop = async () => {
     await vite.close()
     api.close()

@@ -5,8 +5,8 @@ import { join, resolve } from 'node:path'
 import { Hono } from 'hono'
 import { compress } from 'hono/compress'
 import { createSandbox } from './app'
+import { banner } from './lib/banner'
 import { readSettings } from './lib/settings'
-import { DEMO_USERS } from './routes/demoUsers'
 
 // `npm start`: the built app and the sandbox service on one port.
 const settings = readSettings()
@@ -25,20 +25,9 @@ app.get('/', (c) => {
 })
 app.notFound((c) => c.json({ message: '页面不存在' }, 404))
 
-export function banner(address: string): string {
-  const who = DEMO_USERS.map((u) => `    ${u.phone}  ${u.name}（${{ investor: '创投者', owner: '项目方', newcomer: '普通用户', salesman: '业务员' }[u.role]}）`).join('\n')
-  return [
-    `Zentaro sandbox: ${address}`,
-    `  database: ${settings.dbPath}${settings.testMode ? '   test mode: codes at /__sandbox/outbox' : ''}`,
-    '  sign in with any phone number and the SMS code printed here, or as a demo account',
-    '  (account = phone number, password = SANDBOX_DEMO_PASSWORD):',
-    who,
-  ].join('\n')
-}
-
 const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
-  console.log(banner(`http://${host}:${info.port}/`))
+  console.log(banner(`http://${host}:${info.port}/`, settings))
 })
 
 function stop() {
