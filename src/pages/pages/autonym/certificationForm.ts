@@ -1,0 +1,358 @@
+import { nextTick, reactive } from 'vue'
+import type { AppContext } from '@/app/context'
+import { createEmailPopup } from '@/components/emailPopup/emailPopup'
+import { asItems, createCitySelect, type CityChange, type RegionItem } from '@/components/uCitySelect/uCitySelect'
+import { PREFIX, pickAndUpload, prepareAndUpload, removeFromSlot, slotUrls, storeInSlot, type SlotEntry } from '@/components/upload/upload'
+import type { CertificationAnswer, CertificationType, IdPair } from '@/records/certification'
+import type { Certification } from '@/records/user'
+import type { IndustryNode } from '@/records/industry'
+import type { LevelPair, MessageBody } from '@/records/common'
+import type { Region } from '@/records/region'
+import { startCountdown } from '../addEmail/codeCountdown'
+
+/** The latest expiry date the calendar offers. */
+export const LATEST_DEADLINE = new Date(2050, 11, 31)
+const BACK_DELAY = 1500
+
+export interface IndustryTab extends IndustryNode {
+  count: number
+  children?: IndustryChild[]
+}
+export interface IndustryChild extends IndustryNode {
+  check?: boolean
+}
+
+/** The certification being edited: the stored record itself once loaded, plus the user's edits. */
+export interface CertificationFormState {
+  certification_type?: CertificationType
+  certification_number?: string
+  certificate_name?: string
+  certificate_images?: string[]
+  deadline_of_certification?: string
+  phone?: string
+  code?: string
+  legal_person?: string
+  other_license?: string[]
+  /** the switch; held as 0 or 1 after a submission */
+  is_investor: boolean | 0 | 1
+  investor?: Certification['investor']
+  show_contact?: 1 | 2 | 3
+  avatar?: string
+  public_phone?: string
+  public_email?: string
+  minimum_investment_amount?: string | number
+  maximum_investment_amount?: string | number
+  introduce_oneself?: string
+  has_regions?: LevelPair[]
+  has_industries?: LevelPair[]
+  regions?: IdPair[]
+  industries?: IdPair[]
+  [field: string]: unknown
+}
+
+export type SlotName = 'fileListFront' | 'fileListReverse' | 'fileListHand' | 'fileListLogo' | 'fileListLicense' | 'fileListOther'
+
+/** How many pictures each slot holds; only the enterprise's other certificates grow. */
+export const SLOT_MAX: Record<SlotName, number> = {
+  fileListFront: 1,
+  fileListReverse: 1,
+  fileListHand: 1,
+  fileListLogo: 1,
+  fileListLicense: 1,
+  fileListOther: 9,
+}
+
+/** year-month-day, as the calendar gives it */
+export function dateText(d: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+const empty = (v: unknown) => v === undefined || v === null || v === '' || (Array.isArray(v) && !v.length)
+
+/** [tab id, child id] of every chosen sub-industry, walking the tree in order. */
+export function buildIndustries(tabs: IndustryTab[]): IdPair[] {
+  const out: IdPair[] = []
+  for (const tab of tabs) {
+    if (!tab.count) continue
+    for (const child of tab.children ?? []) if (child.check) out.push([tab.id, child.id])
+  }
+  return out
+}
+
+/** The summary after confirming: the first chosen child of the first tab with choices, then "等等". */
+export function industrySummary(tabs: IndustryTab[]): string | null {
+  const tab = tabs.find((t) => t.count)
+  const child = tab?.children?.find((c) => c.check)
+  return child ? `${child.name}等等` : null
+}
+
+export function createCertificationForm(app: AppContext, type: CertificationType) {
+  const state = reactive({
+    form: (type === 1 ? { show_contact: 1, is_investor: false } : { is_investor: false }) as CertificationFormState,
+    fileListFront: [] as SlotEntry[],
+    fileListReverse: [] as SlotEntry[],
+    fileListHand: [] as SlotEntry[],
+    fileListLogo: [] as SlotEntry[],
+    fileListLicense: [] as SlotEntry[],
+    fileListOther: [] as SlotEntry[],
+    fileName: '' as SlotName | '',
+    tempFilePath: '',
+    tabsList: [] as IndustryTab[],
+    tabsCurrent: 0,
+    industriesName: '',
+    selectList: [] as RegionItem[],
+    provinceName: '',
+    provinceData: {} as CityChange,
+    codeTimeShow: false,
+    codeTime: 60,
+    show: false,
+    calendarShow: false,
+    selectShow: false,
+  })
+  let stopCountdown: (() => void) | undefined
+  let regionsLoading: Promise<boolean> | undefined
+
+  const citySelect = createCitySelect(app, {
+    variant: 'multiple',
+    list: () => state.selectList,
+    onChange: cityChange,
+    onInput: () => (state.selectShow = false),
+  })
+  const emailPopup = createEmailPopup(app, (r) => (state.form.public_email = r.email))
+
+  function cityChange(r: CityChange) {
+    state.provinceData = r
+    state.provinceName = `${r.province?.name ?? ''}${r.city ? `-${r.city.name}` : ''}等等`
+    state.form.regions = r.arr ?? []
+  }
+
+  /** The top-level regions, fetched once per screen; a failure lets the next tap try again. */
+  function loadRegions(): Promise<boolean> {
+    if (state.selectList.length) return Promise.resolve(true)
+    regionsLoading ??= app.api
+      .get<Region[]>('/regionList?pid=0&all=true')
+      .then((rows) => {
+        state.selectList = asItems(rows)
+        return true
+      })
+      .catch(() => false)
+      .finally(() => (regionsLoading = undefined))
+    return regionsLoading
+  }
+
+  function fillInvestor(record: Certification) {
+    const inv = record.investor
+    if (!inv) return
+    Object.assign(state.form, inv)
+    if (inv.avatar) state.fileListLogo = [{ url: inv.avatar }]
+    const regions = inv.has_regions ?? []
+    const first = regions[0]
+    if (first) state.provinceName = `${first.level_1.name}${first.level_2 ? `-${first.level_2.name}` : ''}`
+    state.form.regions = regions.map((r) => [r.level_1.id, r.level_2?.id ?? 0] as IdPair)
+    if (!regions.length) return
+    void loadRegions().then(async (ok) => {
+      if (!ok) return
+      await nextTick()
+      for (const [p, c] of state.form.regions ?? []) void citySelect.getCity(p, c)
+    })
+  }
+
+  function fill(record: Certification) {
+    state.form = { ...record, is_investor: !!record.is_investor } as CertificationFormState
+    const images = record.certificate_images ?? []
+    const one = (url: string | undefined) => (url ? [{ url }] : [])
+    if (type === 1) {
+      state.fileListFront = one(images[0])
+      state.fileListReverse = one(images[1])
+      state.fileListHand = one(images[2])
+    } else {
+      state.fileListLicense = one(images[0])
+      const others = Array.isArray(record.other_license) ? (record.other_license as string[]) : []
+      state.fileListOther = others.map((url) => ({ url }))
+    }
+    fillInvestor(record)
+  }
+
+  async function loadIndustries() {
+    let tree: IndustryNode[]
+    try {
+      tree = await app.api.get<IndustryNode[]>('/industrysByTree')
+    } catch {
+      return
+    }
+    const tabs: IndustryTab[] = tree.map((t) => ({ ...t, count: 0, children: (t.children ?? []).map((c) => ({ ...c, check: false })) }))
+    if (state.form.investor) {
+      for (const entry of state.form.investor.has_industries ?? []) {
+        if (!state.industriesName) state.industriesName = `${entry.level_2?.name ?? entry.level_1.name}等等`
+        const tab = tabs.find((t) => t.id === entry.level_1.id)
+        if (!tab) continue
+        tab.count += 1
+        const child = tab.children?.find((c) => c.id === entry.level_2?.id)
+        if (child) child.check = true
+      }
+    }
+    state.tabsList = tabs
+  }
+
+  async function load() {
+    try {
+      const answer = await app.api.get<CertificationAnswer>('/user/certification')
+      const record = answer?.data
+      if (record && record.certification_type === type) fill(record)
+    } catch {
+      // an empty form; the industries are still offered
+    }
+    await loadIndustries()
+  }
+
+  /** Which preparation and how a finished upload lands, per slot. */
+  async function pick(slot: SlotName) {
+    if (state[slot].length >= SLOT_MAX[slot]) return
+    state.fileName = slot
+    if (slot === 'fileListLogo') return pickLogo()
+    // The slot is remembered here, so a later pick elsewhere cannot redirect this upload.
+    const url = await pickAndUpload(app, { kind: 'watermark' }, PREFIX.autonym)
+    if (url) storeInSlot(state[slot], url, SLOT_MAX[slot])
+  }
+
+  async function pickLogo() {
+    const picture = await app.pictures.choose({ source: ['album', 'camera'] }).catch(() => null)
+    if (!picture) return
+    state.tempFilePath = picture.path
+    const url = await prepareAndUpload(app, picture, { kind: 'crop', frame: 300 }, PREFIX.autonym)
+    state.tempFilePath = ''
+    if (url) storeInSlot(state.fileListLogo, url, 1)
+  }
+
+  function toggleTile(tab: IndustryTab, child: IndustryChild) {
+    child.check = !child.check
+    tab.count = child.check ? tab.count + 1 : Math.max(0, tab.count - 1)
+  }
+
+  function confirmIndustry() {
+    const summary = industrySummary(state.tabsList)
+    if (summary) state.industriesName = summary
+    state.show = false
+  }
+
+  async function openRegion() {
+    if (await loadRegions()) state.selectShow = true
+  }
+
+  async function getCode() {
+    if (state.codeTimeShow) return
+    try {
+      await app.api.get('/verification_code', { phone: state.form.phone ?? '' })
+    } catch {
+      return
+    }
+    stopCountdown = startCountdown(state)
+  }
+
+  /** The investor checks shared by both screens; they set `avatar` and `industries` on the way. */
+  function investorProblem(withPublicPhone: boolean): string | null {
+    const f = state.form
+    if (!state.fileListLogo.length) return '头像不能为空'
+    if (withPublicPhone && empty(f.public_phone)) return '对外联系号码不能为空'
+    if (empty(f.public_email)) return '电子邮件不能为空'
+    if (empty(f.minimum_investment_amount)) return '最小合作金额不能为空'
+    if (empty(f.maximum_investment_amount)) return '最大合作金额不能为空'
+    f.avatar = state.fileListLogo[0]!.url
+    f.industries = buildIndustries(state.tabsList)
+    if (!f.industries.length) return '关注行业不能为空'
+    return null
+  }
+
+  function personalProblem(): string | null {
+    const f = state.form
+    if (empty(f.certification_number)) return '身份证号不能为空'
+    if (!state.fileListFront.length) return '身份证正面照不能为空'
+    if (!state.fileListReverse.length) return '身份证反面照不能为空'
+    if (!state.fileListHand.length) return '手持身份证不能为空'
+    if (empty(f.deadline_of_certification)) return '证件过期时间不能为空'
+    if (empty(f.certificate_name)) return '姓名不能为空'
+    if (empty(f.phone)) return '电话不能为空'
+    if (empty(f.code)) return '验证码不能为空'
+    return f.is_investor ? investorProblem(true) : null
+  }
+
+  function enterpriseProblem(): string | null {
+    const f = state.form
+    if (empty(f.certificate_name)) return '企业名称不能为空'
+    if (empty(f.phone)) return '电话不能为空'
+    if (empty(f.code)) return '验证码不能为空'
+    if (!state.fileListLicense.length) return '营业执照不能为空'
+    if (empty(f.deadline_of_certification)) return '营业执照过期时间不能为空'
+    if (empty(f.legal_person)) return '法人不能为空'
+    if (empty(f.certification_number)) return '信用代码不能为空'
+    return f.is_investor ? investorProblem(false) : null
+  }
+
+  async function submit() {
+    const problem = type === 1 ? personalProblem() : enterpriseProblem()
+    if (problem) return app.ui.toast(problem)
+    const f = state.form
+    f.certification_type = type
+    f.is_investor = f.is_investor ? 1 : 0
+    if (type === 1) {
+      f.certificate_images = [...slotUrls(state.fileListFront), ...slotUrls(state.fileListReverse), ...slotUrls(state.fileListHand)]
+    } else {
+      f.certificate_images = slotUrls(state.fileListLicense)
+      f.other_license = slotUrls(state.fileListOther)
+    }
+    let res: MessageBody
+    try {
+      res = await app.api.post<MessageBody>('/user/certification', f)
+    } catch {
+      return
+    }
+    if (res?.message) app.ui.toast(res.message)
+    setTimeout(() => app.nav.back(1), BACK_DELAY)
+  }
+
+  return {
+    state,
+    citySelect,
+    emailPopup,
+    latestDate: LATEST_DEADLINE,
+    onLoad() {
+      void load()
+    },
+    onUnload() {
+      stopCountdown?.()
+      emailPopup.dispose()
+    },
+    pick,
+    remove(slot: SlotName, index: number) {
+      removeFromSlot(state[slot], index)
+    },
+    preview(slot: SlotName, index: number) {
+      app.pictures.preview(slotUrls(state[slot]), index)
+    },
+    openIndustry() {
+      state.show = true
+    },
+    setTab(i: number) {
+      state.tabsCurrent = i
+    },
+    toggleTile,
+    confirmIndustry,
+    openRegion,
+    openEmail() {
+      emailPopup.open()
+    },
+    openCalendar() {
+      state.calendarShow = true
+    },
+    setDate(d: Date) {
+      state.form.deadline_of_certification = dateText(d)
+      state.calendarShow = false
+    },
+    setInvestor(on: boolean) {
+      state.form.is_investor = on
+    },
+    getCode,
+    submit,
+  }
+}
