@@ -42,6 +42,17 @@ describe('sign-in', () => {
     expect(row.invited_by).toBe(inviter.body.id)
   })
 
+  it('a cancelled account lets its number sign up again as a new account', async () => {
+    start()
+    const old = await smsLogin('13912345678')
+    const before = (await call('/user/info', { token: old })).body.id
+    sandbox.db.prepare('UPDATE users SET deleted_at = ? WHERE id = ?').run(Date.now(), before)
+    expect((await call('/user/info', { token: old })).status).toBe(401)
+    const fresh = (await call('/user/info', { token: await smsLogin('13912345678') })).body
+    expect(fresh.id).not.toBe(before)
+    expect(fresh.phone).toBe('13912345678')
+  })
+
   it('a code is good once, and wrong guesses burn it', async () => {
     start()
     await call('/verification_code?phone=13912345678')

@@ -84,6 +84,8 @@ export function newUniqueCode(db: Db): string {
 }
 
 export function createUser(db: Db, phone: string, fields: { name?: string; invitedBy?: number | null; now?: number } = {}): number {
+  // A cancelled account keeps its row (orders and records point at it) but lets go of its number.
+  db.prepare("UPDATE users SET phone = 'cancelled:' || id || ':' || phone WHERE phone = ? AND deleted_at IS NOT NULL").run(phone)
   const info = db
     .prepare('INSERT INTO users (phone, name, unique_code, invited_by, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(phone, fields.name ?? `用户${phone.slice(-4)}`, newUniqueCode(db), fields.invitedBy ?? null, fields.now ?? Date.now())
