@@ -10,7 +10,7 @@ let sandbox: Sandbox
 afterEach(() => sandbox?.db.close())
 
 async function call(path: string, init: { body?: unknown; token?: string } = {}) {
-  const res = await sandbox.app.request(path.startsWith('/api/pay') || path.startsWith('/__') ? ORIGIN + path : BASE + path, {
+  const res = await sandbox.app.request(path.startsWith('/__') ? ORIGIN + path : BASE + path, {
     method: init.body !== undefined ? 'POST' : 'GET',
     headers: { token: init.token ?? '', 'content-type': 'application/json' },
     body: init.body !== undefined ? JSON.stringify(init.body) : undefined,
@@ -87,7 +87,7 @@ describe('services and orders', () => {
     expect((await call(`${path}/pay`, { body: {} })).body).toEqual({ result: 'paid' })
     expect((await call('/user/info', { token })).body.contact_service_counts).toBe(10)
     expect((await call('/order', { token, body: { payment_id: 1, order_no } })).status).toBe(422)
-    expect((await call('/api/pay/cashier/not-a-ticket/pay', { body: {} })).status).toBe(404)
+    expect((await call('/__sandbox/cashier/not-a-ticket/pay', { body: {} })).status).toBe(404)
     const other = (await call('/login', { body: { phone: demoPhone('owner'), password: 'pw' } })).body.data.token
     expect((await call('/order', { token: other, body: { payment_id: 2, order_no } })).status).toBe(404)
   })

@@ -52,7 +52,7 @@ export const PAY_BALANCE = 3
 export const PAY_APPLE = 4
 
 const TICKET_LIFETIME = 15 * 60_000
-export const CASHIER_PATH = '/api/pay/cashier'
+export const CASHIER_PATH = '/__sandbox/cashier'
 
 export interface OrderRow {
   id: number
@@ -304,7 +304,7 @@ function cashierPage(
 <meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${brand.name} - 收银台</title>
 <style>
-*{box-sizing:border-box}body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f2f3f5;color:#222;display:flex;align-items:flex-end;min-height:100vh}
+*{box-sizing:border-box}html,body{background:transparent}body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#222;display:flex;align-items:flex-end;min-height:100vh}
 .card{width:100%;background:#fff;border-radius:16px 16px 0 0;padding:22px 20px 28px;text-align:center;box-shadow:0 -4px 20px rgba(0,0,0,.08)}
 .brand{display:flex;align-items:center;justify-content:center;gap:8px;font-size:17px;font-weight:600}
 .brand em{font-style:normal;font-weight:400;font-size:12px;color:#999;border:1px solid #ddd;border-radius:4px;padding:1px 5px}

@@ -283,14 +283,14 @@ const CARD_COLOURS: Record<ServiceType, [string, string]> = {
 function serviceCard(type: ServiceType): string {
   const [a, b] = CARD_COLOURS[type]
   const emblem = {
-    1: '<path d="M200 92a30 30 0 1 1 0 60a30 30 0 1 1 0-60zm-58 118c6-34 30-52 58-52s52 18 58 52z" fill="#fff"/>',
-    2: '<path d="M200 78l18 40 44 5-33 30 9 43-38-22-38 22 9-43-33-30 44-5z" fill="#fff"/>',
-    3: '<path d="M200 80l60 64h-36v66h-48v-66h-36z" fill="#fff"/>',
+    1: '<path d="M200 62a28 28 0 1 1 0 56a28 28 0 1 1 0-56zm-54 110c6-32 28-48 54-48s48 16 54 48z" fill="#fff"/>',
+    2: '<path d="M200 50l17 38 42 5-31 28 8 41-36-21-36 21 8-41-31-28 42-5z" fill="#fff"/>',
+    3: '<path d="M200 52l56 60h-34v60h-44v-60h-34z" fill="#fff"/>',
   }[type]
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="300" viewBox="0 0 400 260">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="220" viewBox="0 0 400 220">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>
-<rect width="400" height="260" rx="24" fill="url(#g)"/>
-<circle cx="350" cy="40" r="80" fill="#fff" opacity=".12"/><circle cx="40" cy="240" r="70" fill="#fff" opacity=".1"/>
-<circle cx="200" cy="145" r="86" fill="#fff" opacity=".16"/>${emblem}</svg>`
+<rect width="400" height="220" fill="url(#g)"/>
+<circle cx="350" cy="30" r="80" fill="#fff" opacity=".12"/><circle cx="40" cy="210" r="70" fill="#fff" opacity=".1"/>
+<circle cx="200" cy="112" r="80" fill="#fff" opacity=".16"/>${emblem}</svg>`
 }
 
