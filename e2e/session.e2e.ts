@@ -35,14 +35,13 @@ test('signed out, the agreements open from the login screen', async ({ page }) =
 
 test('account-and-password sign-in for a demo account', async ({ page }) => {
   await open(page)
-  await page.getByText('我的', { exact: true }).first().click()
+  await page.getByText('找合作', { exact: true }).first().click()
   await expect.poll(() => routeOf(page)).toBe(LOGIN)
   await loginWithPassword(page, DEMO.investor, demoPassword())
   await expect.poll(() => routeOf(page)).toBe(HOME)
-  await page.getByText('我的', { exact: true }).first().click()
-  await expect.poll(() => routeOf(page)).toBe('/pages/admin/admin')
-  await expect(page.getByText('王立新')).toBeVisible()
-  await expect(page.getByText('已认证')).toBeVisible()
+  const token = await storedToken(page)
+  const me = await page.request.get('/api/customer/user/info', { headers: { token } })
+  expect(await me.json()).toMatchObject({ name: '王立新', investor_count: 1 })
 })
 
 test('a wrong password is refused with the service message', async ({ page }) => {
@@ -54,11 +53,14 @@ test('a wrong password is refused with the service message', async ({ page }) =>
 
 test('a session that expired leads to the login screen on the next request', async ({ page }) => {
   await signIn(page, DEMO.newcomer)
-  await open(page, '/pages/admin/admin')
-  await expect(page.getByText('张明')).toBeVisible()
+  await open(page)
+  // The project list asks for the user-info record each time it is shown.
+  await page.getByText('找项目', { exact: true }).first().click()
+  await expect.poll(() => routeOf(page)).toBe('/pages/lookProject/lookProject')
   await expireSessions(page.request, DEMO.newcomer)
   await page.reload()
-  await expect(page.getByText('验证失败，请重新登录')).toBeVisible()
+  // Every refused request says so (the list screen sends two).
+  await expect(page.getByText('验证失败，请重新登录').first()).toBeVisible()
   await expect.poll(() => routeOf(page)).toBe(LOGIN)
   // The refused token stays until a new sign-in replaces it.
   await expect.poll(() => storedToken(page)).not.toBe('')
