@@ -42,6 +42,10 @@ test('account-and-password sign-in for a demo account', async ({ page }) => {
   const token = await storedToken(page)
   const me = await page.request.get('/api/customer/user/info', { headers: { token } })
   expect(await me.json()).toMatchObject({ name: '王立新', investor_count: 1 })
+  await page.getByText('我的', { exact: true }).first().click()
+  await expect.poll(() => routeOf(page)).toBe('/pages/admin/admin')
+  await expect(page.getByText('王立新')).toBeVisible()
+  await expect(page.getByText('已认证')).toBeVisible()
 })
 
 test('a wrong password is refused with the service message', async ({ page }) => {
