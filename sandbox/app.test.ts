@@ -97,6 +97,11 @@ describe('sign-in', () => {
     }
   })
 
+  it('refuses an oversized body with 413', async () => {
+    start()
+    expect(await call('/login', { raw: JSON.stringify({ phone: 'x'.repeat(1100 * 1024) }) })).toEqual({ status: 413, body: { message: '请求内容过大' } })
+  })
+
   it.each([
     ['not JSON', '{phone', '请求格式不正确'],
     ['a number for the phone', '{"phone": 1, "code": "1"}', '手机号不能为空！'],

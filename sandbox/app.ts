@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { Hono, type Context } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
 import { optionalUser, requireUser } from './lib/auth'
 import { CORE_SCHEMA, keptSecret, openDb, type Db } from './lib/db'
 import type { RouteFamily, SandboxContext, SandboxEnv } from './lib/family'
@@ -52,6 +53,8 @@ export function createSandbox(settings: Settings, opts: { print?: (line: string)
 
   const api = new Hono<SandboxEnv>()
   api.onError(onError)
+  // Service bodies are small JSON forms; pictures go to object storage, never through here.
+  api.use('*', bodyLimit({ maxSize: 1024 * 1024, onError: (c) => c.json({ message: '请求内容过大' }, 413) }))
   for (const f of families) f.routes?.(api, ctx)
   api.all('*', (c) => c.json({ message: '接口不存在' }, 404))
 
