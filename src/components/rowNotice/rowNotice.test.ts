@@ -81,6 +81,8 @@ describe('rowNotice', () => {
     vi.advanceTimersByTime(60000)
     expect([n.state.index, n.state.running]).toEqual([0, false])
     n.setHidden(false)
+    // the motion restarts 2 s into its 5 s
+    expect(n.state.elapsed).toBe(2)
     vi.advanceTimersByTime(2999)
     expect(n.state.index).toBe(0)
     vi.advanceTimersByTime(1)

@@ -41,6 +41,8 @@ export function createRowNotice(opts: RowNoticeOptions = {}) {
     hidden: false,
     /** the content has left its start position (moving, or paused mid-way) */
     started: false,
+    /** seconds of the scroll already done when the motion (re)starts: a paused text carries on from there */
+    elapsed: 0,
   })
 
   let unitPx = 1
@@ -72,6 +74,10 @@ export function createRowNotice(opts: RowNoticeOptions = {}) {
 
   function runFor(ms: number) {
     clear()
+    // The view restarts the motion at each run, offset by what was already done: a screen that was not
+    // drawn meanwhile may have dropped its motion altogether.
+    state.elapsed = Math.max(0, state.duration - ms / 1000)
+    state.runSeq++
     endsAt = Date.now() + ms
     state.running = true
     timer = setTimeout(advance, ms)
@@ -84,7 +90,6 @@ export function createRowNotice(opts: RowNoticeOptions = {}) {
       timer = undefined
       state.started = true
       remaining = 0
-      state.runSeq++
       runFor(state.duration * 1000)
     }, START_DELAY)
   }
