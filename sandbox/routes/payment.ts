@@ -192,7 +192,7 @@ export const payment: RouteFamily = {
           moveBalance(
             db,
             userId,
-            { title: `购买服务-${order.title}`, transactionType: TX.servicePurchase, type: 0, priceCents: order.price_cents },
+            { title: order.kind === 'service' ? `购买服务-${order.title}` : order.title, transactionType: TX.servicePurchase, type: 0, priceCents: order.price_cents },
             '余额不足，请选择其他支付方式',
           )
           if (!settle(db, order, PAY_BALANCE)) throw new Fail(422, '订单已支付，请勿重复支付')

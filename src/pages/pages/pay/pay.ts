@@ -22,6 +22,13 @@ export function channels(): PayChannelRow[] {
   ]
 }
 
+export const PAY_ROUTE = '/pages/pages/pay/pay'
+
+/** The payment screen for an order: every screen that sells something opens it this way. */
+export function payUrl(order: unknown): string {
+  return `${PAY_ROUTE}?order=${encodeURIComponent(JSON.stringify(order ?? {}))}`
+}
+
 /** Reads the `order` query: an order record as JSON text. Anything else gives undefined. */
 export function parseOrder(text: string | undefined): OrderRecord | undefined {
   if (typeof text !== 'string' || text === '') return undefined
@@ -145,9 +152,11 @@ export default defineScreen((app) => {
     } catch {
       ok = false
     }
+    state.payBtn = false
+    // Left by the back button while the provider was open: nothing more to say here.
+    if (gone) return
     if (ok) leave(providerBackSteps(state.orderInfo.transaction_type))
     else app.ui.toast('支付失败')
-    state.payBtn = false
   }
 
   async function restore() {

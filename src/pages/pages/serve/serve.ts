@@ -5,8 +5,8 @@ import { defineScreen } from '@/app/screen'
 import type { TradeAnswer } from '@/records/order'
 import type { PriceTier, PurchaseService } from '@/records/service'
 import type { UserInfo } from '@/records/user'
+import { payUrl } from '../pay/pay'
 
-export const PAY_ROUTE = '/pages/pages/pay/pay'
 const MY_PROJECTS_ROUTE = '/pages/pages/myIssue/myIssue'
 
 type CounterField = 'contact_service_counts' | 'featured_service_counts' | 'set_top_service_counts'
@@ -144,7 +144,7 @@ export default defineScreen((app) => {
         const answer = await app.api.post<TradeAnswer>(path`/purchaseService/${card.id}/trade`, {
           purchase_quantity: state.form.quantity,
         })
-        app.nav.push(`${PAY_ROUTE}?order=${encodeURIComponent(JSON.stringify(answer?.data ?? {}))}`)
+        app.nav.push(payUrl(answer?.data))
       } catch {
         // the user stays and may tap again
       } finally {
