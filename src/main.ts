@@ -8,12 +8,12 @@ import { HOME_ROUTE } from '@/app/keys'
 import { isTabRoute } from '@/app/registry'
 import { parseUrl } from '@/app/route'
 import { createWebPlatform } from '@/platform/web'
-import { initialRoute } from '@/platform/web/history'
+import { addressRoute } from '@/platform/web/history'
 import Shell from '@/platform/web/shell/Shell.vue'
 import './styles/base.css'
 
 // Read before the stack rewrites the address bar.
-const wanted = initialRoute()
+const wanted = addressRoute()
 const { platform, stack } = createWebPlatform()
 const app = createAppContext(platform, readConfig(import.meta.env, location.origin))
 const consent = createConsent(app)
@@ -29,11 +29,20 @@ vue.config.errorHandler = (err) => {
 }
 vue.mount('#app')
 
-// The entry screen first, then the screen a link or a reload asked for, through the route guard.
-stack.start(HOME_ROUTE)
-if (wanted && parseUrl(wanted).path !== HOME_ROUTE) {
-  if (isTabRoute(parseUrl(wanted).path)) app.nav.switchTab(wanted)
-  else app.nav.push(wanted)
+// A route from a link: a tab is switched to, any other screen pushed, both through the route guard.
+function openLink(url: string) {
+  if (url === stack.top()?.url) return
+  if (isTabRoute(parseUrl(url).path)) app.nav.switchTab(url)
+  else app.nav.push(url)
 }
+
+// The entry screen first, then the screen a link or a reload asked for.
+stack.start(HOME_ROUTE)
+if (wanted && parseUrl(wanted).path !== HOME_ROUTE) openLink(wanted)
+// A route typed into the address bar of the running app opens too.
+window.addEventListener('hashchange', () => {
+  const url = addressRoute()
+  if (url) openLink(url)
+})
 
 platform.runtime.onForeground(() => void clipboardInviteCheck(app))

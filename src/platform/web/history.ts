@@ -24,8 +24,8 @@ export function syncHistory(stack: WebStack): { show(url: string): void } {
   return { show }
 }
 
-/** The route in the address bar at start, if any. */
-export function initialRoute(): string | undefined {
+/** The route in the address bar, if any. */
+export function addressRoute(): string | undefined {
   const hash = location.hash.replace(/^#/, '')
   return hash.startsWith('/') ? hash : undefined
 }
