@@ -5,7 +5,9 @@ import { loadImage, MAX_EDGE, redraw } from './canvas'
 // handed out before is revoked when the next picture is chosen: no decoded photo outlives its use.
 const handed = new Set<string>()
 
-function handOut(blob: Blob, width: number, height: number): ChosenPicture {
+/** A new handle; the picture it was made from is done with, so its own handle goes. */
+function handOut(blob: Blob, width: number, height: number, from?: ChosenPicture): ChosenPicture {
+  if (from && handed.delete(from.path)) URL.revokeObjectURL(from.path)
   const path = URL.createObjectURL(blob)
   handed.add(path)
   return { path, file: blob, width, height }
@@ -65,12 +67,12 @@ export const webPictures: Pictures = {
   async crop(picture, frame) {
     const { cropSquare } = await import('./cropper')
     const blob = await cropSquare(picture.file, picture, frame)
-    return blob ? handOut(blob, frame, frame) : null
+    return blob ? handOut(blob, frame, frame, picture) : null
   },
 
   async compress(picture, quality) {
     const out = await redraw(picture.file, picture, MAX_EDGE, quality)
-    return handOut(out.blob, out.width, out.height)
+    return handOut(out.blob, out.width, out.height, picture)
   },
 
   async watermark(picture, mark) {
@@ -86,7 +88,7 @@ export const webPictures: Pictures = {
       ctx.restore()
     })
     tile.removeAttribute('src')
-    return handOut(out.blob, out.width, out.height)
+    return handOut(out.blob, out.width, out.height, picture)
   },
 
   preview(urls, current) {

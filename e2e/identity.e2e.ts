@@ -1,0 +1,240 @@
+import { expect, test, type Page } from '@playwright/test'
+import { fileURLToPath } from 'node:url'
+import { lastCode, open, routeOf, signIn } from './helpers'
+
+// Identity: the my page, a personal certification with its investor part (real JPEG files through
+// the watermark, the cropper and the object-storage receiver), e-mail verification and the
+// operator's review.
+
+const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url))
+const ADMIN = '/pages/admin/admin'
+/** The visible tab bar's entry (every tab screen draws its own bar). */
+const tab = (page: Page, label: string) => page.locator('.tab-bar:visible').getByText(label, { exact: true })
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/identity-${name}.png` })
+
+/** Taps a picture tile and answers the browser's file picker with `file`. */
+async function pickPicture(page: Page, tile: string, file: string | { name: string; mimeType: string; buffer: Buffer }) {
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: tile, exact: true }).click()
+  await (await chooser).setFiles(file)
+}
+
+/** The picture a slot shows once its upload landed in the object store. */
+function uploaded(page: Page, label: string) {
+  return page.locator('.cert__pic, .cert__block').filter({ hasText: label }).locator('img.picture-slot__img')
+}
+
+test('a user certifies as an investor from the my page and is certified after the review', async ({ page }) => {
+  test.setTimeout(90_000)
+  const phone = '13955501234'
+  const email = `lin.${Date.now()}@example.cn`
+  await signIn(page, phone)
+
+  // Before: the project list stays covered for a user without an investor profile.
+  await open(page, '/pages/lookProject/lookProject')
+  await expect(page.getByText('您还不是创投者')).toBeVisible()
+
+  await tab(page, '我的').click()
+  await expect.poll(() => routeOf(page)).toBe(ADMIN)
+  await page.getByText('实名认证', { exact: true }).click()
+  await expect(page.getByText('企业认证', { exact: true })).toBeVisible()
+  await page.getByText('个人认证', { exact: true }).click()
+  await expect.poll(() => routeOf(page)).toBe('/pages/pages/autonym/autonymPersonage')
+
+  // Three ID photos, each watermarked and posted to the object-storage receiver.
+  const stored: string[] = []
+  page.on('response', (res) => {
+    if (res.request().method() === 'POST' && res.url().includes('/__sandbox/oss')) stored.push(String(res.status()))
+  })
+  for (const [tile, file, label] of [
+    ['人像面', 'id-front.jpg', '身份证正面'],
+    ['国徽面', 'id-back.jpg', '身份证反面'],
+    ['手持照', 'id-hand.jpg', '手持身份证'],
+  ] as const) {
+    await pickPicture(page, tile, fixture(file))
+    await expect(uploaded(page, label)).toHaveAttribute('src', /\/__sandbox\/oss\/uploads\/user_autonym_\d+000_\d+\.jpg$/)
+  }
+  expect(stored).toEqual(['204', '204', '204'])
+  // What the store holds is the watermarked JPEG, not the file that was picked.
+  const front = await page.request.get((await uploaded(page, '身份证正面').getAttribute('src'))!)
+  expect(front.headers()['content-type']).toBe('image/jpeg')
+  expect((await front.body()).length).toBeGreaterThan(10_000)
+
+  // Expiry date from the calendar.
+  await page.getByText('证件过期时间', { exact: true }).click()
+  const calendar = page.locator('.van-calendar')
+  await calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled)').nth(3).click()
+  await calendar.getByRole('button', { name: '确认' }).click()
+  await expect(page.locator('.cert__date .van-cell__value')).toHaveText(/^\d{4}-\d{2}-\d{2}$/)
+
+  await page.getByPlaceholder('请输入姓名').fill('林晓')
+  await page.getByPlaceholder('请输入联系电话').fill(phone)
+  const smsBefore = await lastCode(page.request, phone)
+  await page.getByText('获取验证码', { exact: true }).click()
+  await expect(page.getByText(/\d+s后重新获取/)).toBeVisible()
+  await expect.poll(() => lastCode(page.request, phone)).not.toBe(smsBefore)
+  await page.getByPlaceholder('请输入验证码').fill(await lastCode(page.request, phone))
+  await page.getByPlaceholder('请输入身份证号码').fill('11010119900307123X')
+
+  // The investor part.
+  await page.getByRole('switch').click()
+  await pickPicture(page, '上传头像', fixture('avatar.jpg'))
+  const cropper = page.getByRole('dialog', { name: '裁剪图片' })
+  await expect(cropper).toBeVisible()
+  await shot(page, 'cropper')
+  await cropper.getByRole('button', { name: '确定' }).click()
+  await expect(cropper).toBeHidden()
+  await expect(uploaded(page, '头像')).toHaveAttribute('src', /user_autonym_/)
+  const avatar = await page.request.get((await uploaded(page, '头像').getAttribute('src'))!)
+  const size = await page.evaluate(async (bytes) => {
+    const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }))
+    return [bitmap.width, bitmap.height]
+  }, [...(await avatar.body())])
+  expect(size).toEqual([300, 300])
+
+  await page.getByPlaceholder('请输入对外联系电话').fill('0571-88886666')
+
+  // A new address through the add-e-mail screen, then picked in the popup that stayed open.
+  await page.getByText('选择你的邮箱', { exact: true }).click()
+  const popup = page.locator('.email-popup')
+  await expect(popup.getByText('选择邮箱')).toBeVisible()
+  await popup.getByRole('button', { name: '使用新邮箱' }).click()
+  await expect.poll(() => routeOf(page)).toBe('/pages/pages/addEmail/addEmail')
+  const addScreen = page.locator('section.screen:visible')
+  await addScreen.getByPlaceholder('请输入电子邮箱').fill(email)
+  await addScreen.getByText('获取验证码', { exact: true }).click()
+  await addScreen.getByPlaceholder('请输入验证码').fill(await lastCode(page.request, email, 'email'))
+  await shot(page, 'add-email')
+  await addScreen.getByRole('button', { name: '保存' }).click()
+  await expect.poll(() => routeOf(page)).toBe('/pages/pages/autonym/autonymPersonage')
+  await expect(popup.getByText(email)).toBeVisible()
+  await shot(page, 'email-popup')
+  await popup.getByText(email).click()
+  await expect(popup).toBeHidden()
+  await expect(page.locator('.cert .van-cell').filter({ hasText: '电子邮箱' })).toContainText(email)
+
+  // Industries and two cities.
+  await page.getByText('关注行业', { exact: true }).click()
+  const industry = page.locator('.industry')
+  await industry.getByRole('button', { name: '中餐' }).click()
+  await industry.getByRole('button', { name: '火锅' }).click()
+  await shot(page, 'industries')
+  await industry.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('中餐等等', { exact: true })).toBeVisible()
+
+  await page.getByText('关注地区', { exact: true }).click()
+  const regions = page.locator('.city-select')
+  await regions.getByText('浙江省', { exact: true }).click()
+  await regions.getByText('杭州市', { exact: true }).click()
+  await regions.getByText('宁波市', { exact: true }).click()
+  await shot(page, 'regions')
+  await regions.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('浙江省-宁波市等等', { exact: true })).toBeVisible()
+
+  await page.getByLabel('最小合作金额').fill('50')
+  await page.getByLabel('最大合作金额').fill('300')
+  await page.getByPlaceholder('请输入自我介绍').fill('关注消费与本地生活，偏好早期项目。')
+  await shot(page, 'personal-filled')
+
+  await page.getByRole('button', { name: '提交审核' }).click()
+  await expect(page.getByText('提交成功，请等待审核')).toBeVisible()
+  await expect.poll(() => routeOf(page)).toBe('/pages/pages/autonym/index')
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect.poll(() => routeOf(page)).toBe(ADMIN)
+  await expect(page.locator('.admin__tag')).toHaveText('审核中')
+  await shot(page, 'admin-review')
+
+  // The operator approves on the sandbox's review page.
+  const review = await page.context().newPage()
+  await review.goto('/__sandbox/review')
+  const entry = review.locator('li').filter({ hasText: phone })
+  await expect(entry).toContainText('林晓')
+  await entry.getByRole('button', { name: '通过' }).click()
+  await expect(review.getByText(`${phone} 已通过`)).toBeVisible()
+  await review.close()
+
+  await tab(page, '首页').click()
+  await tab(page, '我的').click()
+  await expect(page.locator('.admin__tag')).toHaveText('已认证')
+  await shot(page, 'admin-certified')
+
+  await tab(page, '找项目').click()
+  await expect.poll(() => routeOf(page)).toBe('/pages/lookProject/lookProject')
+  await expect(page.locator('section.screen:visible .card').first()).toBeVisible()
+  await expect(page.getByText('您还不是创投者')).toBeHidden()
+
+  // The stored record pre-fills the form again.
+  await tab(page, '我的').click()
+  await page.getByText('实名认证', { exact: true }).click()
+  await page.getByText('个人认证', { exact: true }).click()
+  await expect(page.getByPlaceholder('请输入姓名')).toHaveValue('林晓')
+  await expect(page.getByText('浙江省-杭州市', { exact: true })).toBeVisible()
+  await expect(page.getByText('中餐等等', { exact: true })).toBeVisible()
+})
+
+test('a 12-megapixel photo is watermarked at a bounded size, leaving no canvas or picture handle alive', async ({ page, browser }) => {
+  test.setTimeout(60_000)
+  // The photo is made in a page of its own, so its canvas does not count below.
+  const maker = await browser.newPage()
+  const jpeg = await maker.evaluate(async () => {
+    const c = document.createElement('canvas')
+    c.width = 4000
+    c.height = 3000
+    const g = c.getContext('2d')!
+    const grd = g.createLinearGradient(0, 0, 4000, 3000)
+    grd.addColorStop(0, '#3a6186')
+    grd.addColorStop(1, '#89253e')
+    g.fillStyle = grd
+    g.fillRect(0, 0, 4000, 3000)
+    for (let i = 0; i < 400; i++) {
+      g.fillStyle = `hsl(${(i * 37) % 360} 60% 60% / 0.5)`
+      g.fillRect((i * 97) % 4000, (i * 61) % 3000, 180, 120)
+    }
+    const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.9))
+    return [...new Uint8Array(await blob.arrayBuffer())]
+  })
+  await maker.close()
+
+  await page.addInitScript(() => {
+    const w = window as unknown as { __canvases: HTMLCanvasElement[]; __urls: Set<string> }
+    w.__canvases = []
+    w.__urls = new Set()
+    const create = document.createElement.bind(document)
+    document.createElement = ((tag: string, opts?: ElementCreationOptions) => {
+      const el = create(tag, opts)
+      if (tag.toLowerCase() === 'canvas') w.__canvases.push(el as HTMLCanvasElement)
+      return el
+    }) as typeof document.createElement
+    const make = URL.createObjectURL.bind(URL)
+    const revoke = URL.revokeObjectURL.bind(URL)
+    URL.createObjectURL = (o: Blob | MediaSource) => {
+      const u = make(o)
+      w.__urls.add(u)
+      return u
+    }
+    URL.revokeObjectURL = (u: string) => {
+      w.__urls.delete(u)
+      revoke(u)
+    }
+  })
+  await signIn(page, '13955501235')
+  await open(page, '/pages/pages/autonym/autonymPersonage')
+  await pickPicture(page, '人像面', { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg) })
+  await expect(uploaded(page, '身份证正面')).toHaveAttribute('src', /user_autonym_/, { timeout: 20_000 })
+
+  const live = await page.evaluate(() => {
+    const w = window as unknown as { __canvases: HTMLCanvasElement[]; __urls: Set<string> }
+    return { canvases: w.__canvases.length, alive: w.__canvases.filter((c) => c.width * c.height > 0).length, urls: w.__urls.size }
+  })
+  expect(live.canvases).toBeGreaterThan(0)
+  expect(live.alive).toBe(0)
+  // Only the handle of the one picture being worked on is left.
+  expect(live.urls).toBeLessThanOrEqual(1)
+
+  const src = (await uploaded(page, '身份证正面').getAttribute('src'))!
+  const size = await page.evaluate(async (url) => {
+    const bitmap = await createImageBitmap(await (await window.fetch(url)).blob())
+    return [bitmap.width, bitmap.height]
+  }, src)
+  expect(size).toEqual([2048, 1536])
+})
