@@ -57,6 +57,13 @@ describe('paged list', () => {
     await p.reset()
     expect(seen).toEqual([])
     expect(p.listData.data).toEqual([2])
+    // an empty first page is past the end: the next reach-bottom asks for page 1 again
+    f.http.on('/rows', { status: 200, data: std([]) })
+    await p.reset()
+    f.http.on('/rows', { status: 200, data: std([5]) })
+    await p.more()
+    expect(f.http.requests.at(-1)?.query?.page).toBe(1)
+    expect(p.listData).toEqual({ current_page: 1, data: [5] })
   })
 
   it('a failure changes nothing, but the salesman lists step back and say so', async () => {

@@ -64,6 +64,8 @@ export function createPagedList<T>(opts: PagedOptions<T>): PagedList<T> {
       // Page 1 always replaces, so a repeated first page can never duplicate rows.
       listData.data = rows
       state.status = rows.length ? 'loadmore' : 'nomore'
+      // The wallet's empty first page counts as past the end: the next reach-bottom asks for page 1 again.
+      if (!rows.length && variant === 'wallet') listData.current_page = 0
     } else if (rows.length === 0) {
       // Past the last page: ask for the same page again on the next reach-bottom.
       state.status = 'nomore'

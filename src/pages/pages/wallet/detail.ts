@@ -54,9 +54,7 @@ export default defineScreen((app) => {
       void paged.reset(true)
     },
     onReachBottom() {
-      // After an empty first page the counter stays on 1, so the next reach-bottom asks for page 1 again.
-      if (paged.listData.data.length === 0) void paged.reset(true)
-      else void paged.more()
+      void paged.more()
     },
   }
 })
