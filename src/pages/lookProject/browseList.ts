@@ -3,17 +3,7 @@ import type { AppContext } from '@/app/context'
 import { createPagedList, type PagedList } from '@/app/pagedList'
 import type { Query } from '@/platform/types'
 import { emptyFilterResult, type FilterResult } from '@/components/filterDropdown/filterDropdown'
-import type { LevelPair } from '@/records/common'
 import type { UserInfo } from '@/records/user'
-
-/** The name a list shows for an industry or region pair: the second level, else the first, else nothing. */
-export function pairName(pair: LevelPair | null | undefined): string {
-  return pair?.level_2?.name ?? pair?.level_1?.name ?? ''
-}
-
-export function pairNames(pairs: LevelPair[] | null | undefined): string {
-  return (pairs ?? []).map(pairName).join(',')
-}
 
 export interface BrowseListOptions {
   /** the list's service path */

@@ -3,7 +3,7 @@ import { createFakeApp, flush } from '@/platform/fake'
 import type { FilterResult } from '@/components/filterDropdown/filterDropdown'
 import lookProject from './lookProject'
 import lookCapital from '../lookCapital/lookCapital'
-import { pairName } from './browseList'
+import { pairName } from './pairs'
 
 const hosts = [
   { name: 'project list', screen: lookProject, path: '/financingProjectList', counter: 'investor_count', third: 'orderByAmount', card: '/pages/pages/projectInfo/projectInfo?id=7' },

@@ -17,16 +17,16 @@ export function chartOption(data: ChartData, opts = CHART_OPTS) {
     color: [...opts.colors],
     animationDuration: opts.animationMs,
     animationEasing: 'cubicOut' as const,
-    grid: { left: 12, right: 16, top: 28, bottom: 72, containLabel: true },
+    grid: { left: 8, right: 16, top: 32, bottom: 72, containLabel: true },
     tooltip: { trigger: 'axis', triggerOn: 'mousemove|click', confine: true },
     legend: { bottom: 0, left: 'center', icon: 'roundRect', itemWidth: 14, itemHeight: 8 },
     dataZoom: [
       { type: 'inside', startValue: 0, endValue: opts.visibleCategories - 1, zoomLock: true },
-      { type: 'slider', startValue: 0, endValue: opts.visibleCategories - 1, height: 12, bottom: 30, zoomLock: true, showDetail: false, brushSelect: false, show: categories.length > opts.visibleCategories },
+      { type: 'slider', startValue: 0, endValue: opts.visibleCategories - 1, height: 12, bottom: 30, zoomLock: true, showDetail: false, showDataShadow: false, brushSelect: false, show: categories.length > opts.visibleCategories },
     ],
-    xAxis: { type: 'category', data: categories, boundaryGap: false, splitLine: { show: false }, axisTick: { show: false } },
+    xAxis: { type: 'category', data: categories, boundaryGap: true, splitLine: { show: false }, axisTick: { show: false } },
     yAxis: { type: 'value', splitNumber: opts.yDivisions, splitLine: { show: true, lineStyle: { type: 'dashed' } } },
-    series: series.map((s) => ({
+    series: series.map((s, i) => ({
       name: s.name,
       type: 'line',
       data: s.data,
@@ -34,7 +34,8 @@ export function chartOption(data: ChartData, opts = CHART_OPTS) {
       symbol: 'circle',
       symbolSize: 7,
       lineStyle: { width: opts.lineWidth },
-      label: { show: true, position: 'top', fontSize: 10 },
+      // alternate sides so the labels of two close lines do not sit on each other
+      label: { show: true, position: i % 2 ? 'bottom' : 'top', fontSize: 10 },
     })),
   }
 }
