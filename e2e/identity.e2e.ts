@@ -130,6 +130,7 @@ test('a user certifies as an investor from the my page and is certified after th
   await shot(page, 'regions')
   await regions.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('浙江省-宁波市等等', { exact: true })).toBeVisible()
+  await expect(regions).toBeHidden()
 
   await page.getByLabel('最小合作金额').fill('50')
   await page.getByLabel('最大合作金额').fill('300')
@@ -156,6 +157,14 @@ test('a user certifies as an investor from the my page and is certified after th
   await tab(page, '首页').click()
   await tab(page, '我的').click()
   await expect(page.locator('.admin__tag')).toHaveText('已认证')
+
+  // A new avatar on the my page: action sheet, chooser, the 300 × 300 cropper, then /user/portrait.
+  await page.getByRole('button', { name: '修改头像' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('.van-action-sheet').getByText('修改头像', { exact: true }).click()
+  await (await chooser).setFiles(fixture('avatar.jpg'))
+  await page.getByRole('dialog', { name: '裁剪图片' }).getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('.admin__avatar img')).toHaveAttribute('src', /\/__sandbox\/oss\/uploads\/user_headPortrait_\d+000_\d+\.jpg$/)
   await shot(page, 'admin-certified')
 
   await tab(page, '找项目').click()
