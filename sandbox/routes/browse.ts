@@ -1,7 +1,8 @@
 import type { Context } from 'hono'
 import { z } from 'zod'
-import type { Investor } from '../../src/records/investor'
-import type { FavoriteFlag } from '../../src/records/project'
+import type { FavoriteCreated, FavoriteRecord } from '../../src/records/favorite'
+import type { Investor, InvestorContactAnswer } from '../../src/records/investor'
+import type { FavoriteFlag, OperatingData, ProjectContactAnswer } from '../../src/records/project'
 import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
 import { Fail, idParam, pageOf, paged, readBody, readQuery } from '../lib/http'
@@ -258,7 +259,7 @@ function spendContact(db: Db, userId: number, type: number, targetId: number, ow
 }
 
 /** Sample figures that stay the same for a project, source and measure, so the chart reads steadily. */
-export function operatingData(projectId: number, category: string, type: 'orders' | 'turnover', now = Date.now()) {
+export function operatingData(projectId: number, category: string, type: 'orders' | 'turnover', now = Date.now()): OperatingData {
   const months: string[] = []
   const d = new Date(now)
   for (let i = 7; i >= 0; i--) {
@@ -326,8 +327,8 @@ export const browse: RouteFamily = {
     api.get('/getFinancingProjectContact/:id', auth, (c) => {
       const userId = c.get('userId')
       const row = visibleProject(db, idParam(c), userId)
-      if (!spendContact(db, userId, PROJECT, row.id, row.user_id === userId)) return c.json({ confirm: 1, message: '获取联系方式的次数不够' })
-      return c.json({ confirm: 0, data: { contact_phone: row.contact_phone, contact_email: row.contact_email } })
+      if (!spendContact(db, userId, PROJECT, row.id, row.user_id === userId)) return c.json<ProjectContactAnswer>({ confirm: 1, message: '获取联系方式的次数不够' })
+      return c.json<ProjectContactAnswer>({ confirm: 0, data: { contact_phone: row.contact_phone, contact_email: row.contact_email } })
     })
 
     api.post('/financingProject/:id/featured', auth, async (c) => {
@@ -392,8 +393,8 @@ export const browse: RouteFamily = {
     api.get('/getInvestorContact/:id', auth, (c) => {
       const userId = c.get('userId')
       const row = visibleInvestor(db, idParam(c), userId)
-      if (!spendContact(db, userId, INVESTOR, row.id, row.user_id === userId)) return c.json({ confirm: 1, message: '获取联系方式的次数不够' })
-      return c.json({ confirm: 0, data: investorContacts(row) })
+      if (!spendContact(db, userId, INVESTOR, row.id, row.user_id === userId)) return c.json<InvestorContactAnswer>({ confirm: 1, message: '获取联系方式的次数不够' })
+      return c.json<InvestorContactAnswer>({ confirm: 0, data: investorContacts(row) })
     })
 
     api.post('/favorite', auth, async (c) => {
@@ -404,7 +405,7 @@ export const browse: RouteFamily = {
       // favouriting twice keeps one favourite
       db.prepare('INSERT OR IGNORE INTO favorites (user_id, type, target_id, created_at) VALUES (?, ?, ?, ?)').run(userId, body.type, body.id, Date.now())
       const fav = favoriteOf(db, userId, body.type, body.id) as { id: number }
-      return c.json({ message: '收藏成功', data: { id: fav.id } })
+      return c.json<FavoriteCreated>({ message: '收藏成功', data: { id: fav.id } })
     })
 
     api.get('/favorite', auth, (c) => {
@@ -418,7 +419,7 @@ export const browse: RouteFamily = {
             (db.prepare('SELECT id, target_id FROM favorites WHERE user_id = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(userId, type, limit, offset) as {
               id: number
               target_id: number
-            }[]).map((f) => {
+            }[]).map((f): FavoriteRecord => {
               if (type === PROJECT) {
                 const row = projectRow(db, f.target_id)
                 return { id: f.id, targetable: row ? projectSummary(db, row) : null }

@@ -20,3 +20,10 @@ export interface Investor extends InvestorSummary {
   public_email: string
   show_contact: 1 | 2 | 3
 }
+
+/** The answer of get /getInvestorContact/{id}: `confirm` 1 means no contact-reveal use was left. */
+export interface InvestorContactAnswer {
+  confirm: 0 | 1
+  message?: string
+  data?: { public_phone: string; public_email: string }
+}

@@ -52,3 +52,16 @@ export interface FinancingProject extends ProjectSummary {
   /** the publishing-fee order, when one exists */
   order?: unknown
 }
+
+/** The answer of get /getFinancingProjectContact/{id}: `confirm` 1 means no contact-reveal use was left. */
+export interface ProjectContactAnswer {
+  confirm: 0 | 1
+  message?: string
+  data?: { contact_phone: string; contact_email: string }
+}
+
+/** The answer of get /financingProjectOperatingData/{id}: the x-axis categories and the named series. */
+export interface OperatingData {
+  categories: string[]
+  series: { name: string; data: (number | null)[] }[]
+}

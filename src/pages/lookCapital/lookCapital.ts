@@ -12,13 +12,7 @@ export default defineScreen((app) => {
     path: '/investorList',
     counter: 'has_projects_count',
     current: 3,
-    filters: (r) => ({
-      regions: r.data[0],
-      industries: r.data[1],
-      investment_amount: r.data[2],
-      financing_amount: r.financing_amount,
-      orderByProgress: r.orderByProgress,
-    }),
+    third: 'investment_amount',
   })
   return {
     ...browse,

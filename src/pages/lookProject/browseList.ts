@@ -5,11 +5,22 @@ import type { Query } from '@/platform/types'
 import { emptyFilterResult, type FilterResult } from '@/components/filterDropdown/filterDropdown'
 import type { UserInfo } from '@/records/user'
 
+/** The list request's filter fields from the dropdown's last result; nothing chosen yet sends no values. */
+export function filters(third: BrowseListOptions['third'], r: FilterResult): Query {
+  return {
+    regions: r.data[0],
+    industries: r.data[1],
+    [third]: r.data[2],
+    financing_amount: r.financing_amount,
+    orderByProgress: r.orderByProgress,
+  }
+}
+
 export interface BrowseListOptions {
   /** the list's service path */
   path: string
-  /** the request fields a confirmed filter result gives */
-  filters(result: FilterResult): Query
+  /** the request field that carries the third menu's choice */
+  third: 'orderByAmount' | 'investment_amount'
   /** the user-info counter that lifts the cover: zero or missing keeps it */
   counter: 'investor_count' | 'has_projects_count'
   /** the tab bar entry of this screen */
@@ -22,7 +33,7 @@ export interface BrowseListOptions {
  */
 export function createBrowseList<T>(app: AppContext, opts: BrowseListOptions) {
   const list: PagedList<T> = createPagedList<T>({
-    request: (page): Promise<unknown> => app.api.get(opts.path, { page, keyword: state.keyword, ...opts.filters(state.selsctObj) }),
+    request: (page): Promise<unknown> => app.api.get(opts.path, { page, keyword: state.keyword, ...filters(opts.third, state.selsctObj) }),
   })
   const state = reactive({
     keyword: '',

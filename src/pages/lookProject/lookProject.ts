@@ -12,13 +12,7 @@ export default defineScreen((app) => {
     path: '/financingProjectList',
     counter: 'investor_count',
     current: 1,
-    filters: (r) => ({
-      regions: r.data[0],
-      industries: r.data[1],
-      orderByAmount: r.data[2],
-      financing_amount: r.financing_amount,
-      orderByProgress: r.orderByProgress,
-    }),
+    third: 'orderByAmount',
   })
   return {
     ...browse,

@@ -1,12 +1,11 @@
 import { path } from '@/app/api'
 import type { AppContext } from '@/app/context'
+import type { FavoriteCreated, FavoriteType } from '@/records/favorite'
 import type { FavoriteFlag } from '@/records/project'
 import type { UserInfo } from '@/records/user'
 
 export const SERVE_ROUTE = '/pages/pages/serve/serve'
 
-/** 1 a financing project, 2 an investor profile */
-export type FavoriteType = 1 | 2
 
 /** A listing as the detail screens hold it: the favourite flag and the two contact fields. */
 export type Listing = { id?: number; favorite?: FavoriteFlag } & Record<string, unknown>
@@ -51,7 +50,7 @@ export function createListingActions(app: AppContext) {
           await app.api.del(path`/favorite/${fav.id}`)
           listing.favorite = 0
         } else {
-          const answer = await app.api.post<{ data: { id: number } }>('/favorite', { type, id: listing.id })
+          const answer = await app.api.post<FavoriteCreated>('/favorite', { type, id: listing.id })
           listing.favorite = { id: answer.data.id }
         }
       } catch {

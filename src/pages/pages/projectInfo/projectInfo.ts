@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { path } from '@/app/api'
 import { defineScreen, type ScreenQuery } from '@/app/screen'
 import type { BusyControl } from '@/platform/types'
-import { AUDIT_STATUS, type FinancingProject } from '@/records/project'
+import { AUDIT_STATUS, type FinancingProject, type OperatingData } from '@/records/project'
 import type { UserInfo } from '@/records/user'
 import { createListingActions, SERVE_ROUTE } from './listingActions'
 
@@ -15,11 +15,8 @@ export const SOURCES = [
   { name: '饿了么', category: 'elm' },
 ] as const
 
-/** What the chart draws: the x-axis categories and the named series. */
-export interface ChartData {
-  categories?: string[]
-  series?: { name: string; data: (number | null)[] }[]
-}
+/** What the chart draws; empty until the first answer. */
+export type ChartData = Partial<OperatingData>
 
 export type ProjectForm = Partial<FinancingProject> & Record<string, unknown>
 
