@@ -59,7 +59,7 @@ async function certify(token: string, phone: string, extra: Record<string, unkno
       minimum_investment_amount: '50',
       maximum_investment_amount: '300',
       industries: [industryPair()],
-      regions: [[0, 0], [330000, 330100]],
+      regions: [[0, 0], [330000, 330100], [320000, 0]],
       ...extra,
     },
   })
@@ -110,6 +110,7 @@ describe('certification', () => {
     expect(stored.investor.has_regions).toEqual([
       { level_1: { id: 0, name: '全国' } },
       { level_1: { id: 330000, name: '浙江省' }, level_2: { id: 330100, name: '杭州市' } },
+      { level_1: { id: 320000, name: '江苏省' } },
     ])
     expect(stored.investor.has_industries[0].level_2.id).toBe(industryPair()[1])
 
@@ -135,6 +136,7 @@ describe('certification', () => {
     [{ certificate_images: ['javascript:alert(1)', '/a', '/b'] }, /图片地址不正确/],
     [{ industries: [[1, 999999]] }, /关注行业不正确/],
     [{ regions: [[110000, 330100]] }, /关注地区不正确/],
+    [{ regions: [[110100, 0]] }, /关注地区不正确/],
     [{ minimum_investment_amount: '500' }, /不能大于/],
   ])('refuses a submission with %j', async (extra, message) => {
     start()

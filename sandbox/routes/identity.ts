@@ -122,9 +122,11 @@ function checkCertification(db: Db, body: CertificationBody): void {
   }
   const region = db.prepare('SELECT pid, level FROM regions WHERE id = ?')
   for (const [province, city] of body.regions) {
+    // The nationwide entry's only city is the built-in one (id 0); a stored pair may name a province alone.
     if (province === 0 && !city) continue
-    const row = region.get(city ?? -1) as { pid: number; level: number } | undefined
-    if (!row || row.pid !== province || row.level !== 2) throw new Fail(400, '关注地区不正确')
+    const row = (city ? region.get(city) : region.get(province)) as { pid: number; level: number } | undefined
+    const fits = city ? row?.pid === province && row.level === 2 : row?.level === 1
+    if (!fits) throw new Fail(400, '关注地区不正确')
   }
 }
 
@@ -179,7 +181,7 @@ function saveInvestor(db: Db, userId: number, body: CertificationBody): void {
   const ind = db.prepare('INSERT INTO investor_industries (investor_id, level_1, level_2, sort) VALUES (?, ?, ?, ?)')
   body.industries.forEach(([top, sub], i) => ind.run(id, top, sub ?? null, i))
   const reg = db.prepare('INSERT INTO investor_regions (investor_id, level_1, level_2, sort) VALUES (?, ?, ?, ?)')
-  body.regions.forEach(([province, city], i) => reg.run(id, province, province === 0 ? null : (city ?? null), i))
+  body.regions.forEach(([province, city], i) => reg.run(id, province, province === 0 || !city ? null : city, i))
 }
 
 interface CertificationRow {

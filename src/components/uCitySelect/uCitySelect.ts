@@ -48,6 +48,16 @@ export function asItems(rows: Region[]): RegionItem[] {
   return rows.map((r) => ({ ...r, value: r.code, label: r.name, children: [], citys: [] }))
 }
 
+/**
+ * The region picker's model. A host screen creates it in its logic and draws it with
+ * <UCitySelect :model="picker" :value="state.selectShow" :is-btn-show="..." />:
+ *
+ *   const picker = createCitySelect(app, { variant: 'switch', isArea: true, list: () => state.selectList,
+ *     onChange: (r) => { ...store what it needs... }, onInput: () => (state.selectShow = false) })
+ *
+ * The host loads the provinces itself (get /regionList?pid=0, with all=true where it wants the
+ * nationwide entry), passes them through asItems() into its list, and shows the sheet.
+ */
 export function createCitySelect(app: AppContext, opts: CitySelectOptions) {
   const withAll = opts.variant !== 'single'
   const state = reactive({

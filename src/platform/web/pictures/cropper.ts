@@ -85,6 +85,16 @@ export async function cropSquare(blob: Blob, size: { width: number; height: numb
   document.body.appendChild(layer)
 
   const cropper = new Cropper(img, { container: stage, template: TEMPLATE })
+  // The frame: a centred square with a margin, the photo scaled to cover it.
+  void cropper
+    .getCropperImage()
+    ?.$ready()
+    .then(() => {
+      const rect = stage.getBoundingClientRect()
+      const side = Math.round(Math.min(rect.width, rect.height) * 0.86)
+      cropper.getCropperSelection()?.$change((rect.width - side) / 2, (rect.height - side) / 2, side, side, 1, true)
+    })
+    .catch(() => undefined)
 
   return new Promise<Blob | null>((resolve) => {
     let busy = false
