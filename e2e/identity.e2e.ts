@@ -60,6 +60,13 @@ test('a user certifies as an investor from the my page and is certified after th
   expect(front.headers()['content-type']).toBe('image/jpeg')
   expect((await front.body()).length).toBeGreaterThan(10_000)
 
+  // A tap on a picture shows it full screen.
+  await uploaded(page, '身份证反面').click()
+  const preview = page.locator('.van-image-preview')
+  await expect(preview).toBeVisible()
+  await preview.locator('.van-image-preview__close-icon').click()
+  await expect(preview).toBeHidden()
+
   // Expiry date from the calendar.
   await page.getByText('证件过期时间', { exact: true }).click()
   const calendar = page.locator('.van-calendar')
