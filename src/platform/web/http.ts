@@ -3,6 +3,17 @@ import { toQueryString } from '@/app/route'
 
 const TIMEOUT_TEXT = 'request:fail timeout'
 
+/** An abort signal that fires after `ms`, and whether it was the clock that fired it. */
+function deadline(ms: number) {
+  const ctrl = new AbortController()
+  let expired = false
+  const timer = setTimeout(() => {
+    expired = true
+    ctrl.abort()
+  }, ms)
+  return { signal: ctrl.signal, expired: () => expired, clear: () => clearTimeout(timer) }
+}
+
 function parseBody(text: string): unknown {
   if (!text) return ''
   try {
@@ -14,12 +25,7 @@ function parseBody(text: string): unknown {
 
 export const webHttp: Http = {
   async request(req: HttpRequest): Promise<HttpResponse> {
-    const ctrl = new AbortController()
-    let timedOut = false
-    const timer = setTimeout(() => {
-      timedOut = true
-      ctrl.abort()
-    }, req.timeout ?? 60000)
+    const limit = deadline(req.timeout ?? 60000)
     const qs = req.method === 'GET' ? toQueryString(req.query) : ''
     const url = qs ? req.url + (req.url.includes('?') ? '&' : '?') + qs : req.url
     const headers: Record<string, string> = { ...req.headers }
@@ -29,12 +35,12 @@ export const webHttp: Http = {
       body = JSON.stringify(req.body ?? {})
     }
     try {
-      const res = await fetch(url, { method: req.method, headers, body, signal: ctrl.signal })
+      const res = await fetch(url, { method: req.method, headers, body, signal: limit.signal })
       return { status: res.status, data: parseBody(await res.text()) }
     } catch (e) {
-      return { errMsg: timedOut ? TIMEOUT_TEXT : `request:fail ${e instanceof Error ? e.message : String(e)}` }
+      return { errMsg: limit.expired() ? TIMEOUT_TEXT : `request:fail ${e instanceof Error ? e.message : String(e)}` }
     } finally {
-      clearTimeout(timer)
+      limit.clear()
     }
   },
 
@@ -43,19 +49,14 @@ export const webHttp: Http = {
     // Object storage wants the policy fields before the file.
     for (const [k, v] of Object.entries(req.formData)) form.append(k, v)
     form.append(req.name, req.file, req.fileName ?? 'file')
-    const ctrl = new AbortController()
-    let timedOut = false
-    const timer = setTimeout(() => {
-      timedOut = true
-      ctrl.abort()
-    }, req.timeout ?? 60000)
+    const limit = deadline(req.timeout ?? 60000)
     try {
-      const res = await fetch(req.url, { method: 'POST', body: form, signal: ctrl.signal })
+      const res = await fetch(req.url, { method: 'POST', body: form, signal: limit.signal })
       return { status: res.status, data: await res.text() }
     } catch (e) {
-      return { errMsg: timedOut ? 'uploadFile:fail timeout' : `uploadFile:fail ${e instanceof Error ? e.message : String(e)}` }
+      return { errMsg: limit.expired() ? 'uploadFile:fail timeout' : `uploadFile:fail ${e instanceof Error ? e.message : String(e)}` }
     } finally {
-      clearTimeout(timer)
+      limit.clear()
     }
   },
 
