@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { lastCode, open, routeOf, signIn } from './helpers'
 
@@ -253,4 +254,49 @@ test('a 12-megapixel photo is watermarked at a bounded size, leaving no canvas o
     return [bitmap.width, bitmap.height]
   }, src)
   expect(size).toEqual([2048, 1536])
+})
+
+test('an enterprise certification refused with the review command shows "认证失败"', async ({ page }) => {
+  test.setTimeout(60_000)
+  const phone = '13955501236'
+  await signIn(page, phone)
+  await open(page, ADMIN)
+  await page.getByText('实名认证', { exact: true }).click()
+  await page.getByText('企业认证', { exact: true }).click()
+  await expect.poll(() => routeOf(page)).toBe('/pages/pages/autonym/autonymEnterprise')
+  const form = page.locator('section.screen:visible')
+
+  await form.getByRole('button', { name: '提交审核' }).click()
+  await expect(page.getByText('企业名称不能为空')).toBeVisible()
+
+  await pickPicture(page, '营业执照', fixture('id-back.jpg'))
+  await expect(uploaded(page, '营业执照')).toHaveAttribute('src', /user_autonym_/)
+  for (const file of ['id-front.jpg', 'id-hand.jpg']) {
+    await pickPicture(page, '添加证件', fixture(file))
+    await expect(uploaded(page, '其他证件照')).toHaveCount(file === 'id-front.jpg' ? 1 : 2)
+  }
+  await form.getByText('证件过期时间', { exact: true }).click()
+  await page.locator('.van-calendar__day:not(.van-calendar__day--disabled)').nth(5).click()
+  await page.locator('.van-calendar').getByRole('button', { name: '确认' }).click()
+  await form.getByPlaceholder('请输入企业名称').fill('杭州海燕餐饮管理有限公司')
+  await form.getByPlaceholder('请输入信用代码').fill('91330106MA2B3C4D5E')
+  await form.getByPlaceholder('请输入法人姓名').fill('李海燕')
+  await form.getByPlaceholder('请输入联系方式').fill(phone)
+  await form.getByText('获取验证码', { exact: true }).click()
+  await expect(form.getByText(/\d+s后重新获取/)).toBeVisible()
+  await form.getByPlaceholder('请输入验证码').fill(await lastCode(page.request, phone))
+  await shot(page, 'enterprise-filled')
+  await form.getByRole('button', { name: '提交审核' }).click()
+  await expect(page.getByText('提交成功，请等待审核')).toBeVisible()
+  await expect.poll(() => routeOf(page)).toBe('/pages/pages/autonym/index')
+
+  // The operator's command, against this run's sandbox.
+  const out = execFileSync(process.execPath, ['--import', 'tsx', 'sandbox/review.ts', phone, 'refuse'], {
+    env: { ...process.env, PORT: new URL(page.url()).port, HOST: '127.0.0.1' },
+  }).toString()
+  expect(out).toContain(`${phone} 已拒绝`)
+
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect.poll(() => routeOf(page)).toBe(ADMIN)
+  await expect(page.locator('.admin__tag')).toHaveText('认证失败')
 })
