@@ -12,7 +12,14 @@ export function syncHistory(stack: WebStack): { show(url: string): void } {
   }
   history.replaceState({ ztr: 'spare' }, '', location.href)
   history.pushState({ ztr: 'top' }, '', location.href)
-  window.addEventListener('popstate', () => {
+  window.addEventListener('popstate', (e) => {
+    if (e.state === null) {
+      // A route typed into the address bar makes a new entry of its own: it is not a back press.
+      // Take it as the top entry; the hashchange that follows opens its screen.
+      history.replaceState({ ztr: 'top' }, '', location.href)
+      return
+    }
+    // Any entry of ours reached by the browser is a back press.
     if (stack.stack.length > 1) {
       stack.back(1)
       history.pushState({ ztr: 'top' }, '', '#' + stack.top()!.url)
