@@ -1,26 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { createSandbox, type Sandbox } from './app'
-import { readSettings } from './lib/settings'
+import { describe, expect, it } from 'vitest'
+import type { Sandbox } from './app'
+import { useSandbox } from './lib/testHarness'
 import { demoPhone } from './routes/demoUsers'
 
-const BASE = 'http://127.0.0.1:9/api/customer'
+const harness = useSandbox({ SANDBOX_DEMO_PASSWORD: 'pw-for-tests' })
+const call = harness.call
 let sandbox: Sandbox
 
 function start(env: Record<string, string> = {}) {
-  sandbox = createSandbox(readSettings({ SANDBOX_DB: ':memory:', SANDBOX_TEST: '1', SANDBOX_DEMO_PASSWORD: 'pw-for-tests', ...env }), { print: () => {} })
+  sandbox = harness.start(env)
   return sandbox
-}
-
-afterEach(() => sandbox?.db.close())
-
-async function call(path: string, init: { method?: string; body?: unknown; token?: string; raw?: string } = {}) {
-  const res = await sandbox.app.request(path.startsWith('/__') ? `http://127.0.0.1:9${path}` : BASE + path, {
-    method: init.method ?? (init.body !== undefined || init.raw !== undefined ? 'POST' : 'GET'),
-    headers: { token: init.token ?? '', 'content-type': 'application/json' },
-    body: init.raw ?? (init.body !== undefined ? JSON.stringify(init.body) : undefined),
-  })
-  const text = await res.text()
-  return { status: res.status, body: text ? JSON.parse(text) : undefined }
 }
 
 async function smsLogin(phone: string, unique_code = '') {

@@ -1,25 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { createSandbox, type Sandbox } from '../app'
+import { describe, expect, it } from 'vitest'
+import type { Sandbox } from '../app'
 import { issueToken } from '../lib/auth'
-import { readSettings } from '../lib/settings'
+import { useSandbox } from '../lib/testHarness'
 import { demoPhone, type DemoRole } from './demoUsers'
 
-const BASE = 'http://127.0.0.1:9/api/customer'
+const harness = useSandbox()
+const call = harness.call
 let sandbox: Sandbox
 
 function start() {
-  sandbox = createSandbox(readSettings({ SANDBOX_DB: ':memory:', SANDBOX_TEST: '1', SANDBOX_DEMO_PASSWORD: 'pw' }), { print: () => {} })
-}
-afterEach(() => sandbox?.db.close())
-
-async function call(path: string, init: { method?: string; body?: unknown; token?: string } = {}) {
-  const res = await sandbox.app.request(BASE + path, {
-    method: init.method ?? (init.body !== undefined ? 'POST' : 'GET'),
-    headers: { token: init.token ?? '', 'content-type': 'application/json' },
-    body: init.body !== undefined ? JSON.stringify(init.body) : undefined,
-  })
-  const text = await res.text()
-  return { status: res.status, body: text ? JSON.parse(text) : undefined }
+  sandbox = harness.start()
 }
 
 const db = () => sandbox.db

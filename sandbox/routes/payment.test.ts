@@ -1,33 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { createSandbox, type Sandbox } from '../app'
-import { readSettings } from '../lib/settings'
+import { describe, expect, it } from 'vitest'
+import type { Sandbox } from '../app'
+import { useSandbox } from '../lib/testHarness'
 import { demoPhone } from './demoUsers'
 
-const ORIGIN = 'http://127.0.0.1:9'
-const BASE = `${ORIGIN}/api/customer`
+const harness = useSandbox()
+const call = harness.call
 let sandbox: Sandbox
 
-afterEach(() => sandbox?.db.close())
-
-async function call(path: string, init: { body?: unknown; token?: string } = {}) {
-  const res = await sandbox.app.request(path.startsWith('/__') ? ORIGIN + path : BASE + path, {
-    method: init.body !== undefined ? 'POST' : 'GET',
-    headers: { token: init.token ?? '', 'content-type': 'application/json' },
-    body: init.body !== undefined ? JSON.stringify(init.body) : undefined,
-  })
-  const text = await res.text()
-  let body: unknown = text
-  try {
-    body = JSON.parse(text)
-  } catch {
-    // an HTML page
-  }
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  return { status: res.status, body: body as any }
-}
-
 async function signIn(role: Parameters<typeof demoPhone>[0] = 'investor') {
-  sandbox = createSandbox(readSettings({ SANDBOX_DB: ':memory:', SANDBOX_TEST: '1', SANDBOX_DEMO_PASSWORD: 'pw' }), { print: () => {} })
+  sandbox = harness.start()
   const res = await call('/login', { body: { phone: demoPhone(role), password: 'pw' } })
   return res.body.data.token as string
 }
