@@ -1,4 +1,6 @@
 import { createApp } from 'vue'
+// Pull-down refresh, carousels and swipes follow touches only: on a desktop browser a mouse drag plays the touch.
+import '@vant/touch-emulator'
 import { isApiFailure } from '@/app/api'
 import { readConfig } from '@/app/config'
 import { createConsent } from '@/app/consent/consent'
