@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { UPDATE_EMAIL_LIST } from '@/components/emailPopup/emailPopup'
 import type { MessageBody } from '@/records/common'
-import { startCountdown } from './codeCountdown'
+import { createCodeSender } from './codeCountdown'
 
 export default defineScreen((app) => {
   const state = reactive({
@@ -10,19 +10,14 @@ export default defineScreen((app) => {
     codeTimeShow: false,
     codeTime: 60,
   })
-  let stopCountdown: (() => void) | undefined
+  const code = createCodeSender(state, () => app.api.post('/emailService/sendVerificationCode', { email: state.form.email }))
 
   return {
     state,
     async getCode() {
       if (state.codeTimeShow) return
       if (!state.form.email) return app.ui.toast('邮箱不能为空')
-      try {
-        await app.api.post('/emailService/sendVerificationCode', { email: state.form.email })
-      } catch {
-        return
-      }
-      stopCountdown = startCountdown(state)
+      await code.press()
     },
     async save() {
       if (!state.form.email) return app.ui.toast('邮箱不能为空')
@@ -38,7 +33,7 @@ export default defineScreen((app) => {
       app.events.emit(UPDATE_EMAIL_LIST)
     },
     onUnload() {
-      stopCountdown?.()
+      code.stop()
     },
   }
 })

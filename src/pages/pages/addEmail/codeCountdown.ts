@@ -16,3 +16,30 @@ export function startCountdown(state: { codeTimeShow: boolean; codeTime: number 
   }
   return stop
 }
+
+/**
+ * A code button: `send` asks the service for a code, and only its success starts the countdown.
+ * Presses while counting down, or while a request is still on its way, do nothing, so a double
+ * tap sends one code and runs one countdown.
+ */
+export function createCodeSender(state: { codeTimeShow: boolean; codeTime: number }, send: () => Promise<unknown>) {
+  let sending = false
+  let stop: (() => void) | undefined
+  return {
+    async press(): Promise<void> {
+      if (state.codeTimeShow || sending) return
+      sending = true
+      try {
+        await send()
+      } catch {
+        return
+      } finally {
+        sending = false
+      }
+      stop = startCountdown(state)
+    },
+    stop(): void {
+      stop?.()
+    },
+  }
+}

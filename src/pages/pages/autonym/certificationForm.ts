@@ -8,7 +8,7 @@ import type { Certification } from '@/records/user'
 import type { IndustryNode } from '@/records/industry'
 import type { LevelPair, MessageBody } from '@/records/common'
 import type { Region } from '@/records/region'
-import { startCountdown } from '../addEmail/codeCountdown'
+import { createCodeSender } from '../addEmail/codeCountdown'
 
 /** The latest expiry date the calendar offers. */
 export const LATEST_DEADLINE = new Date(2050, 11, 31)
@@ -110,7 +110,8 @@ export function createCertificationForm(app: AppContext, type: CertificationType
     calendarShow: false,
     selectShow: false,
   })
-  let stopCountdown: (() => void) | undefined
+  // The number is not checked here: the service answers for an empty or wrong one.
+  const code = createCodeSender(state, () => app.api.get('/verification_code', { phone: state.form.phone ?? '' }))
   let regionsLoading: Promise<boolean> | undefined
 
   const citySelect = createCitySelect(app, {
@@ -240,14 +241,8 @@ export function createCertificationForm(app: AppContext, type: CertificationType
     if (await loadRegions()) state.selectShow = true
   }
 
-  async function getCode() {
-    if (state.codeTimeShow) return
-    try {
-      await app.api.get('/verification_code', { phone: state.form.phone ?? '' })
-    } catch {
-      return
-    }
-    stopCountdown = startCountdown(state)
+  function getCode() {
+    return code.press()
   }
 
   /** The investor checks shared by both screens; they set `avatar` and `industries` on the way. */
@@ -320,7 +315,7 @@ export function createCertificationForm(app: AppContext, type: CertificationType
       void load()
     },
     onUnload() {
-      stopCountdown?.()
+      code.stop()
       emailPopup.dispose()
     },
     pick,
