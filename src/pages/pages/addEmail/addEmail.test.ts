@@ -28,9 +28,12 @@ describe('add e-mail', () => {
     const heard: string[] = []
     app.events.on('updateEmailList', () => heard.push(nav.paths().at(-1)!))
     Object.assign(s.state.form, { email: 'a@x.cn', verification_code: '123456' })
+    const first = s.save()
     await s.save()
+    await first
     expect(ui.toasts).toEqual(['添加成功'])
     expect(heard).toEqual(['/pages/index/index'])
+    expect(nav.log).toEqual([{ kind: 'back', url: '1' }])
   })
 
   it('keeps what was typed when saving fails', async () => {
@@ -40,6 +43,8 @@ describe('add e-mail', () => {
     await s.save()
     expect(nav.log).toEqual([])
     expect(s.state.form.email).toBe('a@x.cn')
+    await s.save()
+    expect(http.calls('/emailService')).toHaveLength(2)
   })
 
   it('counts down 60 s after the code was sent and ignores presses meanwhile', async () => {

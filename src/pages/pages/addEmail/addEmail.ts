@@ -10,6 +10,7 @@ export default defineScreen((app) => {
     codeTimeShow: false,
     codeTime: 60,
   })
+  let saving = false
   const code = createCodeSender(state, () => app.api.post('/emailService/sendVerificationCode', { email: state.form.email }))
 
   return {
@@ -20,12 +21,16 @@ export default defineScreen((app) => {
       await code.press()
     },
     async save() {
+      // A second tap while saving would post again and, on success, go back twice.
+      if (saving) return
       if (!state.form.email) return app.ui.toast('邮箱不能为空')
       if (!state.form.verification_code) return app.ui.toast('验证码不能为空')
       let res: MessageBody
+      saving = true
       try {
         res = await app.api.post<MessageBody>('/emailService', { email: state.form.email, verification_code: state.form.verification_code })
       } catch {
+        saving = false
         return
       }
       if (res?.message) app.ui.toast(res.message)

@@ -136,8 +136,26 @@ describe('personal submission', () => {
     expect(ui.lastToast).toBe('提交成功，请等待审核')
     vi.advanceTimersByTime(1499)
     expect(nav.log).toEqual([])
+    await s.submit()
     vi.advanceTimersByTime(1)
     expect(nav.log).toEqual([{ kind: 'back', url: '1' }])
+    expect(http.calls('/user/certification', 'POST')).toHaveLength(1)
+  })
+
+  it('a double tap posts once; leaving before the delayed back cancels it; a refused post can be sent again', async () => {
+    vi.useFakeTimers()
+    const { s, http, nav } = setup(1)
+    fillPersonal(s)
+    http.on('/user/certification', { status: 400, data: { message: '验证码错误' } }, 'POST')
+    await s.submit()
+    http.ok('/user/certification', { message: '提交成功，请等待审核' }, 'POST')
+    const first = s.submit()
+    await s.submit()
+    await first
+    expect(http.calls('/user/certification', 'POST')).toHaveLength(2)
+    s.onUnload()
+    vi.advanceTimersByTime(1500)
+    expect(nav.log).toEqual([])
   })
 
   it('with the switch off neither checks nor clears the investor part and sends is_investor 0', async () => {

@@ -284,7 +284,13 @@ export function createCertificationForm(app: AppContext, type: CertificationType
     return f.is_investor ? investorProblem(false) : null
   }
 
+  // One submission at a time, and none once it succeeded and the screen is on its way back: a
+  // second tap must not post twice or go back two screens.
+  let posting = false
+  let leaving: ReturnType<typeof setTimeout> | undefined
+
   async function submit() {
+    if (posting || leaving) return
     const problem = type === 1 ? personalProblem() : enterpriseProblem()
     if (problem) return app.ui.toast(problem)
     const f = state.form
@@ -297,13 +303,16 @@ export function createCertificationForm(app: AppContext, type: CertificationType
       f.other_license = slotUrls(state.fileListOther)
     }
     let res: MessageBody
+    posting = true
     try {
       res = await app.api.post<MessageBody>('/user/certification', f)
     } catch {
       return
+    } finally {
+      posting = false
     }
     if (res?.message) app.ui.toast(res.message)
-    setTimeout(() => app.nav.back(1), BACK_DELAY)
+    leaving = setTimeout(() => app.nav.back(1), BACK_DELAY)
   }
 
   return {
@@ -315,6 +324,8 @@ export function createCertificationForm(app: AppContext, type: CertificationType
       void load()
     },
     onUnload() {
+      // Left by hand before the delayed back: that back would take the screen below with it.
+      clearTimeout(leaving)
       code.stop()
       emailPopup.dispose()
     },
