@@ -60,4 +60,20 @@ describe('the transaction list', () => {
     expect(s.state.list.data).toHaveLength(2)
     expect(fake.ui.toasts).toEqual(['服务繁忙'])
   })
+
+  it('an answer for a tab already left does not land in the new tab, whatever order they arrive in', async () => {
+    const fake = createFakeApp({ token: 't' })
+    const pending: ((rows: unknown[]) => void)[] = []
+    fake.http.on('/user/transaction_records', () => new Promise((done) => pending.push((r) => done({ status: 200, data: { data: r } }))))
+    const s = screen(fake.app)
+    s.changeTab(1)
+    // "支出" answers first, the abandoned "全部" afterwards
+    pending[1]([{ title: 'out', type: 0 }])
+    await flush()
+    pending[0](rows(15))
+    await flush()
+    expect(s.state.list.data.map((t) => t.title)).toEqual(['out'])
+    s.onReachBottom()
+    expect(fake.http.calls('/user/transaction_records').at(-1)!.query).toEqual({ page: 2, limit: 15, type: 0 })
+  })
 })

@@ -37,9 +37,17 @@ export function sign(t: Pick<TransactionRecord, 'type'>): '-' | '+' {
 
 export default defineScreen((app) => {
   const state = reactive({ tabList, current: 0, list: undefined as unknown as { current_page: number; data: TransactionRecord[] } })
+  // Answers arrive in any order: one asked for under a tab the user has since left must not
+  // land in the new tab's list (the list drops a failed answer and keeps what it shows).
+  let generation = 0
   const paged = createPagedList<TransactionRecord>({
     variant: 'wallet',
-    request: (page) => app.api.get('/user/transaction_records', { page, limit: 15, type: tabList[state.current].type }),
+    request: async (page) => {
+      const asked = generation
+      const body = await app.api.get('/user/transaction_records', { page, limit: 15, type: tabList[state.current].type })
+      if (asked !== generation) throw new Error('answer for a tab no longer shown')
+      return body
+    },
   })
   state.list = paged.listData
   // The first page of "全部" is asked for when the screen is created.
@@ -51,6 +59,7 @@ export default defineScreen((app) => {
     changeTab(index: number) {
       if (!tabList[index]) return
       state.current = index
+      generation += 1
       void paged.reset(true)
     },
     onReachBottom() {
