@@ -73,6 +73,23 @@ describe.each(hosts)('$name', (host) => {
     expect(fake.ui.refreshStops).toBe(1)
     expect(lastQuery()).toMatchObject({ keyword: 'k', regions: '1' })
     expect(s.state.listData.data).toHaveLength(1)
+    expect(s.state.loadStatus.status).toBe('loadmore')
+  })
+
+  it('a next page that fails stops the spinner and is asked for again on the next reach-bottom', async () => {
+    const { fake, s } = setup(host)
+    s.onReady()
+    await flush()
+    fake.http.on(host.path, { status: 500, data: { message: 'x' } })
+    s.onReachBottom()
+    await flush(10)
+    expect(s.state.loadStatus.status).toBe('loadmore')
+    expect(s.state.listData.current_page).toBe(1)
+    fake.http.ok(host.path, { current_page: 2, data: [{ id: 2 }] })
+    s.onReachBottom()
+    await flush(10)
+    expect(fake.http.calls(host.path).map((c) => c.query?.page)).toEqual([1, 2, 2])
+    expect(s.state.listData.data).toHaveLength(2)
   })
 
   it('a card opens its detail', () => {
