@@ -78,6 +78,18 @@ describe('single choice', () => {
     expect((events[0] as CityChange).name).toBe('浙江省杭州市西湖区')
     expect(http.calls('/regionList').map((r) => r.query)).toEqual([{ pid: 330000, all: 'true' }, { pid: 330100, all: 'true' }])
   })
+  it.each<[CitySelectVariant, boolean, string[]]>([
+    ['single', false, ['浙江省', '杭州市', '请选择']],
+    ['switch', false, ['浙江省', '杭州市']],
+    ['switch', true, ['浙江省', '杭州市', '请选择']],
+  ])('the %s picker (districts: %s) heads its tabs %j once a city is chosen', async (variant, isArea, tabs) => {
+    const { picker } = setup(variant, isArea)
+    expect(picker.tabs()).toEqual(['请选择'])
+    await picker.tapProvince(1)
+    expect(picker.tabs()).toEqual(['浙江省', '请选择'])
+    await picker.tapCity(0)
+    expect(picker.tabs()).toEqual(tabs)
+  })
 })
 
 describe('multiple choice', () => {
