@@ -167,3 +167,25 @@ test('a withdrawal shows "(申请中)" in the transaction details', async ({ pag
   await top(page).getByRole('tab', { name: '充值' }).click()
   await expect(top(page).getByText('暂无内容')).toBeVisible()
 })
+
+test('a card chosen from the first tab after the carousel was hidden is the card shown', async ({ page }) => {
+  const phone = freshPhone()
+  await signIn(page, phone)
+  await setWallet(page.request, phone, { contacts: 3 })
+  await open(page, '/pages/pages/serve/serve')
+  await top(page).getByRole('tab', { name: '开通服务' }).click()
+  await expect(top(page).getByRole('button', { name: '6元/1次' })).toBeVisible()
+  await top(page).getByRole('tab', { name: '我的服务' }).click()
+  // pin-to-top has nothing left: its row buys on card 2
+  await top(page).locator('.row').nth(2).getByRole('button', { name: '去购买' }).click()
+  await expect(top(page).getByRole('button', { name: '30元/6次' })).toBeVisible()
+  const current = top(page).locator('.carousel__item.is-current')
+  await expect
+    .poll(async () => {
+      const box = await current.boundingBox()
+      return box ? Math.round(box.x + box.width / 2) : -1
+    })
+    .toBeGreaterThan(180)
+  const box = (await current.boundingBox())!
+  expect(Math.abs(box.x + box.width / 2 - 195)).toBeLessThan(15)
+})
