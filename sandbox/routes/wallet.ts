@@ -115,8 +115,11 @@ const withdrawBody = z.object({
   amount: z.union([z.string(), z.number()], { error: '提现金额不能为空' }).transform(String),
 })
 
-/** A history per demo account that ends at its seeded balance: [title, kind, type, cents, days ago]. */
-const HISTORY: Record<string, [string, number, 0 | 1 | 2, number, number][]> = {
+/**
+ * A history per demo account that ends at its seeded balance: [title, kind, type, cents, days ago]
+ * and, for a withdrawal, its review status and a rejection's reason.
+ */
+const HISTORY: Record<string, [string, number, 0 | 1 | 2, number, number, number?, string?][]> = {
   investor: [
     ['账户充值', TX.topUp, 2, 100_000, 40],
     ['邀请好友奖励', TX.income, 1, 38_850, 21],
@@ -126,9 +129,13 @@ const HISTORY: Record<string, [string, number, 0 | 1 | 2, number, number][]> = {
     ['账户充值', TX.topUp, 2, 50_000, 30],
     ['购买服务-项目置顶次数', TX.servicePurchase, 0, 15_000, 6],
   ],
+  // One withdrawal of each review status; the rejected one's money came back.
   salesman: [
-    ['推广收入', TX.income, 1, 600_000, 15],
-    ['提现到微信', TX.withdrawal, 0, 40_000, 3],
+    ['推广收入', TX.income, 1, 650_000, 15],
+    ['提现到微信', TX.withdrawal, 0, 40_000, 10, 1],
+    ['提现到微信', TX.withdrawal, 0, 30_000, 6, -1, '微信账户未实名，请更换后重试'],
+    ['提现驳回退回', TX.income, 1, 30_000, 5],
+    ['提现到微信', TX.withdrawal, 0, 50_000, 1, 0],
   ],
 }
 
@@ -144,18 +151,19 @@ export const wallet: RouteFamily = {
       // Replay the history from zero so every row's balance is right, then land on the seeded balance.
       const seeded = demo.balanceCents
       db.prepare('UPDATE users SET balance_cents = 0 WHERE id = ?').run(user.id)
-      for (const [title, kind, type, cents, days] of steps) {
-        moveBalance(db, user.id, { title, transactionType: kind, type, priceCents: cents, now: now - days * 86400_000 })
+      for (const [title, kind, type, cents, days, status, reason] of steps) {
+        moveBalance(db, user.id, {
+          title,
+          transactionType: kind,
+          type,
+          priceCents: cents,
+          status,
+          log: reason ? { reason } : null,
+          now: now - days * 86400_000,
+        })
       }
       db.prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(seeded, user.id)
     }
-    // One rejected withdrawal, so the details screen shows every status.
-    const salesman = db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_USERS.find((u) => u.role === 'salesman')!.phone) as { id: number }
-    db.prepare("UPDATE wallet_transactions SET status = -1, log = ? WHERE user_id = ? AND transaction_type = ?").run(
-      JSON.stringify({ reason: '微信账户未实名，请更换后重试' }),
-      salesman.id,
-      TX.withdrawal,
-    )
   },
   routes(api, { db, auth }) {
     api.get('/user/transaction_records', auth, (c) => {
