@@ -66,12 +66,16 @@ describe('paged list', () => {
     expect(p.listData).toEqual({ current_page: 1, data: [5] })
   })
 
-  it('a failure changes nothing, but the salesman lists step back and say so', async () => {
-    const std2 = list('standard', { 1: std([1]) }, new Set([2]))
+  it('a failed next page leaves the rows, the footer and the counter as they were; the salesman lists also say so', async () => {
+    const std2 = list('standard', { 1: std([1]), 2: std([2]) }, new Set([2]))
     await std2.p.load()
     await std2.p.more()
-    expect(std2.p.listData).toEqual({ current_page: 2, data: [1] })
+    expect(std2.p.listData).toEqual({ current_page: 1, data: [1] })
+    expect(std2.p.state.status).toBe('loadmore')
     expect(std2.f.ui.toasts).toEqual(['出错了'])
+    // the next reach-bottom asks for the same page again
+    await std2.p.more()
+    expect(std2.f.http.calls('/rows').map((r) => r.query?.page)).toEqual([1, 2, 2])
 
     const s = list('salesman', { 1: salesman([1]) }, new Set([2]))
     await s.p.load()
@@ -80,4 +84,13 @@ describe('paged list', () => {
     expect(s.p.state.status).toBe('loadmore')
     expect(s.f.ui.toasts).toEqual(['出错了', '请求失败，请重新刷新！'])
   })
+
+  it('a reach-bottom while a page is on its way waits for it', async () => {
+    const { f, p } = list('standard', { 1: std([1]), 2: std([2]) })
+    await p.load()
+    await Promise.all([p.more(), p.more()])
+    expect(f.http.calls('/rows').map((r) => r.query?.page)).toEqual([1, 2])
+    expect(p.listData.data).toEqual([1, 2])
+  })
+
 })

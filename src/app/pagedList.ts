@@ -42,10 +42,10 @@ const rowsOf: Record<PagedVariant, (body: Body) => unknown> = {
 export interface PagedList<T> {
   listData: PagedState<T>
   readonly state: { status: LoadStatus }
-  /** loads the current page */
-  load(): Promise<void>
+  /** loads the current page; false when the request failed */
+  load(): Promise<boolean>
   /** back to page 1 (a new filter, keyword or tab); `clear` empties the rows first */
-  reset(clear?: boolean): Promise<void>
+  reset(clear?: boolean): Promise<boolean>
   /** pull-down refresh: page 1 again */
   refresh(): Promise<void>
   /** reach-bottom: the next page */
@@ -76,22 +76,37 @@ export function createPagedList<T>(opts: PagedOptions<T>): PagedList<T> {
     }
   }
 
-  async function load() {
+  /** loads the current page; false when the request failed (the user has been told) */
+  async function load(): Promise<boolean> {
     if (variant === 'wallet' && listData.current_page === 1) listData.data = []
     let body: unknown
     try {
       body = await opts.request(listData.current_page)
     } catch {
-      if (variant === 'salesman') {
-        state.status = 'loadmore'
-        if (listData.current_page > 1) listData.current_page -= 1
-        opts.ui?.toast('请求失败，请重新刷新！')
-      }
-      return
+      return false
     }
     opts.onBody?.(body)
     const rows = pick(body)
     take(Array.isArray(rows) ? rows : [])
+    return true
+  }
+
+  /**
+   * Refresh and reach-bottom show "loading" while they wait. A failed one must not leave the footer spinning
+   * nor the counter a page ahead (the next reach-bottom would skip a page): both go back to what they were.
+   */
+  async function step(advance: boolean) {
+    const before = state.status
+    if (advance) listData.current_page += 1
+    state.status = 'loading'
+    if (await load()) return
+    if (advance && listData.current_page > 1) listData.current_page -= 1
+    if (variant === 'salesman') {
+      state.status = 'loadmore'
+      opts.ui?.toast('请求失败，请重新刷新！')
+    } else {
+      state.status = before
+    }
   }
 
   return {
@@ -105,13 +120,12 @@ export function createPagedList<T>(opts: PagedOptions<T>): PagedList<T> {
     },
     refresh() {
       listData.current_page = 1
-      state.status = 'loading'
-      return load()
+      return step(false)
     },
     more() {
-      listData.current_page += 1
-      state.status = 'loading'
-      return load()
+      // one page at a time: a reach-bottom while a page is on its way waits for it
+      if (state.status === 'loading') return Promise.resolve()
+      return step(true)
     },
   }
 }

@@ -32,16 +32,8 @@ export interface BrowseListOptions {
  * the market may lift, re-read each time the tab is shown.
  */
 export function createBrowseList<T>(app: AppContext, opts: BrowseListOptions) {
-  // whether the last page request failed: the paged list swallows the failure, the tab must tidy up
-  let failed = false
   const list: PagedList<T> = createPagedList<T>({
-    request: (page): Promise<unknown> => {
-      failed = false
-      return app.api.get(opts.path, { page, keyword: state.keyword, ...filters(opts.third, state.selsctObj) }).catch((e: unknown) => {
-        failed = true
-        throw e
-      })
-    },
+    request: (page) => app.api.get(opts.path, { page, keyword: state.keyword, ...filters(opts.third, state.selsctObj) }),
   })
   const state = reactive({
     keyword: '',
@@ -66,18 +58,6 @@ export function createBrowseList<T>(app: AppContext, opts: BrowseListOptions) {
     }
   }
 
-  /**
-   * A page that failed to arrive leaves the footer as it was and the counter on the last page shown,
-   * so the next reach-bottom asks for the same page again instead of spinning for ever or skipping one.
-   */
-  async function paging(run: () => Promise<void>, stepBack: boolean) {
-    const before = list.state.status
-    await run()
-    if (!failed) return
-    list.state.status = before
-    if (stepBack && list.listData.current_page > 1) list.listData.current_page -= 1
-  }
-
   return {
     state,
     onLoad() {
@@ -90,11 +70,10 @@ export function createBrowseList<T>(app: AppContext, opts: BrowseListOptions) {
       if (!state.firstRequest) void readCounter()
     },
     onPullDownRefresh() {
-      void paging(() => list.refresh(), false).finally(() => app.ui.stopPullDownRefresh())
+      void list.refresh().finally(() => app.ui.stopPullDownRefresh())
     },
     onReachBottom() {
-      if (list.state.status === 'loading') return
-      void paging(() => list.more(), true)
+      void list.more()
     },
     search() {
       return list.reset()
