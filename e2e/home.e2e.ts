@@ -31,17 +31,19 @@ function watchRequests(page: Page): string[] {
   return seen
 }
 
-async function dragDown(page: Page, from: { x: number; y: number }, by: number, touch: boolean) {
+async function dragDown(page: Page, from: { x: number; y: number }, by: number, touch: boolean, whileHeld?: () => Promise<void>) {
   if (touch) {
     const cdp = await page.context().newCDPSession(page)
     const at = (y: number) => [{ x: from.x, y }]
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.y) })
     for (let i = 1; i <= 15; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from.y + (by * i) / 15) })
+    await whileHeld?.()
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   } else {
     await page.mouse.move(from.x, from.y)
     await page.mouse.down()
     for (let i = 1; i <= 15; i++) await page.mouse.move(from.x, from.y + (by * i) / 15)
+    await whileHeld?.()
     await page.mouse.up()
   }
 }
@@ -51,7 +53,14 @@ async function pullToRefresh(page: Page, touch: boolean) {
   await expect(page.locator('.card').first()).toBeVisible()
   const seen = watchRequests(page)
   const grid = (await page.locator('.home-grid').boundingBox())!
-  await dragDown(page, { x: grid.x + grid.width / 2, y: grid.y + 10 }, 180, touch)
+  const bar = page.locator('.tab-bar:visible')
+  const barAt = async () => (await bar.boundingBox())?.y
+  const resting = await barAt()
+  // the content follows the finger; the tab bar stays where it is
+  await dragDown(page, { x: grid.x + grid.width / 2, y: grid.y + 10 }, 180, touch, async () => {
+    await expect(page.getByText('释放即可刷新...')).toBeVisible()
+    expect(await barAt()).toBe(resting)
+  })
   // page 1 of the featured list, then the home record, and the indicator goes away with the answer
   await expect.poll(() => seen.filter((p) => p === '/featuredFinancingProjectList?page=1' || p === '/home')).toEqual(['/featuredFinancingProjectList?page=1', '/home'])
   await expect(page.locator('.van-pull-refresh__head')).toHaveText('')

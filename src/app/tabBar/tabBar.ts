@@ -1,3 +1,4 @@
+import type { InjectionKey } from 'vue'
 import type { AppContext } from '../context'
 import { publishCheck } from '../publishCheck'
 
@@ -27,3 +28,9 @@ export function tapTab(app: AppContext, index: number, current: number): void {
   if (index === current) return
   app.nav.switchTab(item.route)
 }
+
+/**
+ * Where the host wants the bar drawn: a place beside the screen's scrolling content. Inside it, the bar would
+ * slide away with the content while the screen is pulled down to refresh.
+ */
+export const TAB_BAR_PLACE: InjectionKey<string> = Symbol('tabBarPlace')
