@@ -30,7 +30,9 @@ export function handleInviteText(app: AppContext, text: string): boolean {
       app.ui.toast('您已不是新用户！')
     } else {
       app.storage.set(USER_CODE_KEY, extractInviteCode(text))
-      app.nav.push(LOGIN_ROUTE)
+      // A login screen already on top (a salesman link in the same text, say) takes this sign-in too;
+      // a second one would greet the user again after signing in.
+      if (app.nav.current()?.path !== LOGIN_ROUTE) app.nav.push(LOGIN_ROUTE)
     }
   }
   return found
