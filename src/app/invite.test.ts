@@ -50,11 +50,12 @@ describe('clipboard invite check', () => {
     f.clipboard.text = 'keep me'
     f.scanner.next = U
     await scanInvite(f.app)
+    f.nav.back()
     await scanInvite(f.app)
     f.scanner.next = 'https://elsewhere.test/'
     await scanInvite(f.app)
     await flush()
-    expect(f.nav.log.map((l) => l.url)).toEqual(['/pages/login/index', '/pages/login/index'])
+    expect(f.nav.log.filter((l) => l.kind === 'push').map((l) => l.url)).toEqual(['/pages/login/index', '/pages/login/index'])
     expect(f.clipboard.text).toBe('keep me')
   })
 })
