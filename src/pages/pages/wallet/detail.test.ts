@@ -61,19 +61,45 @@ describe('the transaction list', () => {
     expect(fake.ui.toasts).toEqual(['服务繁忙'])
   })
 
-  it('an answer for a tab already left does not land in the new tab, whatever order they arrive in', async () => {
+  it('an answer for a tab already left lands nowhere and leaves the new tab\'s page counter alone', async () => {
     const fake = createFakeApp({ token: 't' })
     const pending: ((rows: unknown[]) => void)[] = []
     fake.http.on('/user/transaction_records', () => new Promise((done) => pending.push((r) => done({ status: 200, data: { data: r } }))))
     const s = screen(fake.app)
-    s.changeTab(1)
-    // "支出" answers first, the abandoned "全部" afterwards
-    pending[1]([{ title: 'out', type: 0 }])
-    await flush()
     pending[0](rows(15))
     await flush()
-    expect(s.state.list.data.map((t) => t.title)).toEqual(['out'])
+    s.onReachBottom() // "全部" page 2, still on its way when the tab changes
+    s.changeTab(1)
+    pending[2](rows(15, 100))
+    await flush()
+    s.onReachBottom() // "支出" page 2
+    pending[1](rows(15, 200))
+    await flush()
+    pending[3](rows(5, 300))
+    await flush()
+    expect(fake.http.calls('/user/transaction_records').map((c) => [c.query!.type, c.query!.page])).toEqual([
+      [-1, 1],
+      [-1, 2],
+      [0, 1],
+      [0, 2],
+    ])
+    expect(s.state.list.data.map((t) => t.title)).toEqual([...rows(15, 100), ...rows(5, 300)].map((t) => t.title))
+    expect(s.state.list.current_page).toBe(2)
+  })
+
+  it('a tab change while a next page is on its way: a failed first page still lets reach-bottom ask again', async () => {
+    const fake = createFakeApp({ token: 't' })
+    fake.http.ok('/user/transaction_records', { data: rows(15) })
+    const s = screen(fake.app)
+    await flush()
+    fake.http.on('/user/transaction_records', () => new Promise(() => undefined))
     s.onReachBottom()
-    expect(fake.http.calls('/user/transaction_records').at(-1)!.query).toEqual({ page: 2, limit: 15, type: 0 })
+    fake.http.on('/user/transaction_records', { status: 500, data: { message: '服务繁忙' } })
+    s.changeTab(2)
+    await flush()
+    fake.http.ok('/user/transaction_records', { data: rows(1) })
+    s.onReachBottom()
+    await flush()
+    expect(fake.http.calls('/user/transaction_records').at(-1)!.query).toEqual({ page: 2, limit: 15, type: 1 })
   })
 })

@@ -37,15 +37,16 @@ export function sign(t: Pick<TransactionRecord, 'type'>): '-' | '+' {
 
 export default defineScreen((app) => {
   const state = reactive({ tabList, current: 0, list: undefined as unknown as { current_page: number; data: TransactionRecord[] } })
-  // Answers arrive in any order: one asked for under a tab the user has since left must not
-  // land in the new tab's list (the list drops a failed answer and keeps what it shows).
+  // Answers arrive in any order: one asked for under a tab the user has since left must not land
+  // in the new tab's list. It is dropped by never settling: a failure would make the list step
+  // its page counter back, and the counter now belongs to the new tab.
   let generation = 0
   const paged = createPagedList<TransactionRecord>({
     variant: 'wallet',
     request: async (page) => {
       const asked = generation
       const body = await app.api.get('/user/transaction_records', { page, limit: 15, type: tabList[state.current].type })
-      if (asked !== generation) throw new Error('answer for a tab no longer shown')
+      if (asked !== generation) return new Promise<never>(() => undefined)
       return body
     },
   })
@@ -60,6 +61,8 @@ export default defineScreen((app) => {
       if (!tabList[index]) return
       state.current = index
       generation += 1
+      // a next page dropped with the old tab must not keep the new one waiting for it
+      paged.state.status = 'loadmore'
       void paged.reset(true)
     },
     onReachBottom() {
