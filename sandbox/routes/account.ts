@@ -215,11 +215,15 @@ function seedRole(db: Db, userId: number, demo: (typeof DEMO_USERS)[number]): vo
       certificate_images: [1, 2, 3].map((n) => pictureUrl('project', 900 + n)),
     }), now, now)
   } else if (demo.role === 'owner') {
+    // An enterprise record: the name is the company's, the licence is its picture.
     cert.run(userId, 2, 0, JSON.stringify({
-      company_name: '杭州海燕餐饮管理有限公司',
-      certificate_name: demo.name,
-      certification_number: '91330106MA2XXXXX7K',
+      certificate_name: '杭州海燕餐饮管理有限公司',
+      legal_person: demo.name,
+      certification_number: '91330106MA2B3C4D7K',
+      deadline_of_certification: '2041-06-30',
       phone: demo.phone,
+      certificate_images: [pictureUrl('project', 910)],
+      other_license: [],
     }), now, now)
   } else if (demo.role === 'salesman') {
     db.prepare('INSERT INTO salesmen (user_id, audit_status, paid_certification, unique_code, form, created_at) VALUES (?, 1, 1, ?, ?, ?)').run(
