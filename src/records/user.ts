@@ -31,13 +31,16 @@ export interface Certification {
   audit_status: CertificationAuditStatus
   is_investor: 0 | 1
   phone?: string
-  /** personal */
+  /** the person's name, or the enterprise's */
   certificate_name?: string
+  /** ID number, or the enterprise's unified credit code */
   certification_number?: string
+  /** ID photos, or the business licence first */
   certificate_images?: string[]
   deadline_of_certification?: string
-  /** enterprise */
-  company_name?: string
+  /** enterprise: the legal representative and other certificates */
+  legal_person?: string
+  other_license?: string[]
   investor?: CertificationInvestor | null
   [field: string]: unknown
 }
