@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { rpx } from './build/rpx.ts'
+import { preloadEntryScreen } from './build/preloadEntryScreen.ts'
 
 // The sandbox serves the API on this address during `npm run dev`.
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8787'
@@ -14,6 +15,7 @@ export default defineConfig({
     vue(),
     // Vant components are imported on demand, with their styles, from the tags used in templates.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }) as Plugin,
+    preloadEntryScreen('src/pages/index/index.vue'),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },

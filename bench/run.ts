@@ -98,7 +98,8 @@ async function main() {
   } finally {
     chrome.kill()
     server.kill()
-    rmSync(profile, { recursive: true, force: true })
+    // Chromium may still be writing its profile for a moment after the kill.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
   }
 
   // The run whose score is the median, so the metrics printed belong together.

@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 // Pull-down refresh, carousels and swipes follow touches only: on a desktop browser a mouse drag plays the touch.
 import '@vant/touch-emulator'
 import { isApiFailure } from '@/app/api'
@@ -40,6 +40,17 @@ function openLink(url: string) {
 
 // The entry screen first, then the screen a link or a reload asked for.
 stack.start(HOME_ROUTE)
+// The splash closes by itself as soon as the entry screen has rendered for the first time.
+const home = stack.alive[0]
+const stopSplash = watch(
+  () => home?.readied,
+  (readied) => {
+    if (!readied) return
+    document.getElementById('splash')?.remove()
+    stopSplash()
+  },
+  { immediate: true },
+)
 if (wanted && parseUrl(wanted).path !== HOME_ROUTE) openLink(wanted)
 // A route typed into the address bar of the running app opens too.
 window.addEventListener('hashchange', () => {
