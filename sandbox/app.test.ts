@@ -198,6 +198,18 @@ describe('object storage', () => {
     }
   })
 
+  it('never replaces a stored object, so one user cannot swap another’s picture', async () => {
+    start()
+    const sig = (await call('/get_alioss_signature', { token: await smsLogin(demoPhone('newcomer')) })).body
+    const other = (await call('/get_alioss_signature', { token: await smsLogin(demoPhone('owner')) })).body
+    expect((await upload(sig, {}, new Blob([new Uint8Array([1])], { type: 'image/png' }))).status).toBe(204)
+    const again = await upload(other, {}, new Blob([new Uint8Array([2])], { type: 'image/png' }))
+    expect(again.status).toBe(409)
+    expect(await again.text()).toContain('<Code>FileAlreadyExists</Code>')
+    const back = await sandbox.app.request(`${sig.host}/${sig.dir}user_feedback_1700000000000_7.jpg`)
+    expect(new Uint8Array(await back.arrayBuffer())).toEqual(new Uint8Array([1]))
+  })
+
   it('serves a non-picture as a download, never as a page', async () => {
     start()
     const token = await smsLogin(demoPhone('newcomer'))

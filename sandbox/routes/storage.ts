@@ -51,7 +51,7 @@ export const storage: RouteFamily = {
     const { db } = ctx
     const accessId = ctx.secret('oss_access_id', ctx.settings.ossAccessId)
     const secret = ctx.secret('oss_secret', ctx.settings.ossSecret)
-    const refuse = (code: string, message: string, status: 400 | 403 | 404 = 403) =>
+    const refuse = (code: string, message: string, status: 400 | 403 | 404 | 409 = 403) =>
       new Response(ossError(code, message), { status, headers: { 'content-type': 'application/xml' } })
 
     app.post(
@@ -77,12 +77,13 @@ export const storage: RouteFamily = {
         const refusal = policyRefusal(parsed, { key, size: file.size, bucket: BUCKET })
         if (refusal) return refuse('AccessDenied', refusal)
         const type = SAFE_TYPES.has(file.type) ? file.type : 'application/octet-stream'
-        db.prepare('INSERT OR REPLACE INTO stored_objects (key, content_type, data, created_at) VALUES (?, ?, ?, ?)').run(
-          UPLOAD_DIR + name,
-          type,
-          Buffer.from(await file.arrayBuffer()),
-          Date.now(),
-        )
+        // Every signed-in user holds a policy for the whole folder, and pictures' names are public
+        // (avatars, project pictures): a stored object is never replaced, or anyone could swap
+        // another user's pictures. The client names each upload anew, so it never needs to.
+        const stored = db
+          .prepare('INSERT INTO stored_objects (key, content_type, data, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (key) DO NOTHING')
+          .run(UPLOAD_DIR + name, type, Buffer.from(await file.arrayBuffer()), Date.now())
+        if (stored.changes !== 1) return refuse('FileAlreadyExists', 'The object you specified already exists and can not be overwritten.', 409)
         return c.body(null, 204, { etag: `"${randomBytes(8).toString('hex')}"` })
       },
     )
