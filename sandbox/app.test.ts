@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Sandbox } from './app'
 import { useSandbox } from './lib/testHarness'
 import { demoPhone } from './routes/demoUsers'
@@ -83,6 +83,24 @@ describe('sign-in', () => {
       { phone: '13912345678', password: 'pw-for-tests' },
     ]) {
       expect(await call('/login', { body })).toEqual({ status: 400, body: { message: '帐号或密码错误' } })
+    }
+  })
+
+  it.each([
+    ['a demo account', demoPhone('investor'), 200],
+    ['an unknown account', '13912345678', 400],
+  ])('five wrong passwords for %s lock password sign-in for a while, for that account only', async (_name, phone, after) => {
+    start()
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      for (let i = 0; i < 5; i++) expect((await call('/login', { body: { phone, password: 'wrong' } })).status).toBe(400)
+      const locked = await call('/login', { body: { phone, password: 'pw-for-tests' } })
+      expect(locked).toEqual({ status: 429, body: { message: '密码错误次数过多，请15分钟后再试或使用验证码登录' } })
+      expect((await call('/login', { body: { phone: demoPhone('owner'), password: 'pw-for-tests' } })).status).toBe(200)
+      vi.setSystemTime(Date.now() + 15 * 60_000 + 1)
+      expect((await call('/login', { body: { phone, password: 'pw-for-tests' } })).status).toBe(after)
+    } finally {
+      vi.useRealTimers()
     }
   })
 

@@ -22,6 +22,12 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(phone, created_at);
+-- wrong passwords per account name, so a password cannot be found by trying
+CREATE TABLE IF NOT EXISTS password_failures (
+  phone TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS password_failures_phone ON password_failures(phone, at);
 CREATE TABLE IF NOT EXISTS certifications (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL UNIQUE REFERENCES users(id),
@@ -53,6 +59,8 @@ CREATE TABLE IF NOT EXISTS wx_accounts (
 const CODE_LIFETIME = 5 * 60_000
 const CODE_ATTEMPTS = 5
 const PHONE = /^1[3-9]\d{9}$/
+const PASSWORD_TRIES = 5
+const PASSWORD_LOCK = 15 * 60_000
 
 const phoneQuery = z.object({ phone: z.string().optional() })
 
@@ -276,8 +284,17 @@ export const account: RouteFamily = {
       if (!body.phone) throw new Fail(400, '手机号不能为空！')
       let userId: number
       if (body.password !== undefined && body.code === undefined) {
+        // Counted per account name whether or not it exists, so the answer tells nothing about it.
+        const since = Date.now() - PASSWORD_LOCK
+        const failures = (db.prepare('SELECT COUNT(*) AS n FROM password_failures WHERE phone = ? AND at > ?').get(body.phone, since) as { n: number }).n
+        if (failures >= PASSWORD_TRIES) throw new Fail(429, '密码错误次数过多，请15分钟后再试或使用验证码登录')
         const user = liveUserByPhone(db, body.phone)
-        if (!body.password || !user || !checkPassword(body.password, user.password_hash)) throw new Fail(400, '帐号或密码错误')
+        if (!body.password || !user || !checkPassword(body.password, user.password_hash)) {
+          db.prepare('DELETE FROM password_failures WHERE at <= ?').run(since)
+          db.prepare('INSERT INTO password_failures (phone, at) VALUES (?, ?)').run(body.phone, Date.now())
+          throw new Fail(400, '帐号或密码错误')
+        }
+        db.prepare('DELETE FROM password_failures WHERE phone = ?').run(body.phone)
         userId = user.id
       } else {
         if (!PHONE.test(body.phone)) throw new Fail(400, '请输入正确的手机号')
