@@ -93,4 +93,17 @@ describe('path', () => {
     expect(path`/favorite/${12}`).toBe('/favorite/12')
     expect(path`/salesman/${'a/../b?x=1#y'}/info`).toBe('/salesman/a%2F..%2Fb%3Fx%3D1%23y/info')
   })
+
+  // the URL would resolve these away: /financingProject/../stop is /stop
+  it.each(['.', '..'])('refuses %s as a segment', (value) => {
+    expect(() => path`/financingProject/${value}/stop`).toThrow(TypeError)
+  })
+
+  it.each([
+    ['...', '...'],
+    ['1.5', '1.5'],
+    ['%2e%2e', '%252e%252e'],
+  ])('keeps %s, which is no dot segment', (value, out) => {
+    expect(path`/x/${value}`).toBe(`/x/${out}`)
+  })
 })

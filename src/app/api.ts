@@ -24,12 +24,19 @@ export function isApiFailure(e: unknown): e is ApiFailure {
   return e instanceof ApiFailure
 }
 
+/** One path segment; "." and ".." pass encodeURIComponent unchanged and the URL would resolve them away. */
+function segment(value: string | number): string {
+  const text = String(value)
+  if (text === '.' || text === '..') throw new TypeError(`not a path segment: ${text}`)
+  return encodeURIComponent(text)
+}
+
 /**
  * Builds a service path with every interpolated value encoded as one path segment:
  * path`/favorite/${id}` can never call another path, whatever `id` holds.
  */
 export function path(strings: TemplateStringsArray, ...values: (string | number)[]): string {
-  return strings.reduce((out, s, i) => out + s + (i < values.length ? encodeURIComponent(String(values[i])) : ''), '')
+  return strings.reduce((out, s, i) => out + s + (i < values.length ? segment(values[i]!) : ''), '')
 }
 
 export interface Api {
