@@ -140,7 +140,10 @@ describe('certification', () => {
     start()
     const t = await signIn('13912340005')
     await certify(t, '13912340005', { certificate_name: '<script>alert(1)</script>', is_investor: 0 })
-    const page = await (await sandbox.app.request(`${ORIGIN}/__sandbox/review`)).text()
+    const res = await sandbox.app.request(`${ORIGIN}/__sandbox/review`)
+    expect(res.headers.get('x-frame-options')).toBe('DENY')
+    expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'none'")
+    const page = await res.text()
     expect(page).toContain('&lt;script&gt;')
     expect(page).not.toContain('<script>alert')
     const cross = await sandbox.app.request(`${ORIGIN}/__sandbox/review`, {
@@ -149,6 +152,13 @@ describe('certification', () => {
       body: 'phone=13912340005&decision=approve',
     })
     expect(cross.status).toBe(403)
+    const decided = await sandbox.app.request(`${ORIGIN}/__sandbox/review`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: ORIGIN },
+      body: 'phone=13912340005&decision=approve',
+    })
+    expect(decided.status).toBe(200)
+    expect(decided.headers.get('x-frame-options')).toBe('DENY')
   })
 })
 

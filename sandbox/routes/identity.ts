@@ -306,6 +306,10 @@ function crossSite(c: Context): boolean {
   return !!origin && origin !== new URL(c.req.url).origin
 }
 
+// A page of another site could frame the review and have the operator press its buttons: the
+// framed form posts from our own origin, so only refusing the frame stops that.
+const PAGE_HEADERS = { 'x-frame-options': 'DENY', 'content-security-policy': "frame-ancestors 'none'", 'cache-control': 'no-store' }
+
 const reviewBody = z.object({
   phone: z.string().trim().min(1).max(32),
   decision: z.enum(['approve', 'refuse']),
@@ -379,7 +383,7 @@ export const identity: RouteFamily = {
 
     app.get('/__sandbox/review', (c) => {
       if (!allowed(c)) return c.json({ message: '页面不存在' }, 404)
-      return c.html(reviewPage(db))
+      return c.html(reviewPage(db), 200, PAGE_HEADERS)
     })
 
     app.post('/__sandbox/review', async (c) => {
@@ -392,10 +396,10 @@ export const identity: RouteFamily = {
       const user = db.prepare('SELECT id FROM users WHERE phone = ? AND deleted_at IS NULL').get(parsed.data.phone) as { id: number } | undefined
       const approve = parsed.data.decision === 'approve'
       if (!user || !reviewCertification(db, user.id, approve)) {
-        return isForm ? c.html(reviewPage(db, '该手机号没有认证申请'), 404) : c.json({ message: '该手机号没有认证申请' }, 404)
+        return isForm ? c.html(reviewPage(db, '该手机号没有认证申请'), 404, PAGE_HEADERS) : c.json({ message: '该手机号没有认证申请' }, 404)
       }
       const note = `${parsed.data.phone} ${approve ? '已通过' : '已拒绝'}`
-      return isForm ? c.html(reviewPage(db, note)) : c.json({ message: note })
+      return isForm ? c.html(reviewPage(db, note), 200, PAGE_HEADERS) : c.json({ message: note })
     })
   },
 }
