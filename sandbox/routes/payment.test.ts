@@ -73,6 +73,15 @@ describe('services and orders', () => {
     expect((await call('/order', { token: other, body: { payment_id: 2, order_no } })).status).toBe(404)
   })
 
+  it('a cashier page once cancelled no longer pays', async () => {
+    const token = await signIn('newcomer')
+    const { order_no } = (await buyContacts(token)).body.data
+    const path = new URL((await call('/order', { token, body: { payment_id: 1, order_no } })).body.data.cashier_url).pathname
+    expect((await call(`${path}/cancel`, { body: {} })).body).toEqual({ result: 'cancelled' })
+    expect(await call(`${path}/pay`, { body: {} })).toEqual({ status: 409, body: { message: '支付已取消，请返回重新支付' } })
+    expect((await call('/user/info', { token })).body.contact_service_counts).toBe(0)
+  })
+
   it('/appleNotify settles an order whose product fits, once per transaction', async () => {
     const token = await signIn('newcomer')
     const a = (await buyContacts(token)).body.data.order_no

@@ -266,6 +266,8 @@ export const payment: RouteFamily = {
         db.prepare("UPDATE cashier_tickets SET state = 'cancelled' WHERE ticket_hash = ? AND state = 'open'").run(row.ticket_hash)
         return c.json({ result: 'cancelled' })
       }
+      // The app took a cancel as the end of this payment and may be paying another way by now.
+      if (row.state === 'cancelled') throw new Fail(409, '支付已取消，请返回重新支付')
       db.transaction(() => {
         const order = orderOf(db, row.order_no)!
         settle(db, order, row.provider === 'wxpay' ? PAY_WXPAY : PAY_ALIPAY)
