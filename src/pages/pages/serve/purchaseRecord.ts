@@ -12,7 +12,7 @@ export function serviceLabel(type: unknown): string {
 
 export default defineScreen((app) => {
   const list = createPagedList<PurchaseRecord>({ request: (page) => app.api.get('/purchaseService/purchaseRecord', { page }) })
-  const state = reactive({ listData: list.listData, paging: list.state })
+  const state = reactive({ listData: list.listData })
   return {
     state,
     serviceLabel,

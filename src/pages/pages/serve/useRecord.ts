@@ -5,7 +5,7 @@ import type { UsageRecord } from '@/records/service'
 
 export default defineScreen((app) => {
   const list = createPagedList<UsageRecord>({ request: (page) => app.api.get('/purchaseService/usageRecord', { page }) })
-  const state = reactive({ listData: list.listData, paging: list.state })
+  const state = reactive({ listData: list.listData })
   return {
     state,
     onLoad() {
