@@ -28,14 +28,6 @@ CREATE TABLE IF NOT EXISTS contact_reveals (
   created_at INTEGER NOT NULL,
   PRIMARY KEY (user_id, type, target_id)
 );
-CREATE TABLE IF NOT EXISTS service_usage (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL,
-  kind TEXT NOT NULL CHECK (kind IN ('contact', 'featured', 'set_top')),
-  amount REAL NOT NULL,
-  target TEXT NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL
-);
 `
 
 const PROJECT = 1
