@@ -5,6 +5,7 @@ import { optionalUser, requireUser } from './lib/auth'
 import { CORE_SCHEMA, keptSecret, openDb, type Db } from './lib/db'
 import type { RouteFamily, SandboxContext, SandboxEnv } from './lib/family'
 import { Fail } from './lib/http'
+import { migrate } from './lib/migrate'
 import { createOutbox, type Outbox } from './lib/outbox'
 import type { Settings } from './lib/settings'
 import { FAMILIES } from './routes'
@@ -31,6 +32,7 @@ export function createSandbox(settings: Settings, opts: { print?: (line: string)
   const db = openDb(settings.dbPath)
   db.exec(CORE_SCHEMA)
   for (const f of families) if (f.schema) db.exec(f.schema)
+  migrate(db, families)
 
   const outbox = createOutbox(settings.testMode, print)
   const ctx: SandboxContext = {

@@ -28,6 +28,13 @@ export interface SandboxContext {
 export interface RouteFamily {
   name: string
   schema?: string
+  /**
+   * Changes to this family's tables after its first release, oldest first, for databases made by
+   * an earlier version (new tables come from `schema` by themselves; new columns and the indexes
+   * on them come from here). Append only: never edit or reorder a step that has shipped. Steps run
+   * on fresh databases too, so write them with `addColumn` and `IF NOT EXISTS`.
+   */
+  migrations?: Array<(db: Db) => void>
   seed?(ctx: SandboxContext): void
   /** service paths, relative to /api/customer */
   routes?(api: Hono<SandboxEnv>, ctx: SandboxContext): void

@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { CORE_SCHEMA, openDb, type Db } from './db'
+import type { RouteFamily } from './family'
+import { addColumn, migrate } from './migrate'
+
+let db: Db | undefined
+afterEach(() => db?.close())
+
+describe('migrate', () => {
+  it('runs each family step once, keeps the data, and counts steps in user_version', () => {
+    db = openDb(':memory:')
+    db.exec(CORE_SCHEMA)
+    db.exec('CREATE TABLE things (id INTEGER PRIMARY KEY, name TEXT)')
+    db.prepare("INSERT INTO things (name) VALUES ('old')").run()
+    let runs = 0
+    const v1: RouteFamily = { name: 'things', migrations: [] }
+    migrate(db, [v1])
+    expect(db.pragma('user_version', { simple: true })).toBe(0)
+    const v2: RouteFamily = {
+      name: 'things',
+      migrations: [
+        (d) => {
+          runs++
+          addColumn(d, 'things', 'colour', "TEXT NOT NULL DEFAULT 'red'")
+        },
+      ],
+    }
+    migrate(db, [v2])
+    migrate(db, [v2])
+    expect(runs).toBe(1)
+    expect(db.prepare('SELECT name, colour FROM things').get()).toEqual({ name: 'old', colour: 'red' })
+    expect(db.pragma('user_version', { simple: true })).toBe(1)
+    // a step added to an earlier family later on does not disturb the count of the others
+    migrate(db, [{ name: 'earlier', migrations: [() => {}] }, v2])
+    expect(runs).toBe(1)
+    expect(db.pragma('user_version', { simple: true })).toBe(2)
+  })
+
+  it('addColumn leaves a column the fresh schema already made', () => {
+    db = openDb(':memory:')
+    db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, c TEXT)')
+    addColumn(db, 't', 'c', 'TEXT')
+    expect(db.prepare('PRAGMA table_info(t)').all()).toHaveLength(2)
+  })
+})
