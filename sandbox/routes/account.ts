@@ -261,6 +261,9 @@ export const account: RouteFamily = {
            contact_service_counts = ?, featured_service_hours = ?, set_top_service_counts = ? WHERE id = ?`,
       ).run(hash, demo.portrait, demo.balanceCents, demo.contacts, demo.featuredHours, demo.setTops, id)
       seedRole(db, id, demo)
+      if (demo.wechat) {
+        db.prepare('INSERT INTO wx_accounts (user_id, openid, nickname) VALUES (?, ?, ?)').run(id, `demo-openid-${demo.phone}`, demo.wechat)
+      }
     }
   },
   routes(api, ctx) {

@@ -1,7 +1,8 @@
 import { pictureUrl } from '../lib/pictures'
 
 // The people a demo or a journey signs in as. The README lists these numbers; the password of
-// all of them is the setting SANDBOX_DEMO_PASSWORD.
+// all of them is the setting SANDBOX_DEMO_PASSWORD. `wechat` is the nickname of a bound WeChat
+// account (empty: none bound).
 export const DEMO_USERS = [
   {
     role: 'investor',
@@ -12,6 +13,7 @@ export const DEMO_USERS = [
     contacts: 5,
     featuredHours: 0,
     setTops: 0,
+    wechat: '立新投资',
   },
   {
     role: 'owner',
@@ -22,6 +24,7 @@ export const DEMO_USERS = [
     contacts: 2,
     featuredHours: 12.5,
     setTops: 3,
+    wechat: '',
   },
   {
     role: 'newcomer',
@@ -32,6 +35,7 @@ export const DEMO_USERS = [
     contacts: 0,
     featuredHours: 0,
     setTops: 0,
+    wechat: '',
   },
   {
     role: 'salesman',
@@ -42,6 +46,7 @@ export const DEMO_USERS = [
     contacts: 1,
     featuredHours: 0,
     setTops: 0,
+    wechat: '志强推广',
   },
 ] as const
 
