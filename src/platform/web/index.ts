@@ -1,5 +1,6 @@
 import type { Platform } from '../types'
 import { findScreen, isTabRoute } from '@/app/registry'
+import { focusTopScreen, installA11y } from './a11y'
 import { webClipboard } from './clipboard'
 import { syncHistory } from './history'
 import { webHttp } from './http'
@@ -19,6 +20,8 @@ import {
 } from './unavailable'
 
 export function createWebPlatform(): { platform: Platform; stack: WebStack } {
+  installA11y()
+  let first = true
   const stack = createWebStack({
     isKnown: (path) => !!findScreen(path),
     isTab: isTabRoute,
@@ -26,6 +29,8 @@ export function createWebPlatform(): { platform: Platform; stack: WebStack } {
       history.show(top.url)
       const title = findScreen(top.path)?.title
       document.title = title || 'Zentaro'
+      focusTopScreen(first)
+      first = false
     },
   })
   const history = syncHistory(stack)

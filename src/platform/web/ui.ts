@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { Ui } from '../types'
+import { announce, clearAnnouncement } from './a11y/announce'
 
 type VantUi = typeof import('./vantUi')
 
@@ -21,14 +22,23 @@ export const uiLayer = reactive({
 })
 
 export const webUi: Ui = {
-  toast: (text, opts) => run((v) => v.toast(text, opts)),
+  toast: (text, opts) => {
+    announce(text, opts?.error || opts?.icon === 'fail' ? 'assertive' : 'polite')
+    run((v) => v.toast(text, opts))
+  },
   modal: (opts) => new Promise((resolve) => run((v) => void v.modal(opts).then(resolve))),
   busyModal(opts, onConfirm) {
     run((v) => v.busyModal(opts, onConfirm))
     return { close: () => run((v) => v.closeDialog()) }
   },
-  showLoading: (text, mask) => run((v) => v.showLoading(text, mask)),
-  hideLoading: () => run((v) => v.hideLoading()),
+  showLoading: (text, mask) => {
+    announce(text || '加载中')
+    run((v) => v.showLoading(text, mask))
+  },
+  hideLoading: () => {
+    clearAnnouncement()
+    run((v) => v.hideLoading())
+  },
   actionSheet(items) {
     return new Promise((resolve) => {
       uiLayer.sheet?.resolve(-1)

@@ -1,0 +1,165 @@
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { appendFileSync } from 'node:fs'
+import { DEMO, open, signIn } from './helpers'
+
+// Every screen, in its main states, checked by axe against WCAG 2.1 A/AA and best practices: a critical
+// or serious finding fails the run. A new screen is one more row in SCREENS (a placeholder passes too).
+
+const top = (page: Page) => page.locator('section.screen:visible')
+
+interface Ctx {
+  page: Page
+  token: string
+}
+
+interface State {
+  /** what the state shows, for the report */
+  name: string
+  /** brings the screen into the state from its loaded view */
+  enter?: (ctx: Ctx) => Promise<void>
+}
+
+interface Row {
+  route: string
+  /** signed in as this phone; signed out when missing */
+  as?: string
+  /** the query, when the screen needs one (may ask the service for an id) */
+  query?: (ctx: Ctx) => Promise<string> | string
+  /** states beyond the loaded screen itself */
+  states?: State[]
+}
+
+async function api<T>(request: APIRequestContext, token: string, path: string): Promise<T> {
+  const res = await request.get(`/api/customer${path}`, { headers: { token } })
+  expect(res.status()).toBe(200)
+  return (await res.json()) as T
+}
+
+const firstProject = async ({ page, token }: Ctx) =>
+  `?id=${(await api<{ data: { id: number }[] }>(page.request, token, '/financingProjectList?page=1')).data[0]!.id}`
+const firstInvestor = async ({ page, token }: Ctx) =>
+  `?id=${(await api<{ data: { id: number }[] }>(page.request, token, '/investorList?page=1')).data[0]!.id}`
+const anOrder = async ({ page, token }: Ctx) => {
+  const res = await page.request.post('/api/customer/purchaseService/1/trade', { data: { purchase_quantity: 10 }, headers: { token } })
+  expect(res.status()).toBe(200)
+  const { data } = (await res.json()) as { data: unknown }
+  return `?order=${encodeURIComponent(JSON.stringify(data))}`
+}
+
+/** A button by its name on the top screen, then what it opens. */
+const press = (name: string | RegExp) => async ({ page }: Ctx) => {
+  await top(page).getByRole('button', { name }).first().click()
+}
+const dialogOpen = async (page: Page) => {
+  await expect(page.getByRole('dialog').last()).toBeVisible({ timeout: process.env.A11Y_REPORT ? 1000 : undefined }).catch((e) => {
+    if (!process.env.A11Y_REPORT) throw e
+  })
+  // the opening transition
+  await page.waitForTimeout(400)
+}
+
+const filterPanel = (label: string): State => ({
+  name: `filter panel ${label}`,
+  enter: async ({ page }) => {
+    await top(page).getByRole('button', { name: label }).click()
+    await dialogOpen(page)
+  },
+})
+
+const SCREENS: Row[] = [
+  { route: '/pages/index/index' },
+  { route: '/pages/index/index', as: DEMO.investor },
+  { route: '/pages/login/index', states: [{ name: 'password form', enter: async ({ page }) => void (await top(page).getByText('帐号密码登录', { exact: true }).click()) }] },
+  { route: '/pages/lookProject/lookProject', as: DEMO.newcomer },
+  {
+    route: '/pages/lookProject/lookProject',
+    as: DEMO.investor,
+    states: [filterPanel('所在地区'), filterPanel('所属行业'), filterPanel('更多筛选')],
+  },
+  { route: '/pages/lookCapital/lookCapital', as: DEMO.newcomer },
+  { route: '/pages/lookCapital/lookCapital', as: DEMO.owner, states: [filterPanel('所属行业'), filterPanel('投资区间')] },
+  { route: '/pages/admin/admin', as: DEMO.investor },
+  {
+    route: '/pages/pages/projectInfo/projectInfo',
+    as: DEMO.investor,
+    query: firstProject,
+    states: [
+      {
+        name: 'contact dialog',
+        enter: async (ctx) => {
+          await press('获取联系方式')(ctx)
+          await dialogOpen(ctx.page)
+        },
+      },
+    ],
+  },
+  { route: '/pages/pages/capitalInfo/capitalInfo', as: DEMO.owner, query: firstInvestor },
+  { route: '/pages/pages/wallet/wallet', as: DEMO.investor },
+  { route: '/pages/pages/wallet/detail', as: DEMO.investor },
+  { route: '/pages/pages/wallet/withdrawDeposit', as: DEMO.investor },
+  { route: '/pages/pages/serve/serve', as: DEMO.investor },
+  { route: '/pages/pages/serve/purchaseRecord', as: DEMO.investor },
+  { route: '/pages/pages/serve/useRecord', as: DEMO.investor },
+  { route: '/pages/pages/pay/pay', as: DEMO.investor, query: anOrder },
+  { route: '/pages/pages/rule/rule', query: () => '?id=1' },
+  { route: '/pages/pages/rule/ruleList', as: DEMO.investor },
+  { route: '/pages/pages/autonym/index', as: DEMO.newcomer },
+  { route: '/pages/pages/autonym/autonymPersonage', as: DEMO.newcomer },
+  { route: '/pages/pages/autonym/autonymEnterprise', as: DEMO.newcomer },
+  { route: '/pages/pages/addEmail/addEmail', as: DEMO.newcomer },
+  // screens still to come: their placeholder under the host bar
+  { route: '/pages/moreSet/moreSet', as: DEMO.investor },
+]
+
+interface Finding {
+  id: string
+  impact: string
+  nodes: number
+  help: string
+  targets: string[]
+}
+
+async function audit(page: Page): Promise<Finding[]> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
+  return result.violations.map((v) => ({
+    id: v.id,
+    impact: v.impact ?? '',
+    nodes: v.nodes.length,
+    help: v.help,
+    targets: v.nodes.slice(0, 4).map((n) => n.target.join(' ')),
+  }))
+}
+
+const bad = (f: Finding[]) => f.filter((v) => v.impact === 'critical' || v.impact === 'serious')
+
+for (const row of SCREENS) {
+  test(`axe: ${row.route} ${row.as ? `signed in (${row.as})` : 'signed out'}`, async ({ page }) => {
+    const token = row.as ? await signIn(page, row.as) : ''
+    const ctx = { page, token }
+    const query = row.query ? await row.query(ctx) : ''
+    await open(page, row.route + query)
+    await expect(top(page)).toHaveAttribute('data-route', row.route)
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(300)
+
+    const failures: string[] = []
+    for (const state of [{ name: 'loaded' } as State, ...(row.states ?? [])]) {
+      if (state.enter) {
+        await state.enter(ctx)
+        await page.waitForLoadState('networkidle')
+      }
+      const findings = await audit(page)
+      if (process.env.A11Y_REPORT)
+        appendFileSync(process.env.A11Y_REPORT, JSON.stringify({ screen: `${row.route}${row.as ? ' (in)' : ' (out)'}`, state: state.name, findings }) + '\n')
+      for (const f of bad(findings)) failures.push(`${state.name}: ${f.impact} ${f.id} ×${f.nodes} — ${f.help}\n    ${f.targets.join('\n    ')}`)
+      if (state.enter) {
+        // back to the plain screen for the next state
+        await page.keyboard.press('Escape')
+        await page.waitForTimeout(400)
+      }
+    }
+    if (process.env.A11Y_REPORT) return
+    expect(failures, failures.join('\n')).toEqual([])
+  })
+}
