@@ -5,6 +5,10 @@ import { DEMO, open, signIn } from './helpers'
 
 // Every screen, in its main states, checked by axe against WCAG 2.1 A/AA and best practices: a critical
 // or serious finding fails the run. A new screen is one more row in SCREENS (a placeholder passes too).
+//
+// Colours that the product's design fixes are kept even where they read below 4.5:1; their elements carry
+// [data-named-colour] and their contrast findings are not counted (every other finding on them is).
+// A11Y_REPORT=<file> writes every finding, of any impact, as JSON lines and does not fail.
 
 const top = (page: Page) => page.locator('section.screen:visible')
 
@@ -52,9 +56,7 @@ const press = (name: string | RegExp) => async ({ page }: Ctx) => {
   await top(page).getByRole('button', { name }).first().click()
 }
 const dialogOpen = async (page: Page) => {
-  await expect(page.getByRole('dialog').last()).toBeVisible({ timeout: process.env.A11Y_REPORT ? 1000 : undefined }).catch((e) => {
-    if (!process.env.A11Y_REPORT) throw e
-  })
+  await expect(page.getByRole('dialog').last()).toBeVisible()
   // the opening transition
   await page.waitForTimeout(400)
 }
@@ -122,13 +124,19 @@ interface Finding {
 
 async function audit(page: Page): Promise<Finding[]> {
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
-  return result.violations.map((v) => ({
-    id: v.id,
-    impact: v.impact ?? '',
-    nodes: v.nodes.length,
-    help: v.help,
-    targets: v.nodes.slice(0, 4).map((n) => n.target.join(' ')),
-  }))
+  const findings: Finding[] = []
+  for (const v of result.violations) {
+    let nodes = v.nodes
+    if (v.id === 'color-contrast') {
+      const named = await Promise.all(
+        nodes.map((n) => page.locator(String(n.target[0])).first().evaluate((el) => !!el.closest('[data-named-colour]')).catch(() => false)),
+      )
+      nodes = nodes.filter((_, i) => !named[i])
+    }
+    if (nodes.length === 0) continue
+    findings.push({ id: v.id, impact: v.impact ?? '', nodes: nodes.length, help: v.help, targets: nodes.slice(0, 4).map((n) => n.target.join(' ')) })
+  }
+  return findings
 }
 
 const bad = (f: Finding[]) => f.filter((v) => v.impact === 'critical' || v.impact === 'serious')

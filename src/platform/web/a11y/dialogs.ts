@@ -110,6 +110,8 @@ function tidyKitControls() {
   document.querySelectorAll<HTMLElement>('.van-overlay[role="button"]:not([aria-label]), .van-popup__close-icon:not([aria-label])').forEach((el) => {
     el.setAttribute('aria-label', '关闭')
   })
+  // Icon-font glyphs say nothing a reader should hear, unless they were given a name.
+  document.querySelectorAll<HTMLElement>('.van-icon:not([aria-hidden]):not([aria-label])').forEach((el) => el.setAttribute('aria-hidden', 'true'))
   // Tab strips drawn without their panels point at panels that do not exist.
   document.querySelectorAll<HTMLElement>('[role="tab"][aria-controls]').forEach((el) => {
     if (!document.getElementById(el.getAttribute('aria-controls')!)) el.removeAttribute('aria-controls')
