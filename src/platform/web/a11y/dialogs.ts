@@ -25,6 +25,8 @@ interface Open {
 }
 
 const open: Open[] = []
+/** the last element focused outside every dialog: the UI kit focuses its popups before we see them open */
+let lastOutside: HTMLElement | null = null
 
 const visible = (el: Element) => el.isConnected && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden'
 
@@ -85,7 +87,8 @@ function initialFocus(el: HTMLElement): HTMLElement {
 function openDialog(el: HTMLElement) {
   nameDialog(el)
   const active = document.activeElement as HTMLElement | null
-  const returnTo = active && active !== document.body && !el.contains(active) ? active : (open.at(-1)?.returnTo ?? null)
+  const outside = (f: HTMLElement | null) => !!f && f !== document.body && !el.contains(f) && f.isConnected
+  const returnTo = outside(active) ? active : outside(lastOutside) ? lastOutside : (open.at(-1)?.returnTo ?? null)
   const entry: Open = { el, returnTo, inerted: inertAround(el) }
   open.push(entry)
   // after the UI kit's own focus call on opening
@@ -178,6 +181,7 @@ function onKeydown(e: KeyboardEvent) {
 function onFocusIn(e: FocusEvent) {
   const top = open.at(-1)
   const target = e.target as HTMLElement
+  if (target instanceof HTMLElement && !target.closest(DIALOG)) lastOutside = target
   if (!top || top.el.contains(target) || target.closest?.('[data-announcer]')) return
   initialFocus(top.el).focus({ preventScroll: true })
 }
