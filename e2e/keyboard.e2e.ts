@@ -158,6 +158,18 @@ test('paying with a channel chosen by the arrow keys', async ({ page }) => {
   await tabTo(page, pay)
   await page.keyboard.press('Enter')
   await expect(page.getByText('余额支付成功！')).toBeVisible()
-  // The toast is spoken as well.
-  await expect(page.locator('[data-announcer="polite"]')).toHaveText('余额支付成功！')
+  // The toast is spoken as well: a status region in the accessibility tree holds its text.
+  const cdp = await page.context().newCDPSession(page)
+  await expect
+    .poll(async () => {
+      type AxNode = { nodeId: string; childIds?: string[]; role?: { value?: string }; name?: { value?: string } }
+      const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] }
+      const byId = new Map(nodes.map((n) => [n.nodeId, n]))
+      const text = (n: AxNode | undefined): string =>
+        !n ? '' : n.role?.value === 'StaticText' ? (n.name?.value ?? '') : (n.childIds ?? []).map((id) => text(byId.get(id))).join('')
+      return nodes.filter((n) => n.role?.value === 'status').map(text)
+    })
+    .toContain('余额支付成功！')
+  // and only the toast itself is on the page as text
+  await expect(page.getByText('余额支付成功！')).toBeVisible()
 })
