@@ -26,6 +26,8 @@ interface State {
 
 interface Row {
   route: string
+  /** a first start: the consent dialog is still to be answered */
+  fresh?: boolean
   /** signed in as this phone; signed out when missing */
   as?: string
   /** the query, when the screen needs one (may ask the service for an id) */
@@ -69,7 +71,29 @@ const filterPanel = (label: string): State => ({
   },
 })
 
+/** A button on the top screen opens a dialog. */
+const dialogFrom = (name: string | RegExp, button = name): State => ({
+  name: `dialog ${name}`,
+  enter: async (ctx) => {
+    await press(button)(ctx)
+    await dialogOpen(ctx.page)
+  },
+})
+
 const SCREENS: Row[] = [
+  {
+    route: '/pages/index/index',
+    fresh: true,
+    states: [
+      {
+        name: 'consent refused',
+        enter: async ({ page }) => {
+          await page.getByRole('dialog', { name: '服务协议和隐私政策' }).getByRole('button', { name: '拒绝' }).click()
+          await expect(page.getByRole('dialog', { name: '确认提示' })).toBeVisible()
+        },
+      },
+    ],
+  },
   { route: '/pages/index/index' },
   { route: '/pages/index/index', as: DEMO.investor },
   { route: '/pages/login/index', states: [{ name: 'password form', enter: async ({ page }) => void (await top(page).getByText('帐号密码登录', { exact: true }).click()) }] },
@@ -79,35 +103,27 @@ const SCREENS: Row[] = [
     as: DEMO.investor,
     states: [filterPanel('所在地区'), filterPanel('所属行业'), filterPanel('更多筛选')],
   },
-  { route: '/pages/lookCapital/lookCapital', as: DEMO.newcomer },
+  { route: '/pages/lookCapital/lookCapital', as: DEMO.newcomer, states: [dialogFrom('去发布项目')] },
   { route: '/pages/lookCapital/lookCapital', as: DEMO.owner, states: [filterPanel('所属行业'), filterPanel('投资区间')] },
   { route: '/pages/admin/admin', as: DEMO.investor },
   {
     route: '/pages/pages/projectInfo/projectInfo',
     as: DEMO.investor,
     query: firstProject,
-    states: [
-      {
-        name: 'contact dialog',
-        enter: async (ctx) => {
-          await press('获取联系方式')(ctx)
-          await dialogOpen(ctx.page)
-        },
-      },
-    ],
+    states: [dialogFrom('获取联系方式')],
   },
-  { route: '/pages/pages/capitalInfo/capitalInfo', as: DEMO.owner, query: firstInvestor },
+  { route: '/pages/pages/capitalInfo/capitalInfo', as: DEMO.owner, query: firstInvestor, states: [dialogFrom('获取联系方式')] },
   { route: '/pages/pages/wallet/wallet', as: DEMO.investor },
   { route: '/pages/pages/wallet/detail', as: DEMO.investor },
   { route: '/pages/pages/wallet/withdrawDeposit', as: DEMO.investor },
   { route: '/pages/pages/serve/serve', as: DEMO.investor },
   { route: '/pages/pages/serve/purchaseRecord', as: DEMO.investor },
   { route: '/pages/pages/serve/useRecord', as: DEMO.investor },
-  { route: '/pages/pages/pay/pay', as: DEMO.investor, query: anOrder },
+  { route: '/pages/pages/pay/pay', as: DEMO.investor, query: anOrder, states: [dialogFrom('cashier', '确认支付')] },
   { route: '/pages/pages/rule/rule', query: () => '?id=1' },
   { route: '/pages/pages/rule/ruleList', as: DEMO.investor },
   { route: '/pages/pages/autonym/index', as: DEMO.newcomer },
-  { route: '/pages/pages/autonym/autonymPersonage', as: DEMO.newcomer },
+  { route: '/pages/pages/autonym/autonymPersonage', as: DEMO.newcomer, states: [dialogFrom(/证件过期时间/)] },
   { route: '/pages/pages/autonym/autonymEnterprise', as: DEMO.newcomer },
   { route: '/pages/pages/addEmail/addEmail', as: DEMO.newcomer },
   // screens still to come: their placeholder under the host bar
@@ -142,11 +158,12 @@ async function audit(page: Page): Promise<Finding[]> {
 const bad = (f: Finding[]) => f.filter((v) => v.impact === 'critical' || v.impact === 'serious')
 
 for (const row of SCREENS) {
-  test(`axe: ${row.route} ${row.as ? `signed in (${row.as})` : 'signed out'}`, async ({ page }) => {
+  test(`axe: ${row.route} ${row.as ? `signed in (${row.as})` : 'signed out'}${row.fresh ? ', first start' : ''}`, async ({ page }) => {
     const token = row.as ? await signIn(page, row.as) : ''
     const ctx = { page, token }
     const query = row.query ? await row.query(ctx) : ''
-    await open(page, row.route + query)
+    if (row.fresh) await page.goto(`/#${row.route}${query}`)
+    else await open(page, row.route + query)
     await expect(top(page)).toHaveAttribute('data-route', row.route)
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(300)
@@ -155,7 +172,8 @@ for (const row of SCREENS) {
     for (const state of [{ name: 'loaded' } as State, ...(row.states ?? [])]) {
       if (state.enter) {
         await state.enter(ctx)
-        await page.waitForLoadState('networkidle')
+        // a cashier page may keep a request open
+        await page.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => undefined)
       }
       const findings = await audit(page)
       if (process.env.A11Y_REPORT)

@@ -115,6 +115,13 @@ function tidyKitControls() {
   })
   // Icon-font glyphs say nothing a reader should hear, unless they were given a name.
   document.querySelectorAll<HTMLElement>('.van-icon:not([aria-hidden]):not([aria-label])').forEach((el) => el.setAttribute('aria-hidden', 'true'))
+  // The UI kit's calendar calls its days grid cells without rows; as buttons they are read and pressed.
+  document.querySelectorAll<HTMLElement>('.van-calendar__days[role="grid"]').forEach((el) => el.setAttribute('role', 'group'))
+  document.querySelectorAll<HTMLElement>('.van-calendar__day[role="gridcell"]').forEach((el) => {
+    el.setAttribute('role', 'button')
+    if (el.classList.contains('van-calendar__day--disabled')) el.setAttribute('aria-disabled', 'true')
+    else el.tabIndex = 0
+  })
   // Tab strips drawn without their panels point at panels that do not exist.
   document.querySelectorAll<HTMLElement>('[role="tab"][aria-controls]').forEach((el) => {
     if (!document.getElementById(el.getAttribute('aria-controls')!)) el.removeAttribute('aria-controls')
