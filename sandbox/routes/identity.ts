@@ -255,6 +255,9 @@ const escapeHtml = (s: unknown) =>
 
 const STATUS_TEXT = ['审核中', '已认证', '认证失败']
 
+/** Further sections of the review page (brands, projects), each drawn by its own family. */
+export const REVIEW_SECTIONS: Array<(db: Db) => string> = []
+
 function reviewPage(db: Db, note = ''): string {
   const rows = db
     .prepare(
@@ -286,10 +289,10 @@ function reviewPage(db: Db, note = ''): string {
 li{list-style:none;background:#fff;border-radius:8px;padding:12px;margin:0 0 10px}ul{padding:0}.m{color:#888}.i img{height:64px;margin:6px 6px 0 0;border-radius:4px}
 button{margin:8px 8px 0 0;padding:6px 16px;border:0;border-radius:4px;background:#2b6cf6;color:#fff}button.r{background:#e2553c}
 .s0{color:#d69a00}.s1{color:#0a9d74}.s2{color:#e2553c}.n{color:#0a9d74}</style></head>
-<body><h1>认证审核</h1>${note ? `<p class="n">${escapeHtml(note)}</p>` : ''}<ul>${items || '<li>暂无认证申请</li>'}</ul></body></html>`
+<body><h1>认证审核</h1>${note ? `<p class="n">${escapeHtml(note)}</p>` : ''}<ul>${items || '<li>暂无认证申请</li>'}</ul>${REVIEW_SECTIONS.map((section) => section(db)).join('')}</body></html>`
 }
 
-function fromLocalhost(c: Context): boolean {
+export function fromLocalhost(c: Context): boolean {
   try {
     const address = getConnInfo(c).remote.address ?? ''
     return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1'
@@ -299,7 +302,7 @@ function fromLocalhost(c: Context): boolean {
 }
 
 /** Another site's page cannot drive the review: browsers say where a form post came from. */
-function crossSite(c: Context): boolean {
+export function crossSite(c: Context): boolean {
   const site = c.req.header('sec-fetch-site')
   if (site && site !== 'same-origin' && site !== 'none') return true
   const origin = c.req.header('origin')
@@ -383,7 +386,7 @@ export const identity: RouteFamily = {
 
     app.get('/__sandbox/review', (c) => {
       if (!allowed(c)) return c.json({ message: '页面不存在' }, 404)
-      return c.html(reviewPage(db), 200, PAGE_HEADERS)
+      return c.html(reviewPage(db, (c.req.query('note') ?? '').slice(0, 100)), 200, PAGE_HEADERS)
     })
 
     app.post('/__sandbox/review', async (c) => {

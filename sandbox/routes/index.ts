@@ -1,6 +1,8 @@
 import type { RouteFamily } from '../lib/family'
 import { account } from './account'
+import { alipay } from './alipay'
 import { articles } from './articles'
+import { brands } from './brands'
 import { browse } from './browse'
 import { home } from './home'
 import { payment } from './payment'
@@ -26,6 +28,8 @@ export const FAMILIES: RouteFamily[] = [
   payment,
   services,
   browse,
+  brands,
+  alipay,
   articles,
   storage,
   version,
