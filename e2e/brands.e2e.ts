@@ -55,7 +55,7 @@ test('filter brands, reveal one brand and copy its phone, then be offered to buy
   await expect(cards).toHaveCount(1)
   await shot(page, 'filtered')
 
-  await cards.first().getByRole('button').first().click()
+  await cards.first().getByRole('link').click()
   await expect.poll(() => routeOf(page)).toBe(INFO)
   await top(page).getByRole('button', { name: '联系品牌方' }).click()
   const popup = page.locator('.cp')
@@ -72,7 +72,7 @@ test('filter brands, reveal one brand and copy its phone, then be offered to buy
   await filterBy(page, '品牌类型', '全部')
   await filterBy(page, '门店数量', '默认')
   await filterBy(page, '投资金额', '默认')
-  await cards.filter({ hasText: '悦居精品酒店' }).getByRole('button').first().click()
+  await cards.filter({ hasText: '悦居精品酒店' }).getByRole('link').click()
   await top(page).getByRole('button', { name: '联系品牌方' }).click()
   const dialog = page.getByRole('dialog').filter({ hasText: '获取联系方式的次数不够' })
   await dialog.getByRole('button', { name: '去购买' }).click()

@@ -74,6 +74,8 @@ export default defineScreen((app) => {
       void list.refresh().finally(() => app.ui.stopPullDownRefresh())
     },
     onReachBottom() {
+      // the counts come with every page
+      void counts()
       void list.more()
     },
     selectTab(index: number) {
