@@ -159,3 +159,16 @@ describe('Alipay binding', () => {
     expect((await call('/bind/detail', { token })).body.data.bind_info).toEqual([])
   })
 })
+
+describe('resubmitting a rejected brand', () => {
+  it('goes straight to review with its fee already paid', async () => {
+    const token = await start(demoPhone('owner'))
+    const rejected = (await call('/brandMerchant?audit_status=2', { token })).body.data[0]
+    const record = (await call(`/brandMerchant/${rejected.id}`, { token })).body.data
+    expect(record.order.payment_status).toBe(1)
+    const answer = await call('/brandMerchant', { token, body: { ...record, step: 2, deadline: '2049-01-01' } })
+    expect(answer.body.data.order.payment_status).toBe(1)
+    expect((await call(`/brandMerchant/${rejected.id}`, { token })).body.data).toMatchObject({ audit_status: 0 })
+    expect((await call('/brandMerchant/badgeCounts', { token })).body).toMatchObject({ to_audit: 2, unaudited: 0 })
+  })
+})

@@ -509,7 +509,7 @@ function seedBrands(db: Db): void {
   const add = (i: number, s: (typeof BRAND_SAMPLES)[number], userId: number, status: number, reason = '') => {
     const place = places.length ? places[(i * 17) % places.length]! : undefined
     const contact = db.prepare('SELECT phone FROM users WHERE id = ?').get(userId) as { phone: string }
-    insert.run({
+    return Number(insert.run({
       user_id: userId,
       brand_name: s.name,
       brand_slogan: s.slogan,
@@ -540,14 +540,17 @@ function seedBrands(db: Db): void {
       featured: status === LIVE && i % 4 === 1 ? now + 365 * day : 0,
       top: status === LIVE && i === 6 ? now - 1000 : 0,
       created: now - (i * 29 + 3) * 3600_000,
-    })
+    }).lastInsertRowid)
   }
   BRAND_SAMPLES.forEach((s, i) => add(i, s, franchisors[i % franchisors.length]!, LIVE))
   // The demo owner: one brand of each status.
   const mine = [LIVE, REVIEW, REJECTED, UNPAID, ENDED]
   mine.forEach((status, k) => {
     const s = { ...BRAND_SAMPLES[k]!, name: `海燕${['优选', '鲜饮', '烘焙坊', '生活馆', '小厨'][k]}` }
-    add(20 + k, s, owner, status, status === REJECTED ? '营业执照不清晰，请重新上传' : '')
+    const id = add(20 + k, s, owner, status, status === REJECTED ? '营业执照不清晰，请重新上传' : '')
+    // every one past payment has its fee paid; the unpaid one has its order waiting
+    const order = createOrder(db, { userId: owner, kind: BRAND_FEE_KIND, title: BRAND_FEE_TITLE, priceCents: BRAND_FEE_CENTS, transactionType: BRAND_FEE_TRANSACTION_TYPE, target: `brand:${id}` })
+    if (status !== UNPAID) db.prepare('UPDATE orders SET status = 1, payment_id = 3, paid_at = ? WHERE order_no = ?').run(now, order.order_no)
   })
   // A franchisor with an approved enterprise certification and no brand yet, for publishing.
   const franchisor = createUser(db, FRANCHISOR_PHONE, { name: '赵品牌', now: now - 30 * day })
