@@ -30,10 +30,10 @@ export default defineScreen((app) => {
   })
 
   async function load() {
-    const p = state.isMyProject ? path`/brandMerchant/${state.brandId}` : path`/brandMerchantInfo/${state.brandId}`
     let body: { data?: unknown }
     try {
-      body = await app.api.get(p)
+      // an id that is no path segment ('.', '..') is refused here like a missing brand
+      body = await app.api.get(state.isMyProject ? path`/brandMerchant/${state.brandId}` : path`/brandMerchantInfo/${state.brandId}`)
     } catch {
       return
     }
