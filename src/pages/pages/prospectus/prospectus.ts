@@ -79,6 +79,8 @@ export default defineScreen((app) => {
     /** the waterfall: left and right column */
     columns: [[], []] as BusinessPlanSummary[][],
     loaded: false,
+    /** page 1 of the search on screen could not be had */
+    failed: false,
   })
   const heights = new Map<number, number>()
   let placed = 0
@@ -114,7 +116,13 @@ export default defineScreen((app) => {
     newSearch()
     // a refresh whose answer is now dropped would leave its indicator spinning
     endRefresh()
+    const mine = generation
+    // the footer spins while page 1 is on its way, and a reach-bottom meanwhile waits for it
+    list.state.status = 'loading'
     const ok = await list.reset(true)
+    if (mine !== generation) return
+    if (!ok) list.state.status = 'loadmore'
+    state.failed = !ok
     state.loaded ||= ok
     place()
   }
@@ -142,6 +150,7 @@ export default defineScreen((app) => {
       await list.refresh()
       if (mine === generation) {
         state.loaded = true
+        state.failed = false
         place()
         endRefresh()
       }

@@ -17,7 +17,7 @@ function isPlan(body: unknown): body is BusinessPlan {
  * which can be mailed to one of the user's verified addresses.
  */
 export default defineScreen((app) => {
-  const state = reactive({ prospectusId: 0, infoData: {} as Partial<BusinessPlan>, loaded: false })
+  const state = reactive({ prospectusId: 0, infoData: {} as Partial<BusinessPlan>, loaded: false, failed: false })
   let id = ''
 
   const send = oneAtATime(async (email: string) => {
@@ -50,8 +50,10 @@ export default defineScreen((app) => {
       if (!isPlan(body)) return
       state.infoData = body
       state.loaded = true
+      state.failed = false
     } catch {
-      // the plan on screen stays as it was
+      // the plan on screen stays as it was; with none yet, the screen says so
+      state.failed = !state.loaded
     }
   }
 

@@ -5,7 +5,7 @@ import type { SuccessCase } from '@/records/successCase'
 
 /** One success case, read as the bare record the service answers. */
 export default defineScreen((app) => {
-  const state = reactive({ infoData: {} as Partial<SuccessCase>, loaded: false })
+  const state = reactive({ infoData: {} as Partial<SuccessCase>, loaded: false, failed: false })
 
   return {
     state,
@@ -15,11 +15,12 @@ export default defineScreen((app) => {
     async onLoad(query: ScreenQuery) {
       try {
         const body = await app.api.get<SuccessCase>(path`/successFinancingProject/${query.id ?? ''}`)
-        if (!body || typeof body !== 'object' || typeof body.project_name !== 'string') return
+        if (!body || typeof body !== 'object' || typeof body.project_name !== 'string') throw new TypeError('not a case')
         state.infoData = body
         state.loaded = true
       } catch {
         // the detail stays empty; the service client has said why
+        state.failed = true
       }
     },
   }
