@@ -74,6 +74,9 @@ describe('business plans', () => {
     const balance = (await call('/user/info', { token })).body.balance
     expect(await call('/order', { token, body: { payment_id: 3, order_no: b.order_no } })).toEqual({ status: 422, body: { message: '您已购买过该商业计划书' } })
     expect((await call('/user/info', { token })).body.balance).toBe(balance)
+    // a price the in-app channel has no product for could never be paid on iOS: not sold
+    sandbox.db.prepare('UPDATE business_plans SET price_cents = 1200 WHERE id = 4').run()
+    expect(await call('/businessPlan/4/trade', { token, body: {} })).toEqual({ status: 422, body: { message: '该商业计划书暂不可购买' } })
   })
 
   it('mails only a bought plan, only to one of the buyer’s verified addresses', async () => {

@@ -40,4 +40,15 @@ describe('investor form', () => {
     expect(s.state.provinceName).toBe('北京市-北京城区')
     expect(fake.http.calls('/regionList').map((r) => r.url.replace(/^.*\/regionList/, ''))).toEqual(['?pid=0', ''])
   })
+
+  it('sends nothing: "下一步" offers the certification that carries investor profiles', async () => {
+    const fake = createFakeApp({ token: 't' })
+    const s = screen(fake.app)
+    const done = s.next()
+    await flush(5)
+    fake.ui.openDialog!.press(true)
+    await done
+    expect(fake.http.requests).toEqual([])
+    expect(fake.nav.log.at(-1)).toEqual({ kind: 'push', url: '/pages/pages/autonym/index' })
+  })
 })
