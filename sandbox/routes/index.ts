@@ -4,6 +4,7 @@ import { alipay } from './alipay'
 import { articles } from './articles'
 import { brands } from './brands'
 import { browse } from './browse'
+import { businessPlans } from './businessPlans'
 import { home } from './home'
 import { payment } from './payment'
 import { identity } from './identity'
@@ -12,6 +13,7 @@ import { projects } from './projects'
 import { reference } from './reference'
 import { services } from './services'
 import { storage } from './storage'
+import { successCases } from './successCases'
 import { testing } from './testing'
 import { version } from './version'
 import { wallet } from './wallet'
@@ -27,6 +29,8 @@ export const FAMILIES: RouteFamily[] = [
   wallet,
   payment,
   services,
+  successCases,
+  businessPlans,
   browse,
   brands,
   alipay,
