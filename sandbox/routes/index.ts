@@ -1,5 +1,6 @@
 import type { RouteFamily } from '../lib/family'
 import { account } from './account'
+import { accountSettings } from './accountSettings'
 import { articles } from './articles'
 import { browse } from './browse'
 import { home } from './home'
@@ -27,6 +28,7 @@ export const FAMILIES: RouteFamily[] = [
   services,
   browse,
   articles,
+  accountSettings,
   storage,
   version,
   pictures,
