@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { lastCode, open, routeOf, signIn } from './helpers'
 
@@ -59,7 +60,12 @@ test('a user certifies as an investor from the my page and is certified after th
   // What the store holds is the watermarked JPEG, not the file that was picked.
   const front = await page.request.get((await uploaded(page, '身份证正面').getAttribute('src'))!)
   expect(front.headers()['content-type']).toBe('image/jpeg')
-  expect((await front.body()).length).toBeGreaterThan(10_000)
+  const storedBytes = await front.body()
+  const picked = readFileSync(fixture('id-front.jpg'))
+  expect(storedBytes.length).toBeGreaterThan(10_000)
+  // the watermarker re-encoded it: the bytes in the store are not the picked file's
+  expect(storedBytes.equals(picked)).toBe(false)
+  expect(storedBytes.subarray(0, 2).toString('hex')).toBe('ffd8')
 
   // A tap on a picture shows it full screen.
   await uploaded(page, '身份证反面').click()
