@@ -130,6 +130,15 @@ describe('WeChat binding', () => {
   })
 })
 
+describe('the demo seed', () => {
+  it('gives the demo investor a bound WeChat account and a verified e-mail address', async () => {
+    sandbox = harness.start()
+    const token = (await call('/login', { body: { phone: '13800000001', password: 'pw' } })).body.data.token
+    expect((await call('/user/info?with=wx', { token })).body.wx_account).toMatchObject({ nickname: '立新投资' })
+    expect((await call('/emailService', { token })).body).toEqual([{ id: expect.any(Number), email: 'wanglixin@example.cn' }])
+  })
+})
+
 describe('account cancellation', () => {
   it('ends the sessions, takes the listings off the lists and frees the number', async () => {
     sandbox = harness.start()

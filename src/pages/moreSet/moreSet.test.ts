@@ -243,6 +243,14 @@ describe('settings: logout and links', () => {
     expect(s.state.version).toBe('1.2.0')
   })
 
+  it('"绑定邮箱" opens the e-mail popup with its list loaded', async () => {
+    const { s, http } = setup()
+    http.ok('/emailService', [{ id: 1, email: 'a@x.cn' }])
+    s.openEmail()
+    await flush()
+    expect([s.emailPopup.state.show, s.emailPopup.state.list]).toEqual([true, [{ id: 1, email: 'a@x.cn' }]])
+  })
+
   it('an answer of the wrong shape leaves the screen as it was', async () => {
     const { s, http } = setup()
     s.onShow()
