@@ -1,5 +1,6 @@
 import type { RouteFamily } from '../lib/family'
 import { account } from './account'
+import { accountSettings } from './accountSettings'
 import { articles } from './articles'
 import { browse } from './browse'
 import { businessPlans } from './businessPlans'
@@ -31,6 +32,7 @@ export const FAMILIES: RouteFamily[] = [
   businessPlans,
   browse,
   articles,
+  accountSettings,
   storage,
   version,
   pictures,

@@ -10,12 +10,12 @@ import { webScanner } from './scanner'
 import { createWebStack, type WebStack } from './stack'
 import { webStorage } from './storage'
 import { webUi } from './ui'
+import { webWeChat } from './wechat'
 import {
   unavailableAlbum,
   unavailableCanvas,
   unavailableQr,
   unavailableShare,
-  unavailableWeChat,
 } from './unavailable'
 
 export function createWebPlatform(): { platform: Platform; stack: WebStack } {
@@ -42,7 +42,7 @@ export function createWebPlatform(): { platform: Platform; stack: WebStack } {
     album: unavailableAlbum,
     share: unavailableShare,
     payment: webPayment,
-    wechat: unavailableWeChat,
+    wechat: webWeChat,
     runtime: webRuntime,
   }
   return { platform, stack }
