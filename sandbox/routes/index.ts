@@ -7,6 +7,7 @@ import { payment } from './payment'
 import { identity } from './identity'
 import { pictures } from './pictures'
 import { projects } from './projects'
+import { publish } from './publish'
 import { reference } from './reference'
 import { services } from './services'
 import { storage } from './storage'
@@ -26,6 +27,7 @@ export const FAMILIES: RouteFamily[] = [
   payment,
   services,
   browse,
+  publish,
   articles,
   storage,
   version,
