@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { HttpResponse } from '@/platform/types'
 import { createFakeApp, flush } from '@/platform/fake'
 import { FakePictures, TEST_SIGNATURE } from '@/components/upload/fakePictures'
 import { industryTabs } from '@/components/industryPicker/industryPicker'
@@ -57,8 +58,8 @@ describe('the checks of "下一步"', () => {
     ['e-mail', (f: ProjectFormState) => ({ ...f, contact_email: '' }), 1, '电子邮箱不能为空'],
     ['description', (f: ProjectFormState) => ({ ...f, description: '' }), 1, '项目描述不能为空'],
     ['team', (f: ProjectFormState) => ({ ...f, team_introduction: '' }), 1, '团队不能为空'],
-    ['a zero dividend', (f: ProjectFormState) => ({ ...f, dividends: [[10, 0]] }), 1, '分红占比存在为空的！'],
-    ['an empty dividend', (f: ProjectFormState) => ({ ...f, dividends: [['', '1']] }), 1, '分红占比存在为空的！'],
+    ['a zero dividend', (f: ProjectFormState): ProjectFormState => ({ ...f, dividends: [[10, 0]] }), 1, '分红占比存在为空的！'],
+    ['an empty dividend', (f: ProjectFormState): ProjectFormState => ({ ...f, dividends: [['', '1']] }), 1, '分红占比存在为空的！'],
     // every earlier check passes: the first failing one speaks, in the order of the form
     ['name before amount', (f: ProjectFormState) => ({ ...f, project_name: '', financing_amount: '' }), 1, '项目名称不能为空'],
   ])('%s', (_name, change, pictures, toast) => {
@@ -127,7 +128,7 @@ describe('saving', () => {
   it('one save at a time; the id it answers is kept, so a second save updates the same project', async () => {
     const { s, http, nav } = await ready()
     s.state.form.id = undefined
-    let answer: (v: unknown) => void = () => undefined
+    let answer: (v: HttpResponse) => void = () => undefined
     http.on('/financingProject', () => new Promise((r) => (answer = r)), 'POST')
     const first = s.save()
     void s.save()

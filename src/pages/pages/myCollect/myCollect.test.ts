@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { HttpResponse } from '@/platform/types'
 import { createFakeApp, flush } from '@/platform/fake'
 import screen from './myCollect'
 
@@ -16,7 +17,7 @@ describe('favourites', () => {
     http.ok('/favorite', { data: [fav(1), fav(2), fav(3)] })
     s.onLoad()
     await flush()
-    const answers: ((v: unknown) => void)[] = []
+    const answers: ((v: HttpResponse) => void)[] = []
     http.on('/favorite/3', () => new Promise((r) => answers.push(r)), 'DELETE')
     http.ok('/favorite/1', { message: '已取消收藏' }, 'DELETE')
     const third = s.remove(s.state.listData.data[2]!)
@@ -32,7 +33,7 @@ describe('favourites', () => {
 
   it('a tab change empties the list at once and drops the answer of the tab left', async () => {
     const { s, http } = setup()
-    const waiting: ((v: unknown) => void)[] = []
+    const waiting: ((v: HttpResponse) => void)[] = []
     http.on('/favorite', () => new Promise((r) => waiting.push(r)))
     s.onLoad()
     s.changeTab(1)

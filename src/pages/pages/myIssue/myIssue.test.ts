@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { HttpResponse } from '@/platform/types'
 import { createFakeApp, flush } from '@/platform/fake'
 import screen, { cardActions, failReason, stamps } from './myIssue'
 
@@ -48,7 +49,7 @@ describe('my projects', () => {
 
   it('an answer for a tab the user has left is dropped', async () => {
     const { s, http } = setup()
-    const waiting: ((v: unknown) => void)[] = []
+    const waiting: ((v: HttpResponse) => void)[] = []
     http.on('/financingProject', () => new Promise((r) => waiting.push(r)))
     s.onShow()
     s.changeTab(2)
