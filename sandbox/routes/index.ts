@@ -2,6 +2,7 @@ import type { RouteFamily } from '../lib/family'
 import { account } from './account'
 import { articles } from './articles'
 import { browse } from './browse'
+import { businessPlans } from './businessPlans'
 import { home } from './home'
 import { payment } from './payment'
 import { identity } from './identity'
@@ -11,6 +12,7 @@ import { publish } from './publish'
 import { reference } from './reference'
 import { services } from './services'
 import { storage } from './storage'
+import { successCases } from './successCases'
 import { testing } from './testing'
 import { version } from './version'
 import { wallet } from './wallet'
@@ -26,6 +28,8 @@ export const FAMILIES: RouteFamily[] = [
   wallet,
   payment,
   services,
+  successCases,
+  businessPlans,
   browse,
   publish,
   articles,
