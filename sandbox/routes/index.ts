@@ -9,6 +9,7 @@ import { payment } from './payment'
 import { identity } from './identity'
 import { pictures } from './pictures'
 import { projects } from './projects'
+import { publish } from './publish'
 import { reference } from './reference'
 import { services } from './services'
 import { storage } from './storage'
@@ -31,6 +32,7 @@ export const FAMILIES: RouteFamily[] = [
   successCases,
   businessPlans,
   browse,
+  publish,
   articles,
   accountSettings,
   storage,

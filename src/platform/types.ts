@@ -85,6 +85,8 @@ export interface ScreenStack {
   current(): Route | undefined
   /** called before every push, replace and tab switch; returning false drops the change */
   setBeforeChange(hook: (kind: NavKind, url: string) => boolean): void
+  /** starts the top screen's pull-down refresh as if the user had pulled it (screens that have one) */
+  startPullDownRefresh(): void
 }
 
 export interface ModalOptions {

@@ -22,6 +22,7 @@ export function createWebPlatform(): { platform: Platform; stack: WebStack } {
   const stack = createWebStack({
     isKnown: (path) => !!findScreen(path),
     isTab: isTabRoute,
+    hasRefresh: (path) => !!findScreen(path)?.refresh,
     onTopChange(top) {
       history.show(top.url)
       const title = findScreen(top.path)?.title
