@@ -7,7 +7,7 @@ import { Fail, idParam, pageOf, paged, readBody, readQuery } from '../lib/http'
 import { pictureUrl } from '../lib/pictures'
 import { createUser } from './account'
 import { demoPhone } from './demoUsers'
-import { crossSite, fromLocalhost, REVIEW_SECTIONS } from './identity'
+import { crossSite, escapeHtml, REVIEW_HEADERS, reviewAllowed, reviewPage } from './identity'
 import { createOrder, onOrderPaid, orderRecord, type OrderRow } from './payment'
 import { dateText } from './projects'
 
@@ -440,11 +440,8 @@ export function reviewBrand(db: Db, id: number, approve: boolean, reason: string
   return done.changes === 1
 }
 
-const escapeHtml = (s: unknown) =>
-  String(s ?? '').replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!)
-
 /** The brands section of the operator's review page: brands under review, papers included. */
-function reviewSection(db: Db): string {
+export function brandReviewSection(db: Db): string {
   const rows = db
     .prepare(`SELECT b.*, u.phone FROM brand_merchants b JOIN users u ON u.id = b.user_id WHERE b.audit_status = ? ORDER BY b.updated_at LIMIT 100`)
     .all(REVIEW) as (BrandRow & { phone: string })[]
@@ -700,9 +697,8 @@ export const brands: RouteFamily = {
     })
   },
   root(app, { db, settings }) {
-    if (!REVIEW_SECTIONS.includes(reviewSection)) REVIEW_SECTIONS.push(reviewSection)
     app.post('/__sandbox/review/brands', async (c) => {
-      if (!settings.testMode && !fromLocalhost(c)) return c.json({ message: '页面不存在' }, 404)
+      if (!reviewAllowed(c, settings)) return c.json({ message: '页面不存在' }, 404)
       if (crossSite(c)) return c.json({ message: '不允许跨站操作' }, 403)
       const isForm = (c.req.header('content-type') ?? '').includes('form')
       const raw = isForm ? await c.req.parseBody() : await c.req.json().catch(() => ({}))
@@ -712,8 +708,7 @@ export const brands: RouteFamily = {
       const reason = parsed.data.reason || '资料不符合要求'
       const ok = reviewBrand(db, parsed.data.id, approve, reason)
       const note = ok ? `品牌 #${parsed.data.id} ${approve ? '已通过' : '已拒绝'}` : '该品牌不在审核中'
-      if (isForm) return c.redirect(`/__sandbox/review?note=${encodeURIComponent(note)}`, 303)
-      return c.json({ message: note }, ok ? 200 : 404)
+      return isForm ? c.html(reviewPage(db, note), ok ? 200 : 404, REVIEW_HEADERS) : c.json({ message: note }, ok ? 200 : 404)
     })
   },
 }

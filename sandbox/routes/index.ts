@@ -1,5 +1,6 @@
 import type { RouteFamily } from '../lib/family'
 import { account } from './account'
+import { accountSettings } from './accountSettings'
 import { alipay } from './alipay'
 import { articles } from './articles'
 import { brands } from './brands'
@@ -10,6 +11,7 @@ import { payment } from './payment'
 import { identity } from './identity'
 import { pictures } from './pictures'
 import { projects } from './projects'
+import { publish } from './publish'
 import { reference } from './reference'
 import { services } from './services'
 import { storage } from './storage'
@@ -32,9 +34,11 @@ export const FAMILIES: RouteFamily[] = [
   successCases,
   businessPlans,
   browse,
+  publish,
   brands,
   alipay,
   articles,
+  accountSettings,
   storage,
   version,
   pictures,
