@@ -2,20 +2,23 @@
 // works with any database:
 //   npm run sandbox:review -- <phone> approve|refuse                 a certification
 //   npm run sandbox:review -- project <id> approve|refuse [reason]   a submitted project
+//   npm run sandbox:review -- brand <id> approve|refuse [reason]     a brand under review
 import { readSettings } from './lib/settings'
 
 const args = process.argv.slice(2)
 const project = args[0] === 'project'
-const [target, decision, ...rest] = project ? args.slice(1) : args
+const brand = args[0] === 'brand'
+const [target, decision, ...rest] = project || brand ? args.slice(1) : args
 const reason = rest.join(' ').trim()
 if (!target || (decision !== 'approve' && decision !== 'refuse') || (project && decision === 'refuse' && !reason)) {
   console.error('usage: npm run sandbox:review -- <phone> approve|refuse')
   console.error('       npm run sandbox:review -- project <id> approve|refuse <reason>')
+  console.error('       npm run sandbox:review -- brand <id> approve|refuse [reason]')
   process.exit(2)
 }
 const { host, port } = readSettings()
-const address = `http://${host.includes(':') ? `[${host}]` : host}:${port}/__sandbox/review${project ? '/project' : ''}`
-const body = project ? { project: target, decision, reason } : { phone: target, decision }
+const address = `http://${host.includes(':') ? `[${host}]` : host}:${port}/__sandbox/review${project ? '/project' : brand ? '/brands' : ''}`
+const body = project ? { project: target, decision, reason } : brand ? { id: target, decision, reason } : { phone: target, decision }
 try {
   const res = await fetch(address, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
   const answer = (await res.json().catch(() => ({}))) as { message?: string }

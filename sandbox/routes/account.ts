@@ -106,7 +106,7 @@ function liveUserByPhone(db: Db, phone: string) {
     | undefined
 }
 
-function sendCode(ctx: SandboxContext, phone: string): void {
+export function sendCode(ctx: SandboxContext, phone: string): void {
   const { db, settings } = ctx
   const now = Date.now()
   const last = db.prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as

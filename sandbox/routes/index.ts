@@ -1,7 +1,9 @@
 import type { RouteFamily } from '../lib/family'
 import { account } from './account'
 import { accountSettings } from './accountSettings'
+import { alipay } from './alipay'
 import { articles } from './articles'
+import { brands } from './brands'
 import { browse } from './browse'
 import { businessPlans } from './businessPlans'
 import { home } from './home'
@@ -33,6 +35,8 @@ export const FAMILIES: RouteFamily[] = [
   businessPlans,
   browse,
   publish,
+  brands,
+  alipay,
   articles,
   accountSettings,
   storage,
