@@ -8,6 +8,7 @@ import { identity } from './identity'
 import { pictures } from './pictures'
 import { projects } from './projects'
 import { reference } from './reference'
+import { salesman } from './salesman'
 import { services } from './services'
 import { storage } from './storage'
 import { testing } from './testing'
@@ -25,6 +26,7 @@ export const FAMILIES: RouteFamily[] = [
   wallet,
   payment,
   services,
+  salesman,
   browse,
   articles,
   storage,
