@@ -10,6 +10,7 @@ import { projects } from './projects'
 import { reference } from './reference'
 import { salesman } from './salesman'
 import { services } from './services'
+import { share } from './share'
 import { storage } from './storage'
 import { testing } from './testing'
 import { version } from './version'
@@ -27,6 +28,7 @@ export const FAMILIES: RouteFamily[] = [
   payment,
   services,
   salesman,
+  share,
   browse,
   articles,
   storage,
