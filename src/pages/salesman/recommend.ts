@@ -46,9 +46,11 @@ export default defineScreen((app) => {
       list.value = make(state.start_time, state.end_time)
       void list.value.reset(true)
     },
-    /** a row: the order details screen, which takes nothing from here */
-    openRow(row: RewardRecord) {
-      if (!row || row.id === undefined || row.id === null) return
+    /**
+     * A row: the order details screen, without parameters (a reward names no shop and day), which
+     * then shows an empty order list and asks the service nothing.
+     */
+    openRow() {
       app.nav.push('/pages/salesman/shopIncomeInfo')
     },
   }
