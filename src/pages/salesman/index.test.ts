@@ -72,7 +72,7 @@ describe('salesman home', () => {
     expect([refused.ctl.enabled, t.s.state.withdrawDepositShow, t.s.state.amount]).toEqual([1, true, '99999'])
     t.http.ok('/salesman/withdraw', { message: 'ok' })
     t.http.ok('/salesman', dashboard({ user: { balance: '4600.00', quotas: 20, level: { title: '高级业务员' }, unique_code: 'K7' } }))
-    t.s.state.amount = '1000'
+    ;(t.s.state as { amount: unknown }).amount = 1000 // what a number input hands over
     const ok = control()
     await t.s.confirmWithdraw(ok.c)
     expect(t.http.calls('/salesman/withdraw').at(-1)!.body).toEqual({ amount: '1000', issued_invoice: '1' })

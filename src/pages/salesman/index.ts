@@ -105,12 +105,14 @@ export default defineScreen((app) => {
     },
     /** the dialog's confirm: busy until the service answered */
     async confirmWithdraw(ctl: BusyControl) {
-      if (state.amount.trim() === '') {
+      // A number input hands over a number once something is typed.
+      const amount = String(state.amount ?? '').trim()
+      if (amount === '') {
         app.ui.toast('提现金额不能为空！')
         return ctl.enable()
       }
       try {
-        await app.api.post('/salesman/withdraw', { amount: state.amount, issued_invoice: state.issued_invoice })
+        await app.api.post('/salesman/withdraw', { amount, issued_invoice: state.issued_invoice })
       } catch {
         return ctl.enable()
       }
