@@ -2,6 +2,7 @@ import type { RouteFamily } from '../lib/family'
 import { account } from './account'
 import { articles } from './articles'
 import { browse } from './browse'
+import { businessPlans } from './businessPlans'
 import { home } from './home'
 import { payment } from './payment'
 import { identity } from './identity'
@@ -12,6 +13,7 @@ import { salesman } from './salesman'
 import { services } from './services'
 import { share } from './share'
 import { storage } from './storage'
+import { successCases } from './successCases'
 import { testing } from './testing'
 import { version } from './version'
 import { wallet } from './wallet'
@@ -29,6 +31,8 @@ export const FAMILIES: RouteFamily[] = [
   services,
   salesman,
   share,
+  successCases,
+  businessPlans,
   browse,
   articles,
   storage,
