@@ -194,3 +194,26 @@ test('the customer invite code reads as the user invite link; its poster is save
   const shares = (await (await page.request.get('/__sandbox/shares')).json()) as { scene: string; width: number; height: number }[]
   expect(shares.at(-1)).toMatchObject({ scene: 'session', width: 275 * ratio, height: 370 * ratio })
 })
+
+test('the salesman invite code, scanned from the album by a signed-in user, opens the entry naming its salesman', async ({ page, context, baseURL }) => {
+  const code = await demoCode(page.request)
+  await signIn(page, DEMO.salesman)
+  await open(page, `/pages/salesman/QRCode1?code=${code}`)
+  const qr = top(page).getByRole('img', { name: '业务员推广二维码' })
+  await expect(qr).toHaveAttribute('src', /^data:image\/png;base64,/)
+  const picture = Buffer.from((await qr.getAttribute('src'))!.split(',')[1]!, 'base64')
+  const png = PNG.sync.read(picture)
+  expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(`${baseURL}/t.html?salesmanUniqueCode=${code}`)
+
+  // Another person, signed in on their own phone, scans that picture from the album.
+  const other = await context.newPage()
+  await signIn(other, freshPhone())
+  await open(other, '/pages/index/index')
+  await other.getByRole('button', { name: '扫一扫' }).click()
+  const chooser = other.waitForEvent('filechooser')
+  await other.getByRole('button', { name: '相册' }).click()
+  await (await chooser).setFiles({ name: 'invite.png', mimeType: 'image/png', buffer: picture })
+  await expect.poll(() => routeOf(other)).toBe('/pages/salesman/enterSalesmanIndex')
+  await top(other).getByRole('button', { name: '资料齐全，立刻申请' }).click()
+  await expect(other.getByRole('dialog').filter({ hasText: '你是将成为13800000004的团队成员' })).toBeVisible()
+})
