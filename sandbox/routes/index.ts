@@ -1,5 +1,6 @@
 import type { RouteFamily } from '../lib/family'
 import { account } from './account'
+import { accountSettings } from './accountSettings'
 import { articles } from './articles'
 import { browse } from './browse'
 import { businessPlans } from './businessPlans'
@@ -8,6 +9,7 @@ import { payment } from './payment'
 import { identity } from './identity'
 import { pictures } from './pictures'
 import { projects } from './projects'
+import { publish } from './publish'
 import { reference } from './reference'
 import { salesman } from './salesman'
 import { services } from './services'
@@ -34,7 +36,9 @@ export const FAMILIES: RouteFamily[] = [
   successCases,
   businessPlans,
   browse,
+  publish,
   articles,
+  accountSettings,
   storage,
   version,
   pictures,
