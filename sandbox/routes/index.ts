@@ -13,7 +13,9 @@ import { pictures } from './pictures'
 import { projects } from './projects'
 import { publish } from './publish'
 import { reference } from './reference'
+import { salesman } from './salesman'
 import { services } from './services'
+import { share } from './share'
 import { storage } from './storage'
 import { successCases } from './successCases'
 import { testing } from './testing'
@@ -31,6 +33,8 @@ export const FAMILIES: RouteFamily[] = [
   wallet,
   payment,
   services,
+  salesman,
+  share,
   successCases,
   businessPlans,
   browse,
