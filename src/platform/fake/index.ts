@@ -3,13 +3,15 @@ import { createAppContext, type AppContext } from '@/app/context'
 import { TOKEN_KEY } from '@/app/keys'
 import { isTabRoute } from '@/app/registry'
 import { createWebStack, type WebStack } from '../web/stack'
-import type { KeyValueStorage, NavKind, Payment, Platform, Runtime } from '../types'
-import { unavailableAlbum, unavailableCanvas, unavailablePayment, unavailablePictures, unavailableQr, unavailableShare, unavailableWeChat } from '../web/unavailable'
+import type { KeyValueStorage, NavKind, Payment, Platform, Runtime, WeChat } from '../types'
+import { unavailablePayment, unavailablePictures } from '../web/unavailable'
 import { FakeHttp } from './http'
+import { FakeAlbum, FakeCanvas, FakeQr, FakeShare } from './sharing'
 import { FakeUi } from './ui'
 
 export { FakeHttp } from './http'
 export { FakeUi, type FakeDialog } from './ui'
+export { FakeAlbum, FakeCanvas, FakeQr, FakeShare, type DrawOp } from './sharing'
 
 export class FakeStorage implements KeyValueStorage {
   readonly values = new Map<string, string>()
@@ -80,6 +82,26 @@ function fakeRuntime(): FakeRuntime {
   return r
 }
 
+/** WeChat sign-in that hands out queued answers: a code, null for a refusal, an Error for a missing service. */
+export interface FakeWeChat extends WeChat {
+  readonly queue: Array<string | null | Error>
+  calls: number
+}
+
+function fakeWeChat(): FakeWeChat {
+  const w: FakeWeChat = {
+    queue: [],
+    calls: 0,
+    async authorize() {
+      w.calls++
+      const next = w.queue.length ? w.queue.shift() : null
+      if (next instanceof Error) throw next
+      return next ? { code: next } : null
+    },
+  }
+  return w
+}
+
 export interface FakeApp {
   app: AppContext
   http: FakeHttp
@@ -89,6 +111,11 @@ export interface FakeApp {
   runtime: FakeRuntime
   clipboard: { text: string; read(): Promise<string>; write(t: string): Promise<void> }
   scanner: { next: string | null; scan(): Promise<string | null> }
+  qr: FakeQr
+  canvas: FakeCanvas
+  album: FakeAlbum
+  share: FakeShare
+  wechat: FakeWeChat
   platform: Platform
   config: Config
 }
@@ -126,6 +153,11 @@ export function createFakeApp(opts: FakeAppOptions = {}): FakeApp {
       return scanner.next
     },
   }
+  const qr = new FakeQr()
+  const canvas = new FakeCanvas()
+  const album = new FakeAlbum()
+  const share = new FakeShare()
+  const wechat = fakeWeChat()
   const platform: Platform = {
     http,
     storage,
@@ -134,12 +166,12 @@ export function createFakeApp(opts: FakeAppOptions = {}): FakeApp {
     clipboard,
     scanner,
     pictures: unavailablePictures,
-    qr: unavailableQr,
-    canvas: unavailableCanvas,
-    album: unavailableAlbum,
-    share: unavailableShare,
+    qr,
+    canvas,
+    album,
+    share,
     payment: opts.payment ?? unavailablePayment,
-    wechat: unavailableWeChat,
+    wechat,
     runtime,
   }
   if (opts.token) storage.set(TOKEN_KEY, opts.token)
@@ -147,7 +179,7 @@ export function createFakeApp(opts: FakeAppOptions = {}): FakeApp {
   nav.start('/pages/index/index')
   if (opts.at) nav.raw.push(opts.at)
   nav.log.length = 0
-  return { app, http, ui, nav, storage, runtime, clipboard, scanner, platform, config }
+  return { app, http, ui, nav, storage, runtime, clipboard, scanner, qr, canvas, album, share, wechat, platform, config }
 }
 
 /** Lets pending promise continuations run. */

@@ -11,13 +11,8 @@ import { webScanner } from './scanner'
 import { createWebStack, type WebStack } from './stack'
 import { webStorage } from './storage'
 import { webUi } from './ui'
-import {
-  unavailableAlbum,
-  unavailableCanvas,
-  unavailableQr,
-  unavailableShare,
-  unavailableWeChat,
-} from './unavailable'
+import { lazyAlbum, lazyCanvas, lazyQr, lazyShare } from './sharing'
+import { webWeChat } from './wechat'
 
 export function createWebPlatform(): { platform: Platform; stack: WebStack } {
   installA11y()
@@ -25,6 +20,7 @@ export function createWebPlatform(): { platform: Platform; stack: WebStack } {
   const stack = createWebStack({
     isKnown: (path) => !!findScreen(path),
     isTab: isTabRoute,
+    hasRefresh: (path) => !!findScreen(path)?.refresh,
     onTopChange(top) {
       history.show(top.url)
       const title = findScreen(top.path)?.title
@@ -42,12 +38,12 @@ export function createWebPlatform(): { platform: Platform; stack: WebStack } {
     clipboard: webClipboard,
     scanner: webScanner,
     pictures: webPictures,
-    qr: unavailableQr,
-    canvas: unavailableCanvas,
-    album: unavailableAlbum,
-    share: unavailableShare,
+    qr: lazyQr,
+    canvas: lazyCanvas,
+    album: lazyAlbum,
+    share: lazyShare,
     payment: webPayment,
-    wechat: unavailableWeChat,
+    wechat: webWeChat,
     runtime: webRuntime,
   }
   return { platform, stack }
