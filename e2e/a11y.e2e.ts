@@ -46,6 +46,10 @@ const firstProject = async ({ page, token }: Ctx) =>
   `?id=${(await api<{ data: { id: number }[] }>(page.request, token, '/financingProjectList?page=1')).data[0]!.id}`
 const firstInvestor = async ({ page, token }: Ctx) =>
   `?id=${(await api<{ data: { id: number }[] }>(page.request, token, '/investorList?page=1')).data[0]!.id}`
+const firstBrand = async ({ page, token }: Ctx) => {
+  const list = await api<{ data?: { id: number }[] }>(page.request, token, '/brandMerchantList?page=1')
+  return list.data?.[0] ? `?id=${list.data[0].id}` : ''
+}
 const anOrder = async ({ page, token }: Ctx) => {
   const res = await page.request.post('/api/customer/purchaseService/1/trade', { data: { purchase_quantity: 10 }, headers: { token } })
   expect(res.status()).toBe(200)
@@ -126,6 +130,33 @@ const SCREENS: Row[] = [
   { route: '/pages/pages/autonym/autonymPersonage', as: DEMO.newcomer, states: [dialogFrom(/证件过期时间/)] },
   { route: '/pages/pages/autonym/autonymEnterprise', as: DEMO.newcomer },
   { route: '/pages/pages/addEmail/addEmail', as: DEMO.newcomer },
+  { route: '/pages/addProject/addProject', as: DEMO.owner },
+  { route: '/pages/addProject/addProject2', as: DEMO.owner },
+  { route: '/pages/addInvestor/addInvestor', as: DEMO.newcomer },
+  { route: '/pages/chat-list/index', as: DEMO.investor },
+  { route: '/pages/pages/bindAliPay/bindAliPay', as: DEMO.investor },
+  { route: '/pages/pages/brand/brand', as: DEMO.investor },
+  { route: '/pages/pages/brand/brandInfo', as: DEMO.investor, query: firstBrand },
+  { route: '/pages/pages/brand/addBrand', as: DEMO.owner },
+  { route: '/pages/pages/brand/addBrandTwo', as: DEMO.owner },
+  { route: '/pages/pages/myBrand/myBrand', as: DEMO.owner },
+  { route: '/pages/pages/myIssue/myIssue', as: DEMO.owner },
+  { route: '/pages/pages/myCollect/myCollect', as: DEMO.investor },
+  { route: '/pages/pages/opinion/opinion', as: DEMO.investor },
+  { route: '/pages/pages/cancel/cancel', as: DEMO.newcomer },
+  { route: '/pages/pages/prospectus/prospectus', as: DEMO.investor },
+  { route: '/pages/pages/prospectus/prospectusHelp', as: DEMO.investor },
+  { route: '/pages/pages/prospectus/prospectusInfo', as: DEMO.investor, query: () => '?id=1' },
+  { route: '/pages/pages/successDemo/successDemo', as: DEMO.investor },
+  { route: '/pages/pages/successDemo/successDemoInfo', as: DEMO.investor, query: () => '?id=1' },
+  { route: '/pages/salesman/enterSalesmanIndex', as: DEMO.newcomer },
+  { route: '/pages/salesman/formSubmit', as: DEMO.newcomer },
+  { route: '/pages/salesman/identificationPhoto', as: DEMO.newcomer },
+  { route: '/pages/salesman/index', as: DEMO.salesman },
+  { route: '/pages/salesman/recommend', as: DEMO.salesman },
+  { route: '/pages/salesman/QRCode', as: DEMO.salesman },
+  { route: '/pages/salesman/QRCode1', as: DEMO.salesman },
+  { route: '/pages/salesman/pay', as: DEMO.newcomer },
   // screens still to come: their placeholder under the host bar
   { route: '/pages/moreSet/moreSet', as: DEMO.investor },
 ]

@@ -113,6 +113,11 @@ function tidyKitControls() {
   document.querySelectorAll<HTMLElement>('.van-overlay[role="button"]:not([aria-label]), .van-popup__close-icon:not([aria-label])').forEach((el) => {
     el.setAttribute('aria-label', '关闭')
   })
+  // A toast is drawn as a popup, which calls itself a dialog and takes a tab stop; it is spoken instead.
+  document.querySelectorAll<HTMLElement>('.van-toast[role="dialog"]').forEach((el) => {
+    el.removeAttribute('role')
+    el.tabIndex = -1
+  })
   // Icon-font glyphs say nothing a reader should hear, unless they were given a name.
   document.querySelectorAll<HTMLElement>('.van-icon:not([aria-hidden]):not([aria-label])').forEach((el) => el.setAttribute('aria-hidden', 'true'))
   // The UI kit's calendar calls its days grid cells without rows; as buttons they are read and pressed.
