@@ -43,6 +43,8 @@ export function createWebWeChat(pageUrl: string = WECHAT_AUTHORIZE_PATH): WeChat
         close.type = 'button'
         close.textContent = '×'
         close.setAttribute('aria-label', '关闭授权')
+        // the app's dialog handling presses it on Escape
+        close.dataset.dismiss = ''
         Object.assign(close.style, {
           alignSelf: 'flex-end',
           margin: '0 12px 8px',
