@@ -119,6 +119,8 @@ describe('business-plan catalogue', () => {
     f.http.on('/businessPlan', { status: 500, data: { message: '服务器错误' } })
     await f.s.onPullDownRefresh()
     expect([f.s.state.failed, f.s.state.loadStatus.status, f.ui.refreshStops]).toEqual([true, 'loadmore', 1])
+    await f.s.onReachBottom()
+    expect(f.http.calls('/businessPlan').map((r) => r.query?.page)).toEqual([1, 1])
     f.http.ok('/businessPlan', { data: [plan(2)] })
     await f.s.onPullDownRefresh()
     expect([f.s.state.failed, f.s.state.columns.flat().map((p) => p.id)]).toEqual([false, [2]])

@@ -160,6 +160,8 @@ export default defineScreen((app) => {
       endRefresh()
     },
     async onReachBottom() {
+      // page 1 of this search could not be had: page 2 alone would be a wrong list
+      if (state.failed) return
       const mine = generation
       await list.more()
       if (mine === generation) place()

@@ -40,6 +40,8 @@ export default defineScreen((app) => {
       void pending.finally(() => app.ui.stopPullDownRefresh())
     },
     onReachBottom() {
+      // without page 1 on screen the next page would be page 2 shown alone; the pull-down asks for page 1
+      if (!state.loaded) return
       void list.more()
     },
     /** the card picture: the first address of `images`, none when it is missing or not a list */
