@@ -1,7 +1,9 @@
 import type { RouteFamily } from '../lib/family'
 import { account } from './account'
 import { accountSettings } from './accountSettings'
+import { alipay } from './alipay'
 import { articles } from './articles'
+import { brands } from './brands'
 import { browse } from './browse'
 import { businessPlans } from './businessPlans'
 import { home } from './home'
@@ -9,8 +11,11 @@ import { payment } from './payment'
 import { identity } from './identity'
 import { pictures } from './pictures'
 import { projects } from './projects'
+import { publish } from './publish'
 import { reference } from './reference'
+import { salesman } from './salesman'
 import { services } from './services'
+import { share } from './share'
 import { storage } from './storage'
 import { successCases } from './successCases'
 import { testing } from './testing'
@@ -28,9 +33,14 @@ export const FAMILIES: RouteFamily[] = [
   wallet,
   payment,
   services,
+  salesman,
+  share,
   successCases,
   businessPlans,
   browse,
+  publish,
+  brands,
+  alipay,
   articles,
   accountSettings,
   storage,
