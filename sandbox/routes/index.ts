@@ -5,6 +5,7 @@ import { browse } from './browse'
 import { home } from './home'
 import { payment } from './payment'
 import { identity } from './identity'
+import { invitations } from './invitations'
 import { pictures } from './pictures'
 import { projects } from './projects'
 import { reference } from './reference'
@@ -27,6 +28,7 @@ export const FAMILIES: RouteFamily[] = [
   services,
   browse,
   articles,
+  invitations,
   storage,
   version,
   pictures,
