@@ -9,6 +9,7 @@ import { invitations } from './invitations'
 import { pictures } from './pictures'
 import { projects } from './projects'
 import { reference } from './reference'
+import { salesman } from './salesman'
 import { services } from './services'
 import { storage } from './storage'
 import { testing } from './testing'
@@ -26,6 +27,7 @@ export const FAMILIES: RouteFamily[] = [
   wallet,
   payment,
   services,
+  salesman,
   browse,
   articles,
   invitations,
