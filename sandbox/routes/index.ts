@@ -10,6 +10,7 @@ import { pictures } from './pictures'
 import { projects } from './projects'
 import { reference } from './reference'
 import { salesman } from './salesman'
+import { salesmanGrowth } from './salesmanGrowth'
 import { services } from './services'
 import { storage } from './storage'
 import { testing } from './testing'
@@ -28,6 +29,7 @@ export const FAMILIES: RouteFamily[] = [
   payment,
   services,
   salesman,
+  salesmanGrowth,
   browse,
   articles,
   invitations,

@@ -96,8 +96,8 @@ export const invitations: RouteFamily = {
     if (!inviter) return
     const day = 86400_000
     const now = Date.now()
-    const paid = createUser(db, '13900000101', { name: '赵晓峰', invitedBy: inviter.id, now: now - 9 * day })
-    createUser(db, '13900000102', { name: '孙丽', invitedBy: inviter.id, now: now - 2 * day })
+    const paid = createUser(db, '13900000301', { name: '赵晓峰', invitedBy: inviter.id, now: now - 9 * day })
+    createUser(db, '13900000302', { name: '孙丽', invitedBy: inviter.id, now: now - 2 * day })
     db.prepare('INSERT INTO user_invite_rewards (invitee_id, inviter_id, reward_cents, rewarded_at) VALUES (?, ?, ?, ?)').run(paid, inviter.id, USER_INVITE_REWARD_CENTS, now - 7 * day)
   },
   routes(api, { db, auth }) {
