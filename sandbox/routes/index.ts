@@ -12,6 +12,7 @@ import { reference } from './reference'
 import { salesman } from './salesman'
 import { salesmanGrowth } from './salesmanGrowth'
 import { services } from './services'
+import { share } from './share'
 import { storage } from './storage'
 import { testing } from './testing'
 import { version } from './version'
@@ -30,6 +31,7 @@ export const FAMILIES: RouteFamily[] = [
   services,
   salesman,
   salesmanGrowth,
+  share,
   browse,
   articles,
   invitations,

@@ -4,12 +4,14 @@ import { TOKEN_KEY } from '@/app/keys'
 import { isTabRoute } from '@/app/registry'
 import { createWebStack, type WebStack } from '../web/stack'
 import type { KeyValueStorage, NavKind, Payment, Platform, Runtime } from '../types'
-import { unavailableAlbum, unavailableCanvas, unavailablePayment, unavailablePictures, unavailableQr, unavailableShare, unavailableWeChat } from '../web/unavailable'
+import { unavailablePayment, unavailablePictures, unavailableWeChat } from '../web/unavailable'
 import { FakeHttp } from './http'
+import { FakeAlbum, FakeCanvas, FakeQr, FakeShare } from './sharing'
 import { FakeUi } from './ui'
 
 export { FakeHttp } from './http'
 export { FakeUi, type FakeDialog } from './ui'
+export { FakeAlbum, FakeCanvas, FakeQr, FakeShare, type DrawOp } from './sharing'
 
 export class FakeStorage implements KeyValueStorage {
   readonly values = new Map<string, string>()
@@ -89,6 +91,10 @@ export interface FakeApp {
   runtime: FakeRuntime
   clipboard: { text: string; read(): Promise<string>; write(t: string): Promise<void> }
   scanner: { next: string | null; scan(): Promise<string | null> }
+  qr: FakeQr
+  canvas: FakeCanvas
+  album: FakeAlbum
+  share: FakeShare
   platform: Platform
   config: Config
 }
@@ -126,6 +132,10 @@ export function createFakeApp(opts: FakeAppOptions = {}): FakeApp {
       return scanner.next
     },
   }
+  const qr = new FakeQr()
+  const canvas = new FakeCanvas()
+  const album = new FakeAlbum()
+  const share = new FakeShare()
   const platform: Platform = {
     http,
     storage,
@@ -134,10 +144,10 @@ export function createFakeApp(opts: FakeAppOptions = {}): FakeApp {
     clipboard,
     scanner,
     pictures: unavailablePictures,
-    qr: unavailableQr,
-    canvas: unavailableCanvas,
-    album: unavailableAlbum,
-    share: unavailableShare,
+    qr,
+    canvas,
+    album,
+    share,
     payment: opts.payment ?? unavailablePayment,
     wechat: unavailableWeChat,
     runtime,
@@ -147,7 +157,7 @@ export function createFakeApp(opts: FakeAppOptions = {}): FakeApp {
   nav.start('/pages/index/index')
   if (opts.at) nav.raw.push(opts.at)
   nav.log.length = 0
-  return { app, http, ui, nav, storage, runtime, clipboard, scanner, platform, config }
+  return { app, http, ui, nav, storage, runtime, clipboard, scanner, qr, canvas, album, share, platform, config }
 }
 
 /** Lets pending promise continuations run. */

@@ -10,13 +10,8 @@ import { webScanner } from './scanner'
 import { createWebStack, type WebStack } from './stack'
 import { webStorage } from './storage'
 import { webUi } from './ui'
-import {
-  unavailableAlbum,
-  unavailableCanvas,
-  unavailableQr,
-  unavailableShare,
-  unavailableWeChat,
-} from './unavailable'
+import { lazyAlbum, lazyCanvas, lazyQr, lazyShare } from './sharing'
+import { unavailableWeChat } from './unavailable'
 
 export function createWebPlatform(): { platform: Platform; stack: WebStack } {
   const stack = createWebStack({
@@ -37,10 +32,10 @@ export function createWebPlatform(): { platform: Platform; stack: WebStack } {
     clipboard: webClipboard,
     scanner: webScanner,
     pictures: webPictures,
-    qr: unavailableQr,
-    canvas: unavailableCanvas,
-    album: unavailableAlbum,
-    share: unavailableShare,
+    qr: lazyQr,
+    canvas: lazyCanvas,
+    album: lazyAlbum,
+    share: lazyShare,
     payment: webPayment,
     wechat: unavailableWeChat,
     runtime: webRuntime,

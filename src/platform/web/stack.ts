@@ -35,6 +35,8 @@ export interface WebStack extends ScreenStack {
   /** the user pulled the screen down */
   pullDown(entry: StackEntry): void
   stopPullDown(entry: StackEntry): void
+  /** the screen's content scrolled to `scrollTop` px */
+  pageScroll(entry: StackEntry, scrollTop: number): void
 }
 
 /**
@@ -151,6 +153,9 @@ export function createWebStack(opts: StackOptions): WebStack {
     },
     stopPullDown(entry) {
       entry.refreshing = false
+    },
+    pageScroll(entry, scrollTop) {
+      entry.handlers?.onPageScroll?.({ scrollTop })
     },
     ready(entry) {
       if (entry.readied) return
