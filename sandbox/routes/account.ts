@@ -115,7 +115,7 @@ function liveUserByPhone(db: Db, phone: string) {
     | undefined
 }
 
-function sendCode(ctx: SandboxContext, phone: string): void {
+export function sendCode(ctx: SandboxContext, phone: string): void {
   const { db, settings } = ctx
   const now = Date.now()
   const last = db.prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
@@ -198,7 +198,7 @@ export function userInfo(db: Db, userId: number, withs: Set<UserInfoWith>): User
     featured_service_counts: u.featured_service_hours.toFixed(1),
     set_top_service_counts: u.set_top_service_counts,
     investor_count: countOf(db, 'SELECT COUNT(*) AS n FROM investors WHERE user_id = ? AND audit_status = 1', userId),
-    has_projects_count: countOf(db, 'SELECT COUNT(*) AS n FROM financing_projects WHERE user_id = ?', userId),
+    has_projects_count: countOf(db, 'SELECT COUNT(*) AS n FROM financing_projects WHERE user_id = ? AND draft = 0', userId),
   }
   const cert = db.prepare('SELECT * FROM certifications WHERE user_id = ?').get(userId) as Parameters<typeof certificationRecord>[0] | undefined
   if (cert) {

@@ -115,7 +115,7 @@ describe('salesman applications', () => {
     await signIn('13911110005', before.user.unique_code)
     const after = (await call('/salesman', { token: demo })).body.data
     expect(after.stats.user_total).toBe(before.stats.user_total + 1)
-    const records = (await call('/salesman/invite_new_user_record?status=0', { token: demo })).body.data
+    const records = (await call('/salesman/invite_new_user_record?status=0', { token: demo })).body
     expect(records.list.data[0]).toMatchObject({ inviterable: { phone: '13911110005' }, money: '6.00' })
   })
 })

@@ -685,7 +685,8 @@ export const salesman: RouteFamily = {
             ).map(inviteRecord),
         ),
       }
-      return c.json({ data: answer })
+      // The counters travel beside the page, at the top of the answer.
+      return c.json(answer)
     })
 
     api.get('/salesman/transactionRecordsOfRewards', auth, (c) => {

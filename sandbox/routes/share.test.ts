@@ -3,8 +3,8 @@ import { ORIGIN, useSandbox } from '../lib/testHarness'
 
 const harness = useSandbox()
 
-function png(width: number, height: number): Uint8Array {
-  const b = new Uint8Array(33)
+function png(width: number, height: number): Uint8Array<ArrayBuffer> {
+  const b = new Uint8Array(new ArrayBuffer(33))
   b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])
   new DataView(b.buffer).setUint32(16, width)
   new DataView(b.buffer).setUint32(20, height)

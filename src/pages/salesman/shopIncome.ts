@@ -2,13 +2,10 @@ import { reactive } from 'vue'
 import { buildUrl } from '@/app/route'
 import { defineScreen } from '@/app/screen'
 import type { ShopIncome } from '@/records/salesmanTeam'
+import { dayText } from './dates'
 import { salesmanList } from './salesmanList'
 
-/** A calendar day as the service reads it: YYYY-MM-DD in the phone's own time zone. */
-export function dayText(d: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-}
+export { dayText }
 
 export default defineScreen((app) => {
   const state = reactive({ show: false, dateData: [] as string[] })

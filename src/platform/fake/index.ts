@@ -3,8 +3,8 @@ import { createAppContext, type AppContext } from '@/app/context'
 import { TOKEN_KEY } from '@/app/keys'
 import { isTabRoute } from '@/app/registry'
 import { createWebStack, type WebStack } from '../web/stack'
-import type { KeyValueStorage, NavKind, Payment, Platform, Runtime } from '../types'
-import { unavailablePayment, unavailablePictures, unavailableWeChat } from '../web/unavailable'
+import type { KeyValueStorage, NavKind, Payment, Platform, Runtime, WeChat } from '../types'
+import { unavailablePayment, unavailablePictures } from '../web/unavailable'
 import { FakeHttp } from './http'
 import { FakeAlbum, FakeCanvas, FakeQr, FakeShare } from './sharing'
 import { FakeUi } from './ui'
@@ -82,6 +82,26 @@ function fakeRuntime(): FakeRuntime {
   return r
 }
 
+/** WeChat sign-in that hands out queued answers: a code, null for a refusal, an Error for a missing service. */
+export interface FakeWeChat extends WeChat {
+  readonly queue: Array<string | null | Error>
+  calls: number
+}
+
+function fakeWeChat(): FakeWeChat {
+  const w: FakeWeChat = {
+    queue: [],
+    calls: 0,
+    async authorize() {
+      w.calls++
+      const next = w.queue.length ? w.queue.shift() : null
+      if (next instanceof Error) throw next
+      return next ? { code: next } : null
+    },
+  }
+  return w
+}
+
 export interface FakeApp {
   app: AppContext
   http: FakeHttp
@@ -95,6 +115,7 @@ export interface FakeApp {
   canvas: FakeCanvas
   album: FakeAlbum
   share: FakeShare
+  wechat: FakeWeChat
   platform: Platform
   config: Config
 }
@@ -136,6 +157,7 @@ export function createFakeApp(opts: FakeAppOptions = {}): FakeApp {
   const canvas = new FakeCanvas()
   const album = new FakeAlbum()
   const share = new FakeShare()
+  const wechat = fakeWeChat()
   const platform: Platform = {
     http,
     storage,
@@ -149,7 +171,7 @@ export function createFakeApp(opts: FakeAppOptions = {}): FakeApp {
     album,
     share,
     payment: opts.payment ?? unavailablePayment,
-    wechat: unavailableWeChat,
+    wechat,
     runtime,
   }
   if (opts.token) storage.set(TOKEN_KEY, opts.token)
@@ -157,7 +179,7 @@ export function createFakeApp(opts: FakeAppOptions = {}): FakeApp {
   nav.start('/pages/index/index')
   if (opts.at) nav.raw.push(opts.at)
   nav.log.length = 0
-  return { app, http, ui, nav, storage, runtime, clipboard, scanner, qr, canvas, album, share, platform, config }
+  return { app, http, ui, nav, storage, runtime, clipboard, scanner, qr, canvas, album, share, wechat, platform, config }
 }
 
 /** Lets pending promise continuations run. */

@@ -11,12 +11,13 @@ import { createWebStack, type WebStack } from './stack'
 import { webStorage } from './storage'
 import { webUi } from './ui'
 import { lazyAlbum, lazyCanvas, lazyQr, lazyShare } from './sharing'
-import { unavailableWeChat } from './unavailable'
+import { webWeChat } from './wechat'
 
 export function createWebPlatform(): { platform: Platform; stack: WebStack } {
   const stack = createWebStack({
     isKnown: (path) => !!findScreen(path),
     isTab: isTabRoute,
+    hasRefresh: (path) => !!findScreen(path)?.refresh,
     onTopChange(top) {
       history.show(top.url)
       const title = findScreen(top.path)?.title
@@ -37,7 +38,7 @@ export function createWebPlatform(): { platform: Platform; stack: WebStack } {
     album: lazyAlbum,
     share: lazyShare,
     payment: webPayment,
-    wechat: unavailableWeChat,
+    wechat: webWeChat,
     runtime: webRuntime,
   }
   return { platform, stack }

@@ -1,7 +1,8 @@
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
-import { extractInviteCode } from '@/app/invite'
+import { handleInviteText } from '@/app/invite'
+import { createFakeApp } from '@/platform/fake'
 import { INVITE_QR, INVITE_TOO_LONG, inviteLink } from '@/app/inviteLink'
 import { webQr } from './qr'
 
@@ -21,7 +22,9 @@ describe('invite QR codes', () => {
     const { text, width } = decode(await webQr.make(made.link, INVITE_QR))
     expect(width).toBe(300)
     expect(text).toBe(made.link)
-    expect(text!.includes(key) && extractInviteCode(text!)).toBe(code)
+    const { app, storage } = createFakeApp()
+    expect(handleInviteText(app, text!)).toBe(true)
+    expect(storage.get(key)).toBe(code)
   })
 
   it('refuses a link beyond the 78 bytes of version 4 level L, and a base the readers would misread', async () => {
