@@ -4,7 +4,7 @@ import { defineScreen, type ScreenQuery } from '@/app/screen'
 import type { OrderRecord, PayAnswer, PaymentId } from '@/records/order'
 import type { UserInfo } from '@/records/user'
 import type { IapTransaction, Payment } from '@/platform/types'
-import { IAP_PRODUCT_IDS, productFor } from './products'
+import { IAP_PRODUCT_IDS, productFor } from '../../../records/products'
 
 export interface PayChannelRow {
   id: 'wxpay' | 'alipay' | 'balance'
