@@ -157,7 +157,20 @@ const SCREENS: Row[] = [
   { route: '/pages/salesman/QRCode', as: DEMO.salesman },
   { route: '/pages/salesman/QRCode1', as: DEMO.salesman },
   { route: '/pages/salesman/pay', as: DEMO.newcomer },
-  // screens still to come: their placeholder under the host bar
+  { route: '/pages/activity/activity', as: DEMO.investor },
+  { route: '/pages/activity/index', as: DEMO.investor },
+  { route: '/pages/salesman/balanceDetail', as: DEMO.salesman },
+  { route: '/pages/salesman/grade', as: DEMO.salesman },
+  { route: '/pages/salesman/incomeInfo', as: DEMO.salesman },
+  { route: '/pages/salesman/promotion', as: DEMO.salesman },
+  { route: '/pages/salesman/promotionDetail', as: DEMO.salesman },
+  { route: '/pages/salesman/shop', as: DEMO.salesman },
+  { route: '/pages/salesman/shopIncome', as: DEMO.salesman },
+  { route: '/pages/salesman/shopIncomeInfo', as: DEMO.salesman },
+  { route: '/pages/salesman/team', as: DEMO.salesman },
+  { route: '/pages/salesman/teamTwo', as: DEMO.salesman },
+  { route: '/pages/salesman/userInfo', as: DEMO.salesman },
+  // a screen still to come passes as its placeholder under the host bar
   { route: '/pages/moreSet/moreSet', as: DEMO.investor },
 ]
 

@@ -118,6 +118,12 @@ function tidyKitControls() {
     el.removeAttribute('role')
     el.tabIndex = -1
   })
+  // The search field's action area acts as a button around the button put in it.
+  document.querySelectorAll<HTMLElement>('.van-search__action[role="button"]').forEach((el) => {
+    if (!el.querySelector('button, a[href], [role="button"]')) return
+    el.removeAttribute('role')
+    el.removeAttribute('tabindex')
+  })
   // Icon-font glyphs say nothing a reader should hear, unless they were given a name.
   document.querySelectorAll<HTMLElement>('.van-icon:not([aria-hidden]):not([aria-label])').forEach((el) => el.setAttribute('aria-hidden', 'true'))
   // The UI kit's calendar calls its days grid cells without rows; as buttons they are read and pressed.
