@@ -73,4 +73,18 @@ describe('invite screens', () => {
     s.openRow()
     expect(f.nav.log).toEqual([{ kind: 'push', url: '/pages/salesman/shopIncomeInfo' }])
   })
+
+  it('the reward list: loading until page 1 is in, then "暂无推荐"; a late answer for the range left is dropped', async () => {
+    const f = createFakeApp({ token: 't' })
+    const pending: Array<(rows: unknown[]) => void> = []
+    f.http.on('/salesman/transactionRecordsOfRewards', () => new Promise((r) => pending.push((rows) => r({ status: 200, data: { data: { data: rows } } }))))
+    const s = recommend(f.app)
+    expect(s.list.view.ready).toBe(false)
+    s.chooseRange([new Date(2026, 11, 1), new Date(2026, 11, 2)])
+    pending[1]!([])
+    await flush()
+    pending[0]!([{ id: 7 }])
+    await flush()
+    expect([s.list.view.ready, s.list.listData.data]).toEqual([true, []])
+  })
 })
