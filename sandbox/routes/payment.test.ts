@@ -68,9 +68,20 @@ describe('services and orders', () => {
     expect((await call(`${path}/pay`, { body: {} })).body).toEqual({ result: 'paid' })
     expect((await call('/user/info', { token })).body.contact_service_counts).toBe(10)
     expect((await call('/order', { token, body: { payment_id: 1, order_no } })).status).toBe(422)
+    expect((await call(`/order/${order_no}`, { token })).body).toMatchObject({ order_no, payment_status: 1 })
     expect((await call('/__sandbox/cashier/not-a-ticket/pay', { body: {} })).status).toBe(404)
     const other = (await call('/login', { body: { phone: demoPhone('owner'), password: 'pw' } })).body.data.token
     expect((await call('/order', { token: other, body: { payment_id: 2, order_no } })).status).toBe(404)
+    expect((await call(`/order/${order_no}`, { token: other })).status).toBe(404)
+  })
+
+  it('payment_id is the number of a known channel, nothing coerced', async () => {
+    const token = await signIn('newcomer')
+    const { order_no } = (await buyContacts(token)).body.data
+    for (const payment_id of [true, '2', [2], 4, 0, null]) {
+      expect(await call('/order', { token, body: { payment_id, order_no } })).toEqual({ status: 400, body: { message: '请选择支付方式' } })
+    }
+    expect((await call(`/order/${order_no}`, { token })).body).toMatchObject({ payment_status: 0 })
   })
 
   it('a cashier page once cancelled no longer pays', async () => {

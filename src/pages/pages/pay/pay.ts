@@ -3,6 +3,8 @@ import { defineScreen, type ScreenQuery } from '@/app/screen'
 import type { OrderRecord, PayAnswer, PaymentId } from '@/records/order'
 import type { UserInfo } from '@/records/user'
 import type { IapTransaction, Payment } from '@/platform/types'
+import { isApiFailure, path } from '@/app/api'
+import { createLater, oneAtATime } from '@/app/flow'
 import { IAP_PRODUCT_IDS, productFor } from './products'
 
 export interface PayChannelRow {
@@ -57,6 +59,8 @@ export function providerBackSteps(transactionType: unknown): number {
 
 const BAD_ORDER_DELAY = 1500
 const BALANCE_BACK_DELAY = 2000
+/** the "支付成功" toast of a WeChat Pay or Alipay payment stays this long before the screen goes back */
+const PAID_BACK_DELAY = 1500
 
 type Iap = NonNullable<Payment['iap']>
 
@@ -69,7 +73,7 @@ export default defineScreen((app) => {
     isIos: false,
     payBtn: false,
   })
-  let timer: ReturnType<typeof setTimeout> | undefined
+  const later = createLater()
   let gone = false
 
   function leave(steps: number) {
@@ -127,6 +131,29 @@ export default defineScreen((app) => {
     }
   }
 
+  /**
+   * Whether the service holds the order as paid. A provider sheet closed before its page could
+   * report, or a retry refused as already paid, may hide a payment that went through; only the
+   * service knows, and a failure is reported only for an order it holds as unpaid.
+   */
+  async function paidOnService(): Promise<boolean> {
+    try {
+      const record = await app.api.get<Partial<OrderRecord> | null>(path`/order/${String(state.orderInfo.order_no ?? '')}`)
+      return !!record && typeof record === 'object' && Number(record.payment_status) === 1
+    } catch {
+      return false
+    }
+  }
+
+  /** The success road of WeChat Pay and Alipay: the user is told, then taken back. */
+  function paidByProvider() {
+    app.ui.toast('支付成功')
+    later.after(PAID_BACK_DELAY, () => {
+      state.payBtn = false
+      leave(providerBackSteps(state.orderInfo.transaction_type))
+    })
+  }
+
   async function payOther() {
     const channel = state.payData.find((c) => c.default === 1)
     if (!channel) return
@@ -134,16 +161,18 @@ export default defineScreen((app) => {
     let answer: PayAnswer
     try {
       answer = await app.api.post<PayAnswer>('/order', { payment_id: channel.payId, order_no: state.orderInfo.order_no })
-    } catch {
+    } catch (e) {
+      // "订单已支付": an earlier attempt went through after all.
+      if (isApiFailure(e) && e.status === 422 && !gone && (await paidOnService())) {
+        if (channel.payId === 3) paidByBalance()
+        else paidByProvider()
+        return
+      }
       state.payBtn = false
       return
     }
     if (channel.payId === 3) {
-      app.ui.toast('余额支付成功！')
-      timer = setTimeout(() => {
-        state.payBtn = false
-        leave(backSteps(state.orderInfo.transaction_type))
-      }, BALANCE_BACK_DELAY)
+      paidByBalance()
       return
     }
     let ok = false
@@ -152,11 +181,21 @@ export default defineScreen((app) => {
     } catch {
       ok = false
     }
-    state.payBtn = false
     // Left by the back button while the provider was open: nothing more to say here.
     if (gone) return
-    if (ok) leave(providerBackSteps(state.orderInfo.transaction_type))
-    else app.ui.toast('支付失败')
+    if (!ok) ok = await paidOnService()
+    if (gone) return
+    if (ok) return paidByProvider()
+    state.payBtn = false
+    app.ui.toast('支付失败')
+  }
+
+  function paidByBalance() {
+    app.ui.toast('余额支付成功！')
+    later.after(BALANCE_BACK_DELAY, () => {
+      state.payBtn = false
+      leave(backSteps(state.orderInfo.transaction_type))
+    })
   }
 
   async function restore() {
@@ -181,7 +220,7 @@ export default defineScreen((app) => {
       if (!order) {
         // Nothing to pay: say so and leave rather than offer a button that cannot work.
         app.ui.toast('订单信息有误，请重新下单')
-        timer = setTimeout(() => leave(1), BAD_ORDER_DELAY)
+        later.after(BAD_ORDER_DELAY, () => leave(1))
         return
       }
       state.orderInfo = order
@@ -197,7 +236,7 @@ export default defineScreen((app) => {
       if (state.payBtn && state.iapChannel) void restore()
     },
     onUnload() {
-      clearTimeout(timer)
+      later.cancel()
       gone = true
     },
     /** the balance written beside "余额支付" */
@@ -210,9 +249,9 @@ export default defineScreen((app) => {
       state.payData.forEach((c, i) => (c.default = i === index ? 1 : 0))
     },
     /** "确认支付" */
-    confirm() {
+    confirm: oneAtATime(async () => {
       if (state.payBtn || gone || !state.orderInfo.order_no) return
       return state.isIos ? payIos() : payOther()
-    },
+    }),
   }
 })
