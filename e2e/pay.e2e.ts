@@ -9,7 +9,7 @@ let nextPhone = 0
 /** A number of its own per journey, so every one starts with no uses and an empty wallet. */
 const freshPhone = () => `1391234${String(5000 + nextPhone++ + Math.floor(Math.random() * 4000)).padStart(4, '0')}`
 
-async function setWallet(request: APIRequestContext, phone: string, fields: { balance?: number; contacts?: number }) {
+async function setWallet(request: APIRequestContext, phone: string, fields: { balance?: number; contacts?: number; wechat?: string }) {
   expect((await request.post('/__sandbox/wallet', { data: { phone, ...fields } })).status()).toBe(200)
 }
 
@@ -147,6 +147,19 @@ test('a withdrawal shows "(申请中)" in the transaction details', async ({ pag
   await expect(top(page)).toHaveAttribute('data-route', '/pages/pages/wallet/withdrawDeposit')
   await top(page).getByRole('button', { name: '确认提现' }).click()
   await expect(page.getByText('提现金额不能为空')).toBeVisible()
+  // No WeChat account bound: the service refuses, its message is shown and nothing is taken.
+  await expect(top(page).getByRole('button', { name: /未绑定,前往绑定/ })).toBeVisible()
+  await top(page).getByLabel('提现金额').fill('20')
+  await top(page).getByRole('button', { name: '确认提现' }).click()
+  await expect(page.getByText('请先绑定微信账号后再提现')).toBeVisible()
+  await expect(top(page).getByLabel('提现金额')).toHaveValue('20')
+  await expect(top(page).locator('.wd__avail')).toContainText('可提现金额200.00元')
+
+  // Bound (as the settings would), the screen shows the account when shown again.
+  await setWallet(page.request, phone, { wechat: '小张' })
+  await top(page).locator('.host-bar__back').click()
+  await top(page).getByRole('button', { name: '提现', exact: true }).click()
+  await expect(top(page).locator('.wd__wx')).toContainText('微信: 小张')
   await top(page).getByLabel('提现金额').fill('300')
   await top(page).getByRole('button', { name: '确认提现' }).click()
   await expect(page.getByText('提现金额超过可提现余额')).toBeVisible()

@@ -123,6 +123,23 @@ describe('wallet', () => {
     expect((await call('/user/transaction_records?type=-1&page=2&limit=15', { token })).body.data).toEqual([])
   })
 
+  it('no bound WeChat account: the withdrawal is refused with a message and the balance stays', async () => {
+    const token = await signIn('owner')
+    const before = (await call('/user/info', { token })).body.balance
+    expect(await call('/user/withdraw', { token, body: { amount: '10' } })).toEqual({ status: 422, body: { message: '请先绑定微信账号后再提现' } })
+    expect((await call('/user/info', { token })).body.balance).toBe(before)
+  })
+
+  it.each([
+    [{ phone: '', balance: 1 }],
+    [{ phone: '13800000001', balance: 1e300 }],
+    [{ phone: '13800000001', contacts: -1 }],
+    [{ phone: '13800000001', setTops: 1.5 }],
+  ])('the wallet test control refuses %j', async (body) => {
+    harness.start()
+    expect((await call('/__sandbox/wallet', { body })).status).toBe(400)
+  })
+
   it('usage records read the uses other families write', async () => {
     const token = await signIn()
     const me = (await call('/user/info', { token })).body

@@ -190,6 +190,9 @@ export const wallet: RouteFamily = {
       const cents = centsOf(amount)
       if (cents === undefined) throw new Fail(400, '请输入正确的提现金额')
       if (cents <= 0) throw new Fail(400, '提现金额必须大于0')
+      // The money goes to the bound WeChat account: without one there is nowhere to send it.
+      const bound = db.prepare('SELECT 1 FROM wx_accounts WHERE user_id = ?').get(c.get('userId'))
+      if (!bound) throw new Fail(422, '请先绑定微信账号后再提现')
       db.transaction(() =>
         moveBalance(
           db,
@@ -208,11 +211,14 @@ export const wallet: RouteFamily = {
       const body = await readBody(
         c,
         z.object({
-          phone: z.string(),
-          balance: z.number().min(0).optional(),
-          contacts: z.number().int().min(0).optional(),
-          featuredHours: z.number().min(0).optional(),
-          setTops: z.number().int().min(0).optional(),
+          phone: z.string().regex(/^1\d{10}$/, '手机号格式不正确'),
+          // bounded like real accounts, so a journey's typo cannot store Infinity-like values
+          balance: z.number().min(0).max(10_000_000).optional(),
+          contacts: z.number().int().min(0).max(100_000).optional(),
+          featuredHours: z.number().min(0).max(100_000).optional(),
+          setTops: z.number().int().min(0).max(100_000).optional(),
+          // binds a WeChat account with this nickname, as the settings' binding would
+          wechat: z.string().trim().min(1).max(32).optional(),
         }),
       )
       const u = db.prepare('SELECT id FROM users WHERE phone = ?').get(body.phone) as { id: number } | undefined
@@ -222,6 +228,13 @@ export const wallet: RouteFamily = {
            featured_service_hours = COALESCE(?, featured_service_hours), set_top_service_counts = COALESCE(?, set_top_service_counts) WHERE id = ?`,
       )
       set.run(body.balance === undefined ? null : Math.round(body.balance * 100), body.contacts ?? null, body.featuredHours ?? null, body.setTops ?? null, u.id)
+      if (body.wechat) {
+        db.prepare('INSERT INTO wx_accounts (user_id, openid, nickname) VALUES (?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET nickname = excluded.nickname').run(
+          u.id,
+          `test-openid-${body.phone}`,
+          body.wechat,
+        )
+      }
       return c.json({ ok: true })
     })
   },
