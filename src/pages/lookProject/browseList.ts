@@ -3,7 +3,7 @@ import type { AppContext } from '@/app/context'
 import { createPagedList, type PagedList } from '@/app/pagedList'
 import type { Query } from '@/platform/types'
 import { emptyFilterResult, type FilterResult } from '@/components/filterDropdown/filterDropdown'
-import type { UserInfo } from '@/records/user'
+import { getUserInfo } from '@/app/shape'
 
 /** The list request's filter fields from the dropdown's last result; nothing chosen yet sends no values. */
 export function filters(third: BrowseListOptions['third'], r: FilterResult): Query {
@@ -49,7 +49,7 @@ export function createBrowseList<T>(app: AppContext, opts: BrowseListOptions) {
 
   async function readCounter() {
     try {
-      const info = await app.api.get<UserInfo>('/user/info')
+      const info = await getUserInfo(app.api)
       state.show = Number(info?.[opts.counter]) || 0
     } catch {
       // the cover keeps its state; the next show asks again
