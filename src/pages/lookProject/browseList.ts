@@ -78,9 +78,14 @@ export function createBrowseList<T>(app: AppContext, opts: BrowseListOptions) {
     search() {
       return list.reset()
     },
-    confirm(result: FilterResult) {
+    async confirm(result: FilterResult) {
+      const before = state.selsctObj
       state.selsctObj = result
-      return list.reset()
+      const ok = await list.reset()
+      // A filter the service refused is not kept: it would be sent again with every later page,
+      // search and refresh, and jam the list until a restart.
+      if (!ok && state.selsctObj === result) state.selsctObj = before
+      return ok
     },
     setNavBarHeight(h: number) {
       if (h > 0) state.navBarHeight = h
