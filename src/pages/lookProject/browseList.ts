@@ -47,6 +47,8 @@ export function createBrowseList<T>(app: AppContext, opts: BrowseListOptions) {
     loadStatus: list.state,
   })
 
+  let confirms = 0
+
   async function readCounter() {
     try {
       const info = await getUserInfo(app.api)
@@ -81,10 +83,11 @@ export function createBrowseList<T>(app: AppContext, opts: BrowseListOptions) {
     async confirm(result: FilterResult) {
       const before = state.selsctObj
       state.selsctObj = result
+      const mine = ++confirms
       const ok = await list.reset()
       // A filter the service refused is not kept: it would be sent again with every later page,
       // search and refresh, and jam the list until a restart.
-      if (!ok && state.selsctObj === result) state.selsctObj = before
+      if (!ok && mine === confirms) state.selsctObj = before
       return ok
     },
     setNavBarHeight(h: number) {
