@@ -34,7 +34,7 @@ describe.each(hosts)('$name', (host) => {
     await s.confirm({ data: ['', '', ''], financing_amount: '9,1', orderByProgress: '' })
     fake.http.ok(host.path, { current_page: 1, data: [{ id: 1 }] })
     await s.search()
-    expect(lastQuery()).toMatchObject({ financing_amount: undefined })
+    expect(lastQuery()).toMatchObject({ financing_amount: '' })
   })
 
   it.each([[null], [[]], ['x']])('a user-info answer of %j keeps the cover as it was', async (bad) => {
