@@ -6,6 +6,7 @@ import type { IapTransaction, Payment } from '@/platform/types'
 import { isApiFailure, path } from '@/app/api'
 import { createLater, oneAtATime } from '@/app/flow'
 import { IAP_PRODUCT_IDS, productFor } from './products'
+import { getUserInfo } from '@/app/shape'
 
 export interface PayChannelRow {
   id: 'wxpay' | 'alipay' | 'balance'
@@ -84,7 +85,7 @@ export default defineScreen((app) => {
 
   async function loadUser() {
     try {
-      state.userInfo = await app.api.get<UserInfo>('/user/info')
+      state.userInfo = await getUserInfo(app.api)
     } catch {
       // the previous balance stays
     }

@@ -5,6 +5,7 @@ import type { BusyControl } from '@/platform/types'
 import { AUDIT_STATUS, type FinancingProject, type OperatingData } from '@/records/project'
 import type { UserInfo } from '@/records/user'
 import { createListingActions, SERVE_ROUTE } from './listingActions'
+import { getUserInfo } from '@/app/shape'
 
 export type Measure = 'orders' | 'turnover'
 
@@ -97,7 +98,7 @@ export default defineScreen((app) => {
 
   async function userInfo(): Promise<Partial<UserInfo> | undefined> {
     try {
-      return await app.api.get<UserInfo>('/user/info')
+      return await getUserInfo(app.api)
     } catch {
       return undefined
     }
