@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen, type ScreenQuery } from '@/app/screen'
 import { SALESMAN_ENTRY_ROUTE } from '@/app/invite'
 import { HOME_ROUTE, RULE_ROUTE, TOKEN_KEY, USER_CODE_KEY } from '@/app/keys'
+import { oneAtATime } from '@/app/flow'
 
 export const CODE_SECONDS = 60
 export const AGREEMENT_ARTICLE = 1
@@ -74,7 +75,8 @@ export default defineScreen((app) => {
     openArticle(id: number) {
       app.nav.push(`${RULE_ROUTE}?id=${id}`)
     },
-    async getCode() {
+    // Once per tap while the request is on its way: a double tap sends one code.
+    getCode: oneAtATime(async () => {
       if (state.codeTimeShow) return
       // The service checks the number and answers a bad one with its own message.
       try {
@@ -83,7 +85,7 @@ export default defineScreen((app) => {
         return
       }
       if (!state.codeTimeShow) startCountdown()
-    },
+    }),
     async login() {
       const problem = validate()
       if (problem) {
