@@ -5,7 +5,7 @@ import type { BusyControl } from '@/platform/types'
 import { AUDIT_STATUS, type FinancingProject, type OperatingData } from '@/records/project'
 import type { UserInfo } from '@/records/user'
 import { createListingActions, SERVE_ROUTE } from './listingActions'
-import { getUserInfo } from '@/app/shape'
+import { getUserInfo, isRecord } from '@/app/shape'
 
 export type Measure = 'orders' | 'turnover'
 
@@ -60,6 +60,8 @@ export default defineScreen((app) => {
     current: 0,
     nameType: 'orders' as Measure,
     loaded: false,
+    /** the project cannot be loaded (missing, removed, a wrong answer): said plainly, with a way back */
+    missing: false,
   })
   const actions = createListingActions(app)
 
@@ -88,9 +90,14 @@ export default defineScreen((app) => {
     try {
       body = await app.api.get(p)
     } catch {
+      state.missing = true
       return
     }
-    state.form = (body?.data ?? {}) as ProjectForm
+    if (!isRecord(body?.data)) {
+      state.missing = true
+      return
+    }
+    state.form = body.data as ProjectForm
     state.loaded = true
     state.swiperList = carousel(state.form.images)
     void loadChart()
