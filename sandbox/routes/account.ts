@@ -123,6 +123,15 @@ function sendCode(ctx: SandboxContext, phone: string): void {
  * wrong guesses burn it so it cannot be guessed by trying.
  */
 export function spendCode(db: Db, phone: string, code: string): void {
+  checkCode(db, phone, code)()
+}
+
+/**
+ * Checks an SMS code now (a wrong one counts as a try at once) and returns the step that spends
+ * it, for the caller to run in the transaction that stores what the code proves: a request refused
+ * after the check leaves the code usable.
+ */
+export function checkCode(db: Db, phone: string, code: string): () => void {
   const row = db
     .prepare('SELECT id, code_hash, attempts FROM sms_codes WHERE phone = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1')
     .get(phone, Date.now()) as { id: number; code_hash: string; attempts: number } | undefined
@@ -131,7 +140,10 @@ export function spendCode(db: Db, phone: string, code: string): void {
     db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
     throw new Fail(400, '验证码错误')
   }
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+  return () => {
+    const spent = db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id)
+    if (spent.changes !== 1) throw new Fail(400, '验证码已失效，请重新获取')
+  }
 }
 
 export function certificationRecord(row: {
