@@ -7,7 +7,7 @@ import type { EmailEntry } from '../../src/records/email'
 import type { Db } from '../lib/db'
 import type { RouteFamily, SandboxContext } from '../lib/family'
 import { Fail, idParam, readBody } from '../lib/http'
-import { certificationRecord, checkCode, spendCode } from './account'
+import { certificationRecord, checkCode } from './account'
 import { industryPairs, regionPairs } from './projects'
 
 // Identity: verified e-mail addresses, the avatar, real-name certification with its investor
