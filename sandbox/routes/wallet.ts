@@ -225,9 +225,15 @@ export const wallet: RouteFamily = {
       if (!u) throw new Fail(404, '用户不存在')
       const set = db.prepare(
         `UPDATE users SET balance_cents = COALESCE(?, balance_cents), contact_service_counts = COALESCE(?, contact_service_counts),
-           featured_service_hours = COALESCE(?, featured_service_hours), set_top_service_counts = COALESCE(?, set_top_service_counts) WHERE id = ?`,
+           featured_centihours = COALESCE(?, featured_centihours), set_top_service_counts = COALESCE(?, set_top_service_counts) WHERE id = ?`,
       )
-      set.run(body.balance === undefined ? null : Math.round(body.balance * 100), body.contacts ?? null, body.featuredHours ?? null, body.setTops ?? null, u.id)
+      set.run(
+        body.balance === undefined ? null : Math.round(body.balance * 100),
+        body.contacts ?? null,
+        body.featuredHours === undefined ? null : Math.round(body.featuredHours * 100),
+        body.setTops ?? null,
+        u.id,
+      )
       if (body.wechat) {
         db.prepare('INSERT INTO wx_accounts (user_id, openid, nickname) VALUES (?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET nickname = excluded.nickname').run(
           u.id,
