@@ -426,7 +426,9 @@ export const identity: RouteFamily = {
       if (!allowed(c)) return c.json({ message: '页面不存在' }, 404)
       if (crossSite(c)) return c.json({ message: '不允许跨站操作' }, 403)
       const isForm = (c.req.header('content-type') ?? '').includes('form')
-      const raw = isForm ? await c.req.parseBody() : await c.req.json().catch(() => ({}))
+      // a malformed form is the sender's fault: 400, like a malformed JSON body
+      const raw: unknown = isForm ? await c.req.parseBody().catch(() => undefined) : await c.req.json().catch(() => ({}))
+      if (raw === undefined) return c.json({ message: '请求格式不正确' }, 400)
       const parsed = reviewBody.safeParse(raw)
       if (!parsed.success) return c.json({ message: '参数错误' }, 400)
       const user = db.prepare('SELECT id FROM users WHERE phone = ? AND deleted_at IS NULL').get(parsed.data.phone) as { id: number } | undefined
