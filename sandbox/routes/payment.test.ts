@@ -45,7 +45,9 @@ describe('services and orders', () => {
     const spent = await call('/user/transaction_records?type=0&page=1&limit=15', { token })
     expect(spent.body.data[0]).toMatchObject({ title: '购买服务-获取联系方式', type: 0, transaction_price: '30.00', balance: after.balance })
     const records = await call('/purchaseService/purchaseRecord?page=1', { token })
-    expect(records.body.data).toEqual([expect.objectContaining({ title: '获取联系方式', service_type: 1, unit_description: '10次', payment_amount: '30.00' })])
+    // the newest first; the seeded purchase behind the wallet's history follows
+    expect(records.body.data).toHaveLength(2)
+    expect(records.body.data[0]).toEqual(expect.objectContaining({ title: '获取联系方式', service_type: 1, unit_description: '10次', payment_amount: '30.00' }))
   })
 
   it('a short balance is refused and nothing moves', async () => {
@@ -138,6 +140,22 @@ describe('wallet', () => {
   ])('the wallet test control refuses %j', async (body) => {
     harness.start()
     expect((await call('/__sandbox/wallet', { body })).status).toBe(400)
+  })
+
+  it('every seeded service payment in a wallet has its purchase record, at a price of its tiers', async () => {
+    sandbox = harness.start()
+    const services = (await call('/purchaseService', { token: await signIn('investor') })).body as { title: string; stepwise_data: [number, number][] }[]
+    for (const role of ['investor', 'owner', 'newcomer', 'salesman'] as const) {
+      const token = (await call('/login', { body: { phone: demoPhone(role), password: 'pw' } })).body.data.token
+      const spent = (await call('/user/transaction_records?type=0&page=1&limit=50', { token })).body.data.filter((t: { transaction_type: number }) => t.transaction_type === 10)
+      const bought = (await call('/purchaseService/purchaseRecord?page=1', { token })).body.data
+      expect(bought).toHaveLength(spent.length)
+      for (const record of bought) {
+        const tiers = services.find((s) => s.title === record.title)!.stepwise_data
+        expect(tiers).toContainEqual([Number(record.payment_amount), Number.parseInt(record.unit_description, 10)])
+        expect(spent.map((t: { transaction_price: string }) => t.transaction_price)).toContain(record.payment_amount)
+      }
+    }
   })
 
   it('usage records read the uses other families write', async () => {

@@ -122,12 +122,12 @@ const withdrawBody = z.object({
 const HISTORY: Record<string, [string, number, 0 | 1 | 2, number, number, number?, string?][]> = {
   investor: [
     ['账户充值', TX.topUp, 2, 100_000, 40],
-    ['邀请好友奖励', TX.income, 1, 38_850, 21],
-    ['购买服务-获取联系方式', TX.servicePurchase, 0, 10_000, 9],
+    ['邀请好友奖励', TX.income, 1, 31_850, 21],
+    ['购买服务-获取联系方式', TX.servicePurchase, 0, 3_000, 9],
   ],
   owner: [
-    ['账户充值', TX.topUp, 2, 50_000, 30],
-    ['购买服务-项目置顶次数', TX.servicePurchase, 0, 15_000, 6],
+    ['账户充值', TX.topUp, 2, 38_000, 30],
+    ['购买服务-项目置顶次数', TX.servicePurchase, 0, 3_000, 6],
   ],
   // One withdrawal of each review status; the rejected one's money came back.
   salesman: [
@@ -137,6 +137,15 @@ const HISTORY: Record<string, [string, number, 0 | 1 | 2, number, number, number
     ['提现驳回退回', TX.income, 1, 30_000, 5],
     ['提现到微信', TX.withdrawal, 0, 50_000, 1, 0],
   ],
+}
+
+/**
+ * The purchase behind each seeded service payment, at a price of that service's tiers (30 yuan
+ * buys 10 contact reveals or 6 pins), so the purchase records agree with the wallet.
+ */
+const SEEDED_PURCHASES: Record<string, { serviceType: number; title: string; quantity: number; unit: string }> = {
+  '购买服务-获取联系方式': { serviceType: 1, title: '获取联系方式', quantity: 10, unit: '次' },
+  '购买服务-项目置顶次数': { serviceType: 3, title: '项目置顶次数', quantity: 6, unit: '次' },
 }
 
 export const wallet: RouteFamily = {
@@ -152,6 +161,7 @@ export const wallet: RouteFamily = {
       const seeded = demo.balanceCents
       db.prepare('UPDATE users SET balance_cents = 0 WHERE id = ?').run(user.id)
       for (const [title, kind, type, cents, days, status, reason] of steps) {
+        const at = now - days * 86400_000
         moveBalance(db, user.id, {
           title,
           transactionType: kind,
@@ -159,8 +169,15 @@ export const wallet: RouteFamily = {
           priceCents: cents,
           status,
           log: reason ? { reason } : null,
-          now: now - days * 86400_000,
+          now: at,
         })
+        const bought = kind === TX.servicePurchase ? SEEDED_PURCHASES[title] : undefined
+        if (bought) {
+          db.prepare(
+            `INSERT INTO orders (order_no, user_id, kind, title, price_cents, transaction_type, service_type, quantity, unit, status, payment_id, paid_at, created_at)
+             VALUES (?, ?, 'service', ?, ?, ?, ?, ?, ?, 1, 3, ?, ?)`,
+          ).run(`ZTSEED${user.id}${days}`, user.id, bought.title, cents, TX.servicePurchase, bought.serviceType, bought.quantity, bought.unit, at, at)
+        }
       }
       db.prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(seeded, user.id)
     }
