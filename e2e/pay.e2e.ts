@@ -99,6 +99,24 @@ test('the same purchase paid through the WeChat Pay cashier', async ({ page }) =
   expect(await me(page.request, token)).toMatchObject({ balance: '0.00', contact_service_counts: 9 })
 })
 
+test('the cashier sheet closed right after paying ends as paid, not as "支付失败"', async ({ page }) => {
+  const phone = freshPhone()
+  const token = await signIn(page, phone)
+  await buyFromProject(page, token)
+  await top(page).getByRole('button', { name: '确认支付' }).click()
+  const cashier = page.frameLocator('.ztr-cashier iframe')
+  await cashier.getByRole('button', { name: '确认支付' }).click()
+  // paid on the service; the page has not reported yet when the user closes the sheet
+  await expect(cashier.getByText('支付成功')).toBeVisible()
+  await page.getByRole('button', { name: '关闭支付' }).click()
+  await expect(page.locator('.ztr-cashier')).toHaveCount(0)
+  await expect(page.getByText('支付成功', { exact: true })).toBeVisible()
+  await expect(page.getByText('支付失败')).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('pay-closed-after-paying.png') })
+  await revealAgain(page)
+  expect((await me(page.request, token)).contact_service_counts).toBe(9)
+})
+
 test('cancelling in the cashier says "支付失败" and stays on the payment screen', async ({ page }) => {
   const phone = freshPhone()
   const token = await signIn(page, phone)
