@@ -105,7 +105,7 @@ type CertificationBody = z.output<typeof certificationBody>
 
 const PHONE = /^1[3-9]\d{9}$/
 
-/** A real calendar date ("2036-05-01", not "2036-02-30") after today. */
+/** A real calendar date ("2036-05-01", not "2036-02-30"), today or later (the calendar offers from today). */
 function futureDate(text: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
   if (!m) return false
@@ -114,7 +114,7 @@ function futureDate(text: string): boolean {
   if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return false
   // today in China, where the service's dates are written
   const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
-  return text > today && y <= 2100
+  return text >= today && y <= 2100
 }
 
 function need(value: unknown, message: string): void {
