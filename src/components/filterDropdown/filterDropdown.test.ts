@@ -173,6 +173,14 @@ describe('filterDropdown', () => {
     expect([d.state.shownIndex, d.state.maskShow]).toEqual([-1, false])
   })
 
+  it.each([[{ a: 1 }], [null], [[null, 3, { id: 5, name: '餐饮美食', children: [null] }]]])('a tree answer of %j does not throw', async (tree) => {
+    const fake = createFakeApp({ token: 't' })
+    fake.http.ok('/cityRegionsByTree', tree).ok('/industriesByTree', tree)
+    const d = createFilterDropdown({ menuTop: 0 }, { api: fake.app.api, onConfirm: () => undefined })
+    await expect(d.load()).resolves.toBeUndefined()
+    expect(d.state.menus[0]!.submenu.every((e) => typeof e.name === 'string')).toBe(true)
+  })
+
   it('a failed tree leaves only that menu empty', async () => {
     const fake = createFakeApp({ token: 't' })
     fake.http.on('/cityRegionsByTree', { status: 500, data: { message: 'x' } }).ok('/industriesByTree', INDUSTRIES)

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { Api } from '@/app/api'
+import { treeOf } from '@/app/shape'
 
 /** One entry of a menu column; `submenu` is empty for a leaf. */
 export interface FilterEntry {
@@ -76,7 +77,8 @@ export const PROGRESS_CHOICES: { name: string; value: ProgressOrder }[] = [
 /** Service tree nodes become entries: `id` doubles as `value`, `children` become `submenu`. */
 export function entriesOf(nodes: unknown): FilterEntry[] {
   if (!Array.isArray(nodes)) return []
-  return (nodes as TreeNode[]).map((n) => ({ name: n.name, id: n.id, value: n.id, submenu: entriesOf(n.children) }))
+  // nodes without an id and a name (null, a bare number) are dropped rather than drawn
+  return treeOf<TreeNode>(nodes, 'tree', 1).map((n) => ({ name: n.name, id: n.id, value: n.id, submenu: entriesOf(n.children) }))
 }
 
 function thirdMenu(titleName: string | undefined): { name: string; submenu: FilterEntry[] } {
