@@ -202,7 +202,7 @@ export function userInfo(db: Db, userId: number, withs: Set<UserInfoWith>): User
     featured_service_counts: featuredText(u.featured_centihours),
     set_top_service_counts: u.set_top_service_counts,
     investor_count: countOf(db, 'SELECT COUNT(*) AS n FROM investors WHERE user_id = ? AND audit_status = 1', userId),
-    has_projects_count: countOf(db, 'SELECT COUNT(*) AS n FROM financing_projects WHERE user_id = ?', userId),
+    has_projects_count: countOf(db, 'SELECT COUNT(*) AS n FROM financing_projects WHERE user_id = ? AND draft = 0', userId),
   }
   const cert = db.prepare('SELECT * FROM certifications WHERE user_id = ?').get(userId) as Parameters<typeof certificationRecord>[0] | undefined
   if (cert) {

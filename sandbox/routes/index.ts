@@ -1,15 +1,19 @@
 import type { RouteFamily } from '../lib/family'
 import { account } from './account'
+import { accountSettings } from './accountSettings'
 import { articles } from './articles'
 import { browse } from './browse'
+import { businessPlans } from './businessPlans'
 import { home } from './home'
 import { payment } from './payment'
 import { identity } from './identity'
 import { pictures } from './pictures'
 import { projects } from './projects'
+import { publish } from './publish'
 import { reference } from './reference'
 import { services } from './services'
 import { storage } from './storage'
+import { successCases } from './successCases'
 import { testing } from './testing'
 import { version } from './version'
 import { wallet } from './wallet'
@@ -25,8 +29,12 @@ export const FAMILIES: RouteFamily[] = [
   wallet,
   payment,
   services,
+  successCases,
+  businessPlans,
   browse,
+  publish,
   articles,
+  accountSettings,
   storage,
   version,
   pictures,

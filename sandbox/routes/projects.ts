@@ -211,7 +211,8 @@ export function investorSummary(db: Db, row: { id: number; avatar: string; name:
 }
 
 /** Featured and live, pinned ones first, newest first. */
-const FEATURED_WHERE = 'audit_status = 1 AND featured_until > ?'
+// a cancelled account's projects are featured no more
+const FEATURED_WHERE = 'audit_status = 1 AND featured_until > ? AND user_id NOT IN (SELECT id FROM users WHERE deleted_at IS NOT NULL)'
 
 function seedAll(db: Db): void {
   const now = Date.now()

@@ -88,6 +88,31 @@ describe('request step', () => {
   })
 })
 
+describe('the loading indicator of overlapping requests', () => {
+  it.each([
+    ['the earlier one ends first', ['a', 'b']],
+    ['the later one ends first', ['b', 'a']],
+  ] as const)('two slow requests keep it up until the last of them ends (%s)', async (_how, order) => {
+    const f = createFakeApp({ token: 't' })
+    const release: Record<string, () => void> = {}
+    for (const name of ['a', 'b']) f.http.on(`/${name}`, () => new Promise((r) => (release[name] = () => r({ status: 200, data: {} }))))
+    const a = f.app.api.get('/a')
+    vi.advanceTimersByTime(100)
+    const b = f.app.api.get('/b')
+    await flush()
+    vi.advanceTimersByTime(800)
+    expect(f.ui.loading).toEqual({ text: '努力加载中~', mask: undefined })
+    const [first, second] = order
+    release[first]!()
+    await (first === 'a' ? a : b)
+    vi.advanceTimersByTime(1000)
+    expect(f.ui.loading).not.toBeNull()
+    release[second]!()
+    await Promise.all([a, b])
+    expect(f.ui.loading).toBeNull()
+  })
+})
+
 describe('path', () => {
   it('encodes every interpolated value as one segment', () => {
     expect(path`/favorite/${12}`).toBe('/favorite/12')

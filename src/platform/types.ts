@@ -85,6 +85,8 @@ export interface ScreenStack {
   current(): Route | undefined
   /** called before every push, replace and tab switch; returning false drops the change */
   setBeforeChange(hook: (kind: NavKind, url: string) => boolean): void
+  /** starts the top screen's pull-down refresh as if the user had pulled it (screens that have one) */
+  startPullDownRefresh(): void
 }
 
 export interface ModalOptions {
@@ -197,7 +199,12 @@ export interface Payment {
   }
 }
 
+/** WeChat sign-in for binding an account: scope "snsapi_userinfo", a fresh state per call. */
 export interface WeChat {
+  /**
+   * resolves with the one-time authorisation code, or null when the user refused or closed it;
+   * rejects when the host offers no WeChat sign-in service
+   */
   authorize(): Promise<{ code: string } | null>
 }
 

@@ -10,18 +10,19 @@ import { webScanner } from './scanner'
 import { createWebStack, type WebStack } from './stack'
 import { webStorage } from './storage'
 import { webUi } from './ui'
+import { webWeChat } from './wechat'
 import {
   unavailableAlbum,
   unavailableCanvas,
   unavailableQr,
   unavailableShare,
-  unavailableWeChat,
 } from './unavailable'
 
 export function createWebPlatform(): { platform: Platform; stack: WebStack } {
   const stack = createWebStack({
     isKnown: (path) => !!findScreen(path),
     isTab: isTabRoute,
+    hasRefresh: (path) => !!findScreen(path)?.refresh,
     onTopChange(top) {
       history.show(top.url)
       const title = findScreen(top.path)?.title
@@ -42,7 +43,7 @@ export function createWebPlatform(): { platform: Platform; stack: WebStack } {
     album: unavailableAlbum,
     share: unavailableShare,
     payment: webPayment,
-    wechat: unavailableWeChat,
+    wechat: webWeChat,
     runtime: webRuntime,
   }
   return { platform, stack }
