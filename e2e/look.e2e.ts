@@ -72,6 +72,17 @@ test('long unbroken names, titles and units wrap or are cut inside their boxes',
   await page.screenshot({ path: test.info().outputPath('long-unit.png') })
 })
 
+test('the upgrade dialog keeps a long version line inside its box', async ({ page, request }) => {
+  const put = (data: unknown) => request.put('/__sandbox/appVersion', { data })
+  expect((await put({ code: 100, msg: '', data: { update_flag: 1, version: `1.3.0-${'rc'.repeat(40)}`, update_tips: '修复', update_url: '', wgt_flag: 0, size: 1 } })).status()).toBe(200)
+  try {
+    await open(page)
+    await expectInside(page.locator('.upgrade__version'))
+  } finally {
+    await put({ code: 100, msg: '', data: { update_flag: 0 } })
+  }
+})
+
 test('the certification form: every label starts at the same place, the e-mail is cut, not broken', async ({ page }) => {
   await signIn(page, DEMO.newcomer)
   const email = `${'a'.repeat(40)}@${'b'.repeat(30)}.example.cn`

@@ -86,7 +86,8 @@ export default defineScreen((app) => {
       }
       if (!state.codeTimeShow) startCountdown()
     }),
-    async login() {
+    // one sign-in at a time: a double tap posts once
+    login: oneAtATime(async () => {
       const problem = validate()
       if (problem) {
         app.ui.toast(problem)
@@ -114,6 +115,6 @@ export default defineScreen((app) => {
       app.storage.set(TOKEN_KEY, token)
       if (state.salesmanUniqueCode) app.nav.replace(SALESMAN_ENTRY_ROUTE)
       else app.nav.back()
-    },
+    }),
   }
 })
