@@ -1,7 +1,9 @@
 import type { RouteFamily } from '../lib/family'
 import { account } from './account'
 import { accountSettings } from './accountSettings'
+import { alipay } from './alipay'
 import { articles } from './articles'
+import { brands } from './brands'
 import { browse } from './browse'
 import { businessPlans } from './businessPlans'
 import { home } from './home'
@@ -11,7 +13,9 @@ import { pictures } from './pictures'
 import { projects } from './projects'
 import { publish } from './publish'
 import { reference } from './reference'
+import { salesman } from './salesman'
 import { services } from './services'
+import { share } from './share'
 import { storage } from './storage'
 import { successCases } from './successCases'
 import { testing } from './testing'
@@ -29,10 +33,14 @@ export const FAMILIES: RouteFamily[] = [
   wallet,
   payment,
   services,
+  salesman,
+  share,
   successCases,
   businessPlans,
   browse,
   publish,
+  brands,
+  alipay,
   articles,
   accountSettings,
   storage,
