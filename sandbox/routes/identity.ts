@@ -251,13 +251,26 @@ export function storedCertification(db: Db, userId: number): Certification | nul
   return record
 }
 
+type Certified = (db: Db, userId: number) => void
+const certifiedHooks: Certified[] = []
+
+/** What else an approval sets off (an inviter's reward...); runs inside the review's transaction. */
+export function onCertified(hook: Certified): void {
+  if (!certifiedHooks.includes(hook)) certifiedHooks.push(hook)
+}
+
 /** The operator's decision; the investor profile is listed exactly while its certification stands. */
 export function reviewCertification(db: Db, userId: number, approve: boolean): boolean {
+  return db.transaction(() => decide(db, userId, approve))()
+}
+
+function decide(db: Db, userId: number, approve: boolean): boolean {
   const row = db.prepare('SELECT id, is_investor FROM certifications WHERE user_id = ?').get(userId) as { id: number; is_investor: number } | undefined
   if (!row) return false
   const status = approve ? APPROVED : REFUSED
   db.prepare('UPDATE certifications SET audit_status = ?, updated_at = ? WHERE id = ?').run(status, Date.now(), row.id)
   db.prepare('UPDATE investors SET audit_status = ? WHERE user_id = ?').run(approve && row.is_investor ? APPROVED : REFUSED, userId)
+  if (approve) for (const hook of certifiedHooks) hook(db, userId)
   return true
 }
 

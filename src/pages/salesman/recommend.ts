@@ -2,12 +2,9 @@ import { reactive, shallowRef } from 'vue'
 import { createPagedList, type PagedList } from '@/app/pagedList'
 import { defineScreen } from '@/app/screen'
 import type { RewardRecord } from '@/records/salesman'
+import { dayText } from './dates'
 
-/** year-month-day of a calendar date */
-export function dayText(d: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
+export { dayText }
 
 export default defineScreen((app) => {
   const state = reactive({ start_time: '', end_time: '', calendarShow: false })

@@ -5,7 +5,7 @@ import type { UserInfo } from '@/records/user'
 import type { IapTransaction, Payment } from '@/platform/types'
 import { isApiFailure, path } from '@/app/api'
 import { createLater, oneAtATime } from '@/app/flow'
-import { IAP_PRODUCT_IDS, productFor } from './products'
+import { IAP_PRODUCT_IDS, productFor } from '../../../records/products'
 import { getUserInfo } from '@/app/shape'
 
 export interface PayChannelRow {
