@@ -110,7 +110,7 @@ function need(value: string, message: string): void {
  * A picture the service itself stores: an upload of its own bucket (on this origin, present), or one
  * of its sample pictures. Anything else (another site, a script address) is refused.
  */
-function ownPicture(db: Db, c: Context, raw: string): boolean {
+export function ownPicture(db: Db, c: Context, raw: string): boolean {
   const origin = new URL(c.req.url).origin
   let u: URL
   try {
@@ -127,7 +127,7 @@ function ownPicture(db: Db, c: Context, raw: string): boolean {
   return !!db.prepare('SELECT 1 FROM stored_objects WHERE key = ?').get(UPLOAD_DIR + name)
 }
 
-function checkPictures(db: Db, c: Context, urls: string[]): void {
+export function checkPictures(db: Db, c: Context, urls: string[]): void {
   for (const u of urls) if (!ownPicture(db, c, u)) throw new Fail(400, '图片地址不正确')
 }
 
