@@ -7,7 +7,7 @@ import { Fail, idParam, pageOf, paged, readBody, readQuery } from '../lib/http'
 import { pictureUrl } from '../lib/pictures'
 import { createUser } from './account'
 import { demoPhone } from './demoUsers'
-import { crossSite, escapeHtml, REVIEW_HEADERS, reviewAllowed, reviewPage } from './identity'
+import { addReviewSection, crossSite, escapeHtml, REVIEW_HEADERS, reviewAllowed, reviewPage } from './identity'
 import { createOrder, onOrderPaid, orderRecord, type OrderRow } from './payment'
 import { dateText } from './projects'
 import { checkPictures } from './publish'
@@ -464,6 +464,8 @@ export function brandReviewSection(db: Db): string {
     .join('')
   return `<h2>品牌审核</h2><ul class="brands">${items || '<li>暂无待审核的品牌</li>'}</ul>`
 }
+
+addReviewSection('brands', 2, brandReviewSection)
 
 const reviewBody = z.object({
   id: z.coerce.number().int().positive(),

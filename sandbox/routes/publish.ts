@@ -8,7 +8,7 @@ import type { RouteFamily } from '../lib/family'
 import { Fail, idParam, pageOf, paged, readBody, readQuery } from '../lib/http'
 import { addColumn } from '../lib/migrate'
 import { PICTURE_PATH } from '../lib/pictures'
-import { crossSite, escapeHtml, REVIEW_HEADERS, reviewAllowed, reviewPage } from './identity'
+import { addReviewSection, crossSite, escapeHtml, REVIEW_HEADERS, reviewAllowed, reviewPage } from './identity'
 import { createOrder, onOrderPaid, orderRecord, type OrderRow } from './payment'
 import { dateText, projectRecord, projectSummary, type ProjectRow } from './projects'
 import { OSS_PATH, UPLOAD_DIR } from './storage'
@@ -358,6 +358,8 @@ export function projectReviewSection(db: Db): string {
     .join('')
   return `<h2>项目审核</h2><ul>${items || '<li>暂无待审核项目</li>'}</ul>`
 }
+
+addReviewSection('projects', 1, projectReviewSection)
 
 const reviewBody = z.object({
   project: z.coerce.number().int().positive(),
