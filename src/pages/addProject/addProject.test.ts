@@ -113,6 +113,20 @@ describe('resuming', () => {
     expect(ui.dialogs).toHaveLength(0)
     expect(s.state.tabsList.map((t) => t.name)).toEqual(['餐饮美食', '零售百货'])
   })
+
+  it('an edit whose record fails to load keeps its id, so saving rewrites that project instead of adding one', async () => {
+    const { s } = setup({ id: '7', failLoad: true })
+    await flush()
+    expect(s.state.form).toEqual({ dividends: [['1', '1']], id: 7 })
+  })
+
+  it('pairs of another shape in a resumed record are passed over, the tree still loads', async () => {
+    const { s, ui } = setup({ record: { ...RECORD, has_industries: [null, { level_2: { id: 11 } }, ...RECORD.has_industries] } })
+    await flush()
+    ui.openDialog!.press(true)
+    await flush()
+    expect([s.state.tabsList.length, s.state.industriesName, s.state.tabsList[0]!.count]).toEqual([2, '火锅等等', 1])
+  })
 })
 
 describe('saving', () => {

@@ -156,7 +156,9 @@ export default defineScreen((app) => {
     try {
       answer = await app.api.get<ProjectAnswer>(id ? path`/financingProject/${id}` : '/financingProject/undone')
     } catch {
-      // the form stays new; the industries are still offered
+      // The form stays new; the industries are still offered. An edit keeps its project, so saving
+      // rewrites it rather than adding a second one with a second fee.
+      if (id && /^[1-9]\d{0,15}$/.test(id)) state.form.id = Number(id)
     }
     const data = answer?.data
     if (data && typeof data === 'object' && !Array.isArray(data) && Object.keys(data).length) {

@@ -107,6 +107,18 @@ describe('publish brand, step 1', () => {
     expect(pictures.compressed[0]!.quality).toBe(0.6)
   })
 
+  it('a failed look for an unfinished brand still loads the categories and services, so the form can be finished', async () => {
+    const { s, http, ui } = setup()
+    http.on('/brandMerchant/undone', { status: 500, data: { message: '服务器错误' } })
+    await s.onLoad({})
+    expect(ui.openDialog).toBeFalsy()
+    expect([s.state.categoryList.length, s.state.servicesList.length]).toEqual([2, 2])
+    const edit = setup()
+    edit.http.on('/brandMerchant/7', { status: 500, data: { message: '服务器错误' } })
+    await edit.s.onLoad({ id: '7' })
+    expect([edit.s.state.servicesList.length, edit.s.state.form.id]).toEqual([2, 7])
+  })
+
   it('resume fills the form from the stored brand and marks its category and services', async () => {
     const { s, ui } = setup(STORED)
     const loading = s.onLoad({})

@@ -81,11 +81,13 @@ export default defineScreen((app) => {
 
   async function onLoad(query: ScreenQuery) {
     const editId = query.id ?? ''
-    let body: { data?: unknown }
+    let body: { data?: unknown } | undefined
     try {
       body = await app.api.get(editId ? path`/brandMerchant/${editId}` : '/brandMerchant/undone')
     } catch {
-      return
+      // The form starts empty, but its pickers are still filled: without them it could never be
+      // finished. An edit keeps its brand, so saving rewrites it rather than adding a second one.
+      if (/^[1-9]\d{0,15}$/.test(editId)) state.form = { tags: [], id: Number(editId) }
     }
     if (isRecord(body?.data)) {
       const record = body.data
