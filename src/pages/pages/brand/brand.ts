@@ -5,7 +5,7 @@ import { publishCheck } from '@/app/publishCheck'
 import { defineScreen } from '@/app/screen'
 import { emptyFilterResult, type FilterConfig, type FilterResult } from '@/components/filterDropdown/filterDropdown'
 import type { BrandSummary } from '@/records/brand'
-import { latestOnly } from './latest'
+import { latestOnly, recordRows } from './latest'
 
 export const ADD_BRAND_ROUTE = '/pages/pages/brand/addBrand'
 export const BRAND_INFO_ROUTE = '/pages/pages/brand/brandInfo'
@@ -27,6 +27,7 @@ export default defineScreen((app) => {
       return latest.guard(app.api.get('/brandMerchantList', { page, number_of_stores: stores, category_id: category, investment_amount: amount }))
     },
     onBody: () => (state.loaded = true),
+    rows: recordRows,
   })
 
   return {

@@ -26,6 +26,15 @@ export function latestOnly() {
   }
 }
 
+/**
+ * The rows of a page that are records; anything else in the list (null, a bare number) is passed
+ * over rather than drawn, since a card needs an object with an id.
+ */
+export function recordRows<T>(body: unknown): T[] | undefined {
+  const rows = (body as { data?: unknown } | null | undefined)?.data
+  return Array.isArray(rows) ? (rows.filter((r) => !!r && typeof r === 'object' && !Array.isArray(r)) as T[]) : undefined
+}
+
 /** A typed field that was left empty; 0 is a value. */
 export function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || String(value).trim() === ''

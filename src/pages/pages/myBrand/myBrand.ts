@@ -6,7 +6,7 @@ import { defineScreen } from '@/app/screen'
 import type { BrandBadgeCounts, OwnBrand } from '@/records/brand'
 import type { UserInfo } from '@/records/user'
 import { ADD_BRAND_ROUTE, BRAND_INFO_ROUTE } from '../brand/brand'
-import { latestOnly } from '../brand/latest'
+import { latestOnly, recordRows } from '../brand/latest'
 import { SERVE_ROUTE } from '../projectInfo/listingActions'
 
 export interface StatusTab {
@@ -37,6 +37,7 @@ export default defineScreen((app) => {
   })
   const list = createPagedList<Partial<OwnBrand>>({
     request: (page) => latest.guard(app.api.get('/brandMerchant', { audit_status: state.tabList[state.current]!.audit_status, page })),
+    rows: recordRows,
   })
 
   async function counts() {

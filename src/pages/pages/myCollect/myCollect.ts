@@ -4,6 +4,7 @@ import { createPagedList } from '@/app/pagedList'
 import { buildUrl } from '@/app/route'
 import { defineScreen } from '@/app/screen'
 import type { FavoriteRecord } from '@/records/favorite'
+import { recordRows } from '../myIssue/myIssue'
 
 export const PROJECT_ROUTE = '/pages/pages/projectInfo/projectInfo'
 export const INVESTOR_ROUTE = '/pages/pages/capitalInfo/capitalInfo'
@@ -33,6 +34,7 @@ export default defineScreen((app) => {
       state.loaded = true
       return body
     },
+    rows: recordRows,
   })
   state.listData = list.listData
   const removing = new Set<number>()

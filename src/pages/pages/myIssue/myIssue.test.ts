@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpResponse } from '@/platform/types'
 import { createFakeApp, flush } from '@/platform/fake'
-import screen, { cardActions, failReason, stamps } from './myIssue'
+import { pairNames } from '@/pages/lookProject/pairs'
+import { recordRows as brandRows } from '../brand/latest'
+import screen, { cardActions, failReason, recordRows, stamps } from './myIssue'
 
 const COUNTS = { total: 6, audited: 1, to_audit: 2, unaudited: 1, unpaid: 1, expired: 1 }
 const card = (id: number, more: Record<string, unknown> = {}) => ({ id, project_name: `p${id}`, images: [], has_industries: [], audit_status: 1, is_expired: false, featured_filter: 0, ...more })
@@ -45,6 +47,20 @@ describe('my projects', () => {
     expect(s.state.current).toBe(0)
     expect(http.calls('/financingProject').at(-1)!.query).toEqual({ audit_status: -1, page: 1 })
     expect(s.state.tabList.map((t) => t.counts)).toEqual([6, 1, 2, 1, 1, 1])
+  })
+
+  it('rows that are not records are passed over instead of breaking the cards (both lists of owned listings)', async () => {
+    for (const rows of [recordRows, brandRows]) {
+      expect(rows({ data: [null, card(1), 7, 'x', [card(2)]] })).toEqual([card(1)])
+      expect([rows(null), rows({ data: {} }), rows([card(1)])]).toEqual([undefined, undefined, undefined])
+    }
+    const { s, http } = setup()
+    http.ok('/financingProject', { current_page: 1, data: [null, card(3)] })
+    s.onShow()
+    await flush()
+    expect(s.state.listData.data.map((p) => p.id)).toEqual([3])
+    // industries of another shape name nothing on the card
+    expect([pairNames('q' as never), pairNames([null, { level_1: { id: 1, name: '零售' } }] as never)]).toEqual(['', ',零售'])
   })
 
   it('an answer for a tab the user has left is dropped', async () => {

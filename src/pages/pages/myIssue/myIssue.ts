@@ -18,6 +18,15 @@ export const TABS: readonly { name: string; status: number; key: keyof MyProject
   { name: '已结束', status: 4, key: 'expired' },
 ]
 
+/**
+ * The rows of a page that are records; anything else in the list (null, a bare number) is passed
+ * over rather than drawn, since a card needs an object with an id.
+ */
+export function recordRows<T>(body: unknown): T[] | undefined {
+  const rows = (body as { data?: unknown } | null | undefined)?.data
+  return Array.isArray(rows) ? (rows.filter((r) => !!r && typeof r === 'object' && !Array.isArray(r)) as T[]) : undefined
+}
+
 export type CardActions = 'promote' | 'edit' | 'none'
 
 /** A live project still in its period can be featured and pinned; a refused or unpaid one edited. */
@@ -62,6 +71,7 @@ export default defineScreen((app) => {
       if (asked !== generation) return new Promise<never>(() => undefined)
       return body
     },
+    rows: recordRows,
   })
   state.listData = list.listData
   state.loadStatus = list.state
