@@ -92,6 +92,18 @@ describe('my projects', () => {
     expect(nav.log.map((l) => l.url)).toEqual(['/pages/pages/projectInfo/projectInfo?id=9&isMyProject=true', '/pages/addProject/addProject?id=9'])
   })
 
+  it('a double tap on "项目置顶" asks once and pins once', async () => {
+    const { s, http, ui } = setup()
+    http.ok('/user/info', { set_top_service_counts: 2 })
+    http.ok('/financingProject/4/setTopPlan', { message: '置顶成功' }, 'POST')
+    const taps = [s.setTop(card(4) as never), s.setTop(card(4) as never)]
+    await flush()
+    expect(ui.dialogs).toHaveLength(1)
+    ui.openDialog!.press(true)
+    await Promise.all(taps)
+    expect([http.calls('/user/info').length, http.calls('/financingProject/4/setTopPlan').length, ui.lastToast]).toEqual([1, 1, '置顶成功'])
+  })
+
   it("the featured flow is the detail's, on the card's project", async () => {
     const { s, http, ui } = setup()
     http.ok('/user/info', { featured_service_counts: '3.0' })
