@@ -23,8 +23,14 @@ const MENUS = ['门店数量', '品牌类型', '投资金额']
 
 /** Picks `entry` in the dropdown menu `menu` (a tab is titled by its last choice, so it is found by place). */
 async function filterBy(page: Page, menu: string, entry: string) {
-  await top(page).locator('.fd-tab').nth(MENUS.indexOf(menu)).click()
-  await page.locator('.fd-panel.is-open').getByText(entry, { exact: true }).click()
+  // The dropdown ignores a tap within 150 ms of the one before (the entry that closed the last
+  // panel), as a finger's double tap would be: tap again until the panel is open.
+  const panel = page.locator('.fd-panel.is-open')
+  await expect(async () => {
+    if (!(await panel.count())) await top(page).locator('.fd-tab').nth(MENUS.indexOf(menu)).click()
+    await expect(panel).toHaveCount(1, { timeout: 1000 })
+  }).toPass()
+  await panel.getByText(entry, { exact: true }).click()
   await expect(page.locator('.fd-panel.is-open')).toHaveCount(0)
 }
 

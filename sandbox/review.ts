@@ -1,24 +1,33 @@
 // The operator's decisions, sent to the running sandbox (PORT and HOST as for `npm start`), so it
 // works with any database:
-//   npm run sandbox:review -- <phone> approve|refuse                 a certification
-//   npm run sandbox:review -- project <id> approve|refuse [reason]   a submitted project
-//   npm run sandbox:review -- brand <id> approve|refuse [reason]     a brand under review
+//   npm run sandbox:review -- <phone> approve|refuse                    a certification
+//   npm run sandbox:review -- project <id> approve|refuse [reason]      a submitted project
+//   npm run sandbox:review -- brand <id> approve|refuse [reason]        a brand under review
+//   npm run sandbox:review -- salesman <phone> approve|refuse [note]    a paid salesman application
 import { readSettings } from './lib/settings'
 
 const args = process.argv.slice(2)
-const project = args[0] === 'project'
-const brand = args[0] === 'brand'
-const [target, decision, ...rest] = project || brand ? args.slice(1) : args
+const kind = args[0] === 'project' || args[0] === 'salesman' || args[0] === 'brand' ? args[0] : ''
+const [target, decision, ...rest] = kind ? args.slice(1) : args
 const reason = rest.join(' ').trim()
-if (!target || (decision !== 'approve' && decision !== 'refuse') || (project && decision === 'refuse' && !reason)) {
+if (!target || (decision !== 'approve' && decision !== 'refuse') || (kind === 'project' && decision === 'refuse' && !reason)) {
   console.error('usage: npm run sandbox:review -- <phone> approve|refuse')
   console.error('       npm run sandbox:review -- project <id> approve|refuse <reason>')
   console.error('       npm run sandbox:review -- brand <id> approve|refuse [reason]')
+  console.error('       npm run sandbox:review -- salesman <phone> approve|refuse [note]')
   process.exit(2)
 }
 const { host, port } = readSettings()
-const address = `http://${host.includes(':') ? `[${host}]` : host}:${port}/__sandbox/review${project ? '/project' : brand ? '/brands' : ''}`
-const body = project ? { project: target, decision, reason } : brand ? { id: target, decision, reason } : { phone: target, decision }
+const paths: Record<string, string> = { project: '/project', brand: '/brands', salesman: '/salesman', '': '' }
+const address = `http://${host.includes(':') ? `[${host}]` : host}:${port}/__sandbox/review${paths[kind]}`
+const body =
+  kind === 'project'
+    ? { project: target, decision, reason }
+    : kind === 'brand'
+      ? { id: target, decision, reason }
+      : kind === 'salesman'
+        ? { phone: target, decision, note: reason }
+        : { phone: target, decision }
 try {
   const res = await fetch(address, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
   const answer = (await res.json().catch(() => ({}))) as { message?: string }

@@ -100,6 +100,15 @@ export function createUser(db: Db, phone: string, fields: { name?: string; invit
   return Number(info.lastInsertRowid)
 }
 
+/** Who an invite code other than a user's names: the user credited with the sign-up, and what else crediting does. */
+export type InviteResolver = (db: Db, code: string) => { userId: number; credit(newUserId: number): void } | undefined
+const inviteResolvers = new Map<string, InviteResolver>()
+
+/** Lets another family's codes invite new users (a salesman's, say); one resolver per family name. */
+export function onInvitedSignUp(resolver: InviteResolver, family = 'salesman'): void {
+  inviteResolvers.set(family, resolver)
+}
+
 function liveUserByPhone(db: Db, phone: string) {
   return db.prepare('SELECT id, password_hash FROM users WHERE phone = ? AND deleted_at IS NULL').get(phone) as
     | { id: number; password_hash: string | null }
@@ -306,10 +315,16 @@ export const account: RouteFamily = {
         const user = liveUserByPhone(db, body.phone)
         if (user) userId = user.id
         else {
-          const inviter = body.unique_code
-            ? (db.prepare('SELECT id FROM users WHERE unique_code = ? AND deleted_at IS NULL').get(body.unique_code) as { id: number } | undefined)
+          const code = body.unique_code ?? ''
+          const byUser = code
+            ? (db.prepare('SELECT id FROM users WHERE unique_code = ? AND deleted_at IS NULL').get(code) as { id: number } | undefined)
             : undefined
-          userId = createUser(db, body.phone, { invitedBy: inviter?.id ?? null })
+          const other = code && !byUser ? [...inviteResolvers.values()].map((r) => r(db, code)).find(Boolean) : undefined
+          userId = db.transaction(() => {
+            const id = createUser(db, body.phone, { invitedBy: byUser?.id ?? other?.userId ?? null })
+            other?.credit(id)
+            return id
+          })()
         }
       }
       return c.json({ message: '登录成功', data: { token: issueToken(db, userId) } })

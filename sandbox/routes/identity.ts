@@ -215,13 +215,26 @@ export function storedCertification(db: Db, userId: number): Certification | nul
   return record
 }
 
+type Certified = (db: Db, userId: number) => void
+const certifiedHooks: Certified[] = []
+
+/** What else an approval sets off (an inviter's reward...); runs inside the review's transaction. */
+export function onCertified(hook: Certified): void {
+  if (!certifiedHooks.includes(hook)) certifiedHooks.push(hook)
+}
+
 /** The operator's decision; the investor profile is listed exactly while its certification stands. */
 export function reviewCertification(db: Db, userId: number, approve: boolean): boolean {
+  return db.transaction(() => decide(db, userId, approve))()
+}
+
+function decide(db: Db, userId: number, approve: boolean): boolean {
   const row = db.prepare('SELECT id, is_investor FROM certifications WHERE user_id = ?').get(userId) as { id: number; is_investor: number } | undefined
   if (!row) return false
   const status = approve ? APPROVED : REFUSED
   db.prepare('UPDATE certifications SET audit_status = ?, updated_at = ? WHERE id = ?').run(status, Date.now(), row.id)
   db.prepare('UPDATE investors SET audit_status = ? WHERE user_id = ?').run(approve && row.is_investor ? APPROVED : REFUSED, userId)
+  if (approve) for (const hook of certifiedHooks) hook(db, userId)
   return true
 }
 
@@ -295,7 +308,7 @@ export function reviewPage(db: Db, note = ''): string {
 li{list-style:none;background:#fff;border-radius:8px;padding:12px;margin:0 0 10px}ul{padding:0}.m{color:#888}.i img{height:64px;margin:6px 6px 0 0;border-radius:4px}
 button{margin:8px 8px 0 0;padding:6px 16px;border:0;border-radius:4px;background:#2b6cf6;color:#fff}button.r{background:#e2553c}
 .s0{color:#d69a00}input{margin-top:8px;padding:5px 8px;border:1px solid #ddd;border-radius:4px;width:45%}.s1{color:#0a9d74}.s2{color:#e2553c}.n{color:#0a9d74}</style></head>
-<body><h1>认证审核</h1>${note ? `<p class="n">${escapeHtml(note)}</p>` : ''}<ul>${items || '<li>暂无认证申请</li>'}</ul>${[...reviewSections.values()]
+<body><h1>认证审核</h1><p><a href="/__sandbox/review/salesman">业务员审核</a></p>${note ? `<p class="n">${escapeHtml(note)}</p>` : ''}<ul>${items || '<li>暂无认证申请</li>'}</ul>${[...reviewSections.values()]
     .sort((a, b) => a.order - b.order)
     .map((section) => section.render(db))
     .join('')}</body></html>`

@@ -9,11 +9,15 @@ import { businessPlans } from './businessPlans'
 import { home } from './home'
 import { payment } from './payment'
 import { identity } from './identity'
+import { invitations } from './invitations'
 import { pictures } from './pictures'
 import { projects } from './projects'
 import { publish } from './publish'
 import { reference } from './reference'
+import { salesman } from './salesman'
+import { salesmanGrowth } from './salesmanGrowth'
 import { services } from './services'
+import { share } from './share'
 import { storage } from './storage'
 import { successCases } from './successCases'
 import { testing } from './testing'
@@ -31,6 +35,9 @@ export const FAMILIES: RouteFamily[] = [
   wallet,
   payment,
   services,
+  salesman,
+  salesmanGrowth,
+  share,
   successCases,
   businessPlans,
   browse,
@@ -38,6 +45,7 @@ export const FAMILIES: RouteFamily[] = [
   brands,
   alipay,
   articles,
+  invitations,
   accountSettings,
   storage,
   version,

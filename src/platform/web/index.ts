@@ -10,13 +10,8 @@ import { webScanner } from './scanner'
 import { createWebStack, type WebStack } from './stack'
 import { webStorage } from './storage'
 import { webUi } from './ui'
+import { lazyAlbum, lazyCanvas, lazyQr, lazyShare } from './sharing'
 import { webWeChat } from './wechat'
-import {
-  unavailableAlbum,
-  unavailableCanvas,
-  unavailableQr,
-  unavailableShare,
-} from './unavailable'
 
 export function createWebPlatform(): { platform: Platform; stack: WebStack } {
   const stack = createWebStack({
@@ -38,10 +33,10 @@ export function createWebPlatform(): { platform: Platform; stack: WebStack } {
     clipboard: webClipboard,
     scanner: webScanner,
     pictures: webPictures,
-    qr: unavailableQr,
-    canvas: unavailableCanvas,
-    album: unavailableAlbum,
-    share: unavailableShare,
+    qr: lazyQr,
+    canvas: lazyCanvas,
+    album: lazyAlbum,
+    share: lazyShare,
     payment: webPayment,
     wechat: webWeChat,
     runtime: webRuntime,

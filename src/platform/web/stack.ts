@@ -37,6 +37,8 @@ export interface WebStack extends ScreenStack {
   /** the user pulled the screen down */
   pullDown(entry: StackEntry): void
   stopPullDown(entry: StackEntry): void
+  /** the screen's content scrolled to `scrollTop` px */
+  pageScroll(entry: StackEntry, scrollTop: number): void
 }
 
 /**
@@ -159,6 +161,9 @@ export function createWebStack(opts: StackOptions): WebStack {
     pullDown,
     stopPullDown(entry) {
       entry.refreshing = false
+    },
+    pageScroll(entry, scrollTop) {
+      entry.handlers?.onPageScroll?.({ scrollTop })
     },
     ready(entry) {
       if (entry.readied) return
