@@ -114,6 +114,18 @@ describe('resuming', () => {
     expect(s.state.tabsList.map((t) => t.name)).toEqual(['餐饮美食', '零售百货'])
   })
 
+  it('a tree that failed to load is asked for again when the industry picker opens', async () => {
+    const { s, http } = setup()
+    http.on('/industrysByTree', { status: 500, data: {} })
+    await flush()
+    expect(s.state.tabsList).toHaveLength(0)
+    http.ok('/industrysByTree', TREE)
+    s.openIndustry()
+    await flush()
+    s.openIndustry()
+    expect([s.state.show, s.state.tabsList.length, http.calls('/industrysByTree').length]).toEqual([true, 2, 2])
+  })
+
   it('an edit whose record fails to load keeps its id, so saving rewrites that project instead of adding one', async () => {
     const { s } = setup({ id: '7', failLoad: true })
     await flush()

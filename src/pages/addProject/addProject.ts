@@ -232,6 +232,8 @@ export default defineScreen((app) => {
     },
 
     openIndustry() {
+      // a tree that failed to load is asked for again, rather than offering an empty picker for good
+      if (!state.tabsList.length) void loadTree()
       state.show = true
     },
     setTab(i: number) {

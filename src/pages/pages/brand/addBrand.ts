@@ -58,25 +58,30 @@ export default defineScreen((app) => {
     state.provinceName = typeof record.location_address === 'string' ? record.location_address : ''
   }
 
-  async function loadLists() {
+  function loadCategories() {
+    return app.api.get<BrandCategory[]>('/brandCategoryList').then(
+      (rows) => {
+        if (!Array.isArray(rows)) return
+        state.categoryList = rows
+        const hit = rows.find((c) => c.id === Number(state.form.category_id))
+        if (state.form.category_id !== undefined && state.form.category_id !== null && hit) state.form.category_name = hit.name
+      },
+      () => undefined,
+    )
+  }
+
+  function loadServices() {
     const chosen = serviceIds(state.form.services)
-    await Promise.all([
-      app.api.get<BrandCategory[]>('/brandCategoryList').then(
-        (rows) => {
-          if (!Array.isArray(rows)) return
-          state.categoryList = rows
-          const hit = rows.find((c) => c.id === Number(state.form.category_id))
-          if (state.form.category_id !== undefined && state.form.category_id !== null && hit) state.form.category_name = hit.name
-        },
-        () => undefined,
-      ),
-      app.api.get<BrandService[]>('/brandServicesList').then(
-        (rows) => {
-          if (Array.isArray(rows)) state.servicesList = rows.map((s) => ({ ...s, show: chosen.includes(s.id) }))
-        },
-        () => undefined,
-      ),
-    ])
+    return app.api.get<BrandService[]>('/brandServicesList').then(
+      (rows) => {
+        if (Array.isArray(rows)) state.servicesList = rows.map((s) => ({ ...s, show: chosen.includes(s.id) }))
+      },
+      () => undefined,
+    )
+  }
+
+  async function loadLists() {
+    await Promise.all([loadCategories(), loadServices()])
   }
 
   async function onLoad(query: ScreenQuery) {
@@ -177,8 +182,13 @@ export default defineScreen((app) => {
       state.form.tags.splice(index, 1)
     },
     openRegion,
+    /** a list that failed to load is asked for again here, so the form can still be finished */
     openCategory() {
+      if (!state.categoryList.length) void loadCategories()
       state.categoryShow = true
+    },
+    retryServices() {
+      if (!state.servicesList.length) void loadServices()
     },
     setCategory(id: number) {
       const hit = state.categoryList.find((c) => c.id === id)
