@@ -130,6 +130,14 @@ describe('resuming', () => {
     const { s } = setup({ id: '7', failLoad: true })
     await flush()
     expect(s.state.form).toEqual({ dividends: [['1', '1']], id: 7 })
+    // one that is gone is not kept: saving publishes a new one instead of being refused for good
+    const gone = createFakeApp({ token: 't' })
+    gone.http.ok('/industrysByTree', TREE)
+    gone.http.on('/financingProject/8', { status: 404, data: { message: '项目不存在' } })
+    const screenGone = screen(gone.app)
+    screenGone.onLoad({ id: '8' })
+    await flush()
+    expect(screenGone.state.form).toEqual({ dividends: [['1', '1']] })
   })
 
   it('pairs of another shape in a resumed record are passed over, the tree still loads', async () => {

@@ -133,6 +133,10 @@ describe('publish brand, step 1', () => {
     edit.http.on('/brandMerchant/7', { status: 500, data: { message: '服务器错误' } })
     await edit.s.onLoad({ id: '7' })
     expect([edit.s.state.servicesList.length, edit.s.state.form.id]).toEqual([2, 7])
+    const gone = setup()
+    gone.http.on('/brandMerchant/7', { status: 404, data: { message: '品牌不存在' } })
+    await gone.s.onLoad({ id: '7' })
+    expect(gone.s.state.form).toEqual({ tags: [] })
   })
 
   it('resume fills the form from the stored brand and marks its category and services', async () => {

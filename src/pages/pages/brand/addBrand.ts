@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { path } from '@/app/api'
+import { ApiFailure, path } from '@/app/api'
 import { oneAtATime } from '@/app/flow'
 import { defineScreen, type ScreenQuery } from '@/app/screen'
 import { asItems, createCitySelect, type CityChange, type RegionItem } from '@/components/uCitySelect/uCitySelect'
@@ -89,10 +89,12 @@ export default defineScreen((app) => {
     let body: { data?: unknown } | undefined
     try {
       body = await app.api.get(editId ? path`/brandMerchant/${editId}` : '/brandMerchant/undone')
-    } catch {
+    } catch (e) {
       // The form starts empty, but its pickers are still filled: without them it could never be
-      // finished. An edit keeps its brand, so saving rewrites it rather than adding a second one.
-      if (/^[1-9]\d{0,15}$/.test(editId)) state.form = { tags: [], id: Number(editId) }
+      // finished. An edit whose brand is there but could not be read now keeps it, so saving
+      // rewrites it rather than adding a second one; a brand that is gone (404) is not kept.
+      const gone = e instanceof ApiFailure && e.status === 404
+      if (!gone && /^[1-9]\d{0,15}$/.test(editId)) state.form = { tags: [], id: Number(editId) }
     }
     if (isRecord(body?.data)) {
       const record = body.data
