@@ -100,4 +100,23 @@ describe('brand list', () => {
     await flush(10)
     expect(s.listData.data.map((b) => b.id)).toEqual([2])
   })
+
+  it('a failed first page says so until an answer comes; a failure of a filter left says nothing', async () => {
+    const fake = createFakeApp({ token: 't', at: '/pages/pages/brand/brand' })
+    fake.http.on('/brandMerchantList', { status: 500, data: { message: '服务繁忙' } })
+    const s = list(fake.app)
+    s.onReady()
+    await flush(10)
+    expect(s.state.failed).toBe(true)
+    const pending: ((r: HttpResponse) => void)[] = []
+    fake.http.on('/brandMerchantList', () => new Promise((r) => pending.push(r)))
+    void s.confirm({ data: ['0,20', '', ''], financing_amount: '', orderByProgress: '' })
+    void s.confirm({ data: ['', '', ''], financing_amount: '', orderByProgress: '' })
+    await flush(10)
+    pending[1]!({ status: 200, data: { data: [] } })
+    await flush(10)
+    pending[0]!({ status: 500, data: { message: '服务繁忙' } })
+    await flush(10)
+    expect([s.state.failed, s.state.loaded]).toEqual([false, true])
+  })
 })
