@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { HttpResponse } from '@/platform/types'
 import { createFakeApp, flush } from '@/platform/fake'
 import { pairNames } from '@/pages/lookProject/pairs'
-import { recordRows as brandRows } from '../brand/latest'
-import screen, { cardActions, failReason, recordRows, stamps } from './myIssue'
+import { recordRows } from '../brand/latest'
+import screen, { cardActions, failReason, stamps } from './myIssue'
 
 const COUNTS = { total: 6, audited: 1, to_audit: 2, unaudited: 1, unpaid: 1, expired: 1 }
 const card = (id: number, more: Record<string, unknown> = {}) => ({ id, project_name: `p${id}`, images: [], has_industries: [], audit_status: 1, is_expired: false, featured_filter: 0, ...more })
@@ -50,10 +50,8 @@ describe('my projects', () => {
   })
 
   it('rows that are not records are passed over instead of breaking the cards (both lists of owned listings)', async () => {
-    for (const rows of [recordRows, brandRows]) {
-      expect(rows({ data: [null, card(1), 7, 'x', [card(2)]] })).toEqual([card(1)])
-      expect([rows(null), rows({ data: {} }), rows([card(1)])]).toEqual([undefined, undefined, undefined])
-    }
+    expect(recordRows({ data: [null, card(1), 7, 'x', [card(2)]] })).toEqual([card(1)])
+    expect([recordRows(null), recordRows({ data: {} }), recordRows([card(1)])]).toEqual([undefined, undefined, undefined])
     const { s, http } = setup()
     http.ok('/financingProject', { current_page: 1, data: [null, card(3)] })
     s.onShow()

@@ -3,7 +3,7 @@ import { createPagedList } from '@/app/pagedList'
 import { buildUrl } from '@/app/route'
 import { defineScreen } from '@/app/screen'
 import { createPromote, promoteState } from '@/components/promote/promote'
-import { StaleAnswer, watchPage } from '../brand/latest'
+import { recordRows, StaleAnswer, watchPage } from '../brand/latest'
 import type { MyProject, MyProjectCounts } from '@/records/myProject'
 
 export const DETAIL_ROUTE = '/pages/pages/projectInfo/projectInfo'
@@ -18,15 +18,6 @@ export const TABS: readonly { name: string; status: number; key: keyof MyProject
   { name: '待支付', status: 3, key: 'unpaid' },
   { name: '已结束', status: 4, key: 'expired' },
 ]
-
-/**
- * The rows of a page that are records; anything else in the list (null, a bare number) is passed
- * over rather than drawn, since a card needs an object with an id.
- */
-export function recordRows<T>(body: unknown): T[] | undefined {
-  const rows = (body as { data?: unknown } | null | undefined)?.data
-  return Array.isArray(rows) ? (rows.filter((r) => !!r && typeof r === 'object' && !Array.isArray(r)) as T[]) : undefined
-}
 
 export type CardActions = 'promote' | 'edit' | 'none'
 
