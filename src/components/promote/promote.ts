@@ -3,6 +3,7 @@ import type { AppContext } from '@/app/context'
 import { oneAtATime } from '@/app/flow'
 import type { BusyControl } from '@/platform/types'
 import type { UserInfo } from '@/records/user'
+import { getUserInfo } from '@/app/shape'
 
 export const SERVE_ROUTE = '/pages/pages/serve/serve'
 
@@ -30,7 +31,7 @@ const shown = (v: unknown) => (v === undefined || v === null || v === '' ? 0 : v
 export function createPromote(app: AppContext, state: PromoteState) {
   async function userInfo(): Promise<Partial<UserInfo> | undefined> {
     try {
-      return await app.api.get<UserInfo>('/user/info')
+      return await getUserInfo(app.api)
     } catch {
       return undefined
     }
