@@ -186,6 +186,9 @@ describe('certification', () => {
     const page = await res.text()
     expect(page).toContain('&lt;script&gt;')
     expect(page).not.toContain('<script>alert')
+    // the families that review listings add their sections, projects before brands
+    expect(page.indexOf('<h2>项目审核</h2>')).toBeGreaterThan(page.indexOf('<h1>认证审核</h1>'))
+    expect(page.indexOf('<h2>品牌审核</h2>')).toBeGreaterThan(page.indexOf('<h2>项目审核</h2>'))
     const cross = await sandbox.app.request(`${ORIGIN}/__sandbox/review`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'https://evil.example' },

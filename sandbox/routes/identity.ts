@@ -9,8 +9,6 @@ import type { RouteFamily, SandboxContext } from '../lib/family'
 import { Fail, idParam, readBody } from '../lib/http'
 import { certificationRecord, checkCode } from './account'
 import { industryPairs, regionPairs } from './projects'
-import { brandReviewSection } from './brands'
-import { projectReviewSection } from './publish'
 
 // Identity: verified e-mail addresses, the avatar, real-name certification with its investor
 // part, and the operator's review of certifications (a page and a command for the sandbox).
@@ -304,6 +302,15 @@ export const escapeHtml = (s: unknown) =>
 
 const STATUS_TEXT = ['审核中', '已认证', '认证失败']
 
+/**
+ * The page's further sections, one per family whose records the operator also decides on (projects,
+ * brands). Those families add theirs here, so this family needs to know none of them.
+ */
+const reviewSections = new Map<string, { order: number; render: (db: Db) => string }>()
+export function addReviewSection(name: string, order: number, render: (db: Db) => string): void {
+  reviewSections.set(name, { order, render })
+}
+
 export function reviewPage(db: Db, note = ''): string {
   const rows = db
     .prepare(
@@ -335,7 +342,10 @@ export function reviewPage(db: Db, note = ''): string {
 li{list-style:none;background:#fff;border-radius:8px;padding:12px;margin:0 0 10px}ul{padding:0}.m{color:#888}.i img{height:64px;margin:6px 6px 0 0;border-radius:4px}
 button{margin:8px 8px 0 0;padding:6px 16px;border:0;border-radius:4px;background:#2b6cf6;color:#fff}button.r{background:#e2553c}
 .s0{color:#d69a00}input{margin-top:8px;padding:5px 8px;border:1px solid #ddd;border-radius:4px;width:45%}.s1{color:#0a9d74}.s2{color:#e2553c}.n{color:#0a9d74}</style></head>
-<body><h1>认证审核</h1><p><a href="/__sandbox/review/salesman">业务员审核</a></p>${note ? `<p class="n">${escapeHtml(note)}</p>` : ''}<ul>${items || '<li>暂无认证申请</li>'}</ul>${projectReviewSection(db)}${brandReviewSection(db)}</body></html>`
+<body><h1>认证审核</h1><p><a href="/__sandbox/review/salesman">业务员审核</a></p>${note ? `<p class="n">${escapeHtml(note)}</p>` : ''}<ul>${items || '<li>暂无认证申请</li>'}</ul>${[...reviewSections.values()]
+    .sort((a, b) => a.order - b.order)
+    .map((section) => section.render(db))
+    .join('')}</body></html>`
 }
 
 export function fromLocalhost(c: Context): boolean {
