@@ -105,7 +105,17 @@ function closeDialog(entry: Open) {
   if (!lost) return
   const next = open.at(-1)
   if (next) initialFocus(next.el).focus({ preventScroll: true })
-  else if (entry.returnTo && visible(entry.returnTo) && !entry.returnTo.closest('[inert]')) entry.returnTo.focus({ preventScroll: true })
+  else if (entry.returnTo) giveBack(entry.returnTo, 10)
+}
+
+/** Focus back to the opener; a button busy for a moment (disabled while its action ends) is waited for. */
+function giveBack(to: HTMLElement, tries: number) {
+  if (open.length || !to.isConnected) return
+  const active = document.activeElement
+  // focus the user has moved on to elsewhere stays there; focus left on a hidden control is lost
+  if (active && active !== document.body && active !== to && visible(active)) return
+  if (visible(to) && !to.closest('[inert]')) to.focus({ preventScroll: true })
+  if (document.activeElement !== to && tries > 0) setTimeout(() => giveBack(to, tries - 1), 100)
 }
 
 function tidyKitControls() {
