@@ -86,6 +86,24 @@ describe('request step', () => {
     await slow
     expect(f.ui.loading).toBeNull()
   })
+
+  it('keeps the indicator up while two overlapping slow requests run, until the later one ends', async () => {
+    const f = createFakeApp({ token: 't' })
+    const release: Record<string, () => void> = {}
+    for (const p of ['/a', '/b']) f.http.on(p, () => new Promise((r) => (release[p] = () => r({ status: 200, data: {} }))))
+    const a = f.app.api.get('/a')
+    vi.advanceTimersByTime(400)
+    const b = f.app.api.get('/b')
+    await flush()
+    vi.advanceTimersByTime(800)
+    expect(f.ui.loadingShown).toBe(2)
+    release['/a']!()
+    await a
+    expect(f.ui.loading).toEqual({ text: '努力加载中~', mask: undefined })
+    release['/b']!()
+    await b
+    expect(f.ui.loading).toBeNull()
+  })
 })
 
 describe('path', () => {

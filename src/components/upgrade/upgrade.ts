@@ -71,7 +71,7 @@ export function createUpgrade(app: AppContext, settings: UpgradeSettings) {
 
   async function check(): Promise<void> {
     state.currentversion = await app.runtime.versionName().catch(() => '')
-    app.ui.showLoading()
+    const loading = app.ui.showLoading()
     let res
     try {
       res = await app.http.request({
@@ -83,7 +83,7 @@ export function createUpgrade(app: AppContext, settings: UpgradeSettings) {
     } catch {
       res = undefined
     } finally {
-      app.ui.hideLoading()
+      loading.hide()
     }
     // Unreachable or refused: nothing to offer, and no retry before the next start.
     if (!res || res.status !== 200 || !res.data || typeof res.data !== 'object') return

@@ -112,15 +112,15 @@ export default defineScreen((app) => {
   async function payIos() {
     state.payBtn = true
     const product = productFor(state.orderInfo.title, state.orderInfo.original_price)
-    app.ui.showLoading('请求支付中，请稍等。')
+    const loading = app.ui.showLoading('请求支付中，请稍等。')
     try {
       if (!state.iapChannel) throw new Error('no in-app channel')
       const result = await state.iapChannel.purchase(product, String(state.orderInfo.order_no ?? ''), 1)
-      app.ui.hideLoading()
+      loading.hide()
       state.payBtn = false
       if (String(result?.transactionState) === '1' && (await notifyApple(result))) leave(backSteps(state.orderInfo.transaction_type))
     } catch {
-      app.ui.hideLoading()
+      loading.hide()
       app.ui.toast('支付失败', { duration: 2000 })
     } finally {
       state.payBtn = false
