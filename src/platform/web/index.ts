@@ -3,10 +3,8 @@ import { findScreen, isTabRoute } from '@/app/registry'
 import { webClipboard } from './clipboard'
 import { syncHistory } from './history'
 import { webHttp } from './http'
-import { webPayment } from './payment'
-import { webPictures } from './pictures'
+import { lazyPayment, lazyPictures, lazyScanner } from './lazy'
 import { webRuntime } from './runtime'
-import { webScanner } from './scanner'
 import { createWebStack, type WebStack } from './stack'
 import { webStorage } from './storage'
 import { webUi } from './ui'
@@ -35,13 +33,13 @@ export function createWebPlatform(): { platform: Platform; stack: WebStack } {
     nav: stack,
     ui: webUi,
     clipboard: webClipboard,
-    scanner: webScanner,
-    pictures: webPictures,
+    scanner: lazyScanner,
+    pictures: lazyPictures,
     qr: unavailableQr,
     canvas: unavailableCanvas,
     album: unavailableAlbum,
     share: unavailableShare,
-    payment: webPayment,
+    payment: lazyPayment,
     wechat: unavailableWeChat,
     runtime: webRuntime,
   }
