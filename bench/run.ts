@@ -225,10 +225,15 @@ async function main() {
     }
   } finally {
     await browser?.disconnect().catch(() => undefined)
+    const exited = new Promise((r) => chrome.once('exit', r))
     chrome.kill()
     server.kill()
-    // Chromium may still be writing its profile for a moment after the kill.
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
+    } catch {
+      // a profile Chromium is still writing stays in the temporary folder; the results matter more
+    }
   }
 
   const summary = summarise(runs, shifts, 'bare page')
