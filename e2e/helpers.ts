@@ -18,7 +18,8 @@ const CONSENT_KEY = 'ztr_host_consent'
 export interface OutboxEntry {
   kind: 'sms' | 'email'
   to: string
-  code: string
+  code?: string
+  subject?: string
 }
 
 export async function outbox(request: APIRequestContext): Promise<OutboxEntry[]> {
@@ -32,7 +33,7 @@ export async function lastCode(request: APIRequestContext, to: string, kind: Out
   let code = ''
   await expect
     .poll(async () => {
-      code = (await outbox(request)).filter((e) => e.kind === kind && e.to === to).at(-1)?.code ?? ''
+      code = (await outbox(request)).filter((e) => e.kind === kind && e.to === to && e.code !== undefined).at(-1)?.code ?? ''
       return code
     })
     .not.toBe('')

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { lastCode, open, routeOf, signIn } from './helpers'
 
@@ -59,7 +60,44 @@ test('a user certifies as an investor from the my page and is certified after th
   // What the store holds is the watermarked JPEG, not the file that was picked.
   const front = await page.request.get((await uploaded(page, '身份证正面').getAttribute('src'))!)
   expect(front.headers()['content-type']).toBe('image/jpeg')
-  expect((await front.body()).length).toBeGreaterThan(10_000)
+  const storedBytes = await front.body()
+  const picked = readFileSync(fixture('id-front.jpg'))
+  expect(storedBytes.equals(picked)).toBe(false)
+  // Pixels, not bytes: the stored picture must differ from the picked one far more than merely
+  // re-encoding the picked one does (the share of pixels changed beyond JPEG noise).
+  const changed = await page.evaluate(
+    async ([pickedSrc, storedSrc]) => {
+      const load = async (src: string) => {
+        const img = new Image()
+        img.src = src
+        await img.decode()
+        return img
+      }
+      const base = await load(pickedSrc)
+      const [w, h] = [base.naturalWidth, base.naturalHeight]
+      const pixels = (img: HTMLImageElement) => {
+        const c = document.createElement('canvas')
+        c.width = w
+        c.height = h
+        const ctx = c.getContext('2d')!
+        ctx.drawImage(img, 0, 0, w, h)
+        return { data: ctx.getImageData(0, 0, w, h).data, canvas: c }
+      }
+      const original = pixels(base)
+      const share = (other: Uint8ClampedArray) => {
+        let n = 0
+        for (let i = 0; i < other.length; i += 4) {
+          const d = Math.max(Math.abs(other[i]! - original.data[i]!), Math.abs(other[i + 1]! - original.data[i + 1]!), Math.abs(other[i + 2]! - original.data[i + 2]!))
+          if (d > 32) n++
+        }
+        return n / (other.length / 4)
+      }
+      const reencoded = await load(original.canvas.toDataURL('image/jpeg', 0.8))
+      return { stored: share(pixels(await load(storedSrc)).data), reencoded: share(pixels(reencoded).data) }
+    },
+    [`data:image/jpeg;base64,${picked.toString('base64')}`, `data:image/jpeg;base64,${storedBytes.toString('base64')}`] as const,
+  )
+  expect(changed.stored).toBeGreaterThan(Math.max(0.01, changed.reencoded * 5))
 
   // A tap on a picture shows it full screen.
   await uploaded(page, '身份证反面').click()

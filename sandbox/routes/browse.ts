@@ -83,7 +83,11 @@ interface Where {
 }
 
 function projectListWhere(q: z.output<typeof listQuery>, now: number): Where {
-  const w: Where = { sql: ['p.audit_status = ?', "(p.deadline_for_financing = '' OR p.deadline_for_financing >= ?)"], args: [LIVE, dateText(now)] }
+  // a cancelled account's listings leave the lists
+  const w: Where = {
+    sql: ['p.audit_status = ?', "(p.deadline_for_financing = '' OR p.deadline_for_financing >= ?)", 'NOT EXISTS (SELECT 1 FROM users o WHERE o.id = p.user_id AND o.deleted_at IS NOT NULL)'],
+    args: [LIVE, dateText(now)],
+  }
   const keyword = q.keyword?.trim()
   if (keyword) {
     w.sql.push("(p.project_name LIKE ? ESCAPE '\\' OR p.description LIKE ? ESCAPE '\\')")
@@ -130,7 +134,7 @@ function projectOrder(q: z.output<typeof listQuery>): { sql: string; args: unkno
 }
 
 function investorListWhere(q: z.output<typeof listQuery>): Where {
-  const w: Where = { sql: ['v.audit_status = 1'], args: [] }
+  const w: Where = { sql: ['v.audit_status = 1', 'NOT EXISTS (SELECT 1 FROM users o WHERE o.id = v.user_id AND o.deleted_at IS NOT NULL)'], args: [] }
   const keyword = q.keyword?.trim()
   if (keyword) {
     w.sql.push("(v.name LIKE ? ESCAPE '\\' OR v.introduce_oneself LIKE ? ESCAPE '\\')")

@@ -1,7 +1,9 @@
 import type { RouteFamily } from '../lib/family'
 import { account } from './account'
+import { accountSettings } from './accountSettings'
 import { articles } from './articles'
 import { browse } from './browse'
+import { businessPlans } from './businessPlans'
 import { home } from './home'
 import { payment } from './payment'
 import { identity } from './identity'
@@ -10,6 +12,7 @@ import { projects } from './projects'
 import { reference } from './reference'
 import { services } from './services'
 import { storage } from './storage'
+import { successCases } from './successCases'
 import { testing } from './testing'
 import { version } from './version'
 import { wallet } from './wallet'
@@ -25,8 +28,11 @@ export const FAMILIES: RouteFamily[] = [
   wallet,
   payment,
   services,
+  successCases,
+  businessPlans,
   browse,
   articles,
+  accountSettings,
   storage,
   version,
   pictures,

@@ -96,7 +96,74 @@ describe('services and orders', () => {
   })
 })
 
+describe('refusals that charge and credit nothing', () => {
+  const counters = async (token: string) => {
+    const me = (await call('/user/info', { token })).body
+    return { balance: me.balance, contacts: me.contact_service_counts }
+  }
+
+  it("/appleNotify takes a report only for the caller's own order", async () => {
+    const owner = await signIn('newcomer')
+    const { order_no } = (await buyContacts(owner)).body.data
+    const other = (await call('/login', { body: { phone: demoPhone('owner'), password: 'pw' } })).body.data.token
+    const [ownerBefore, otherBefore] = [await counters(owner), await counters(other)]
+    const report = { order_no, productid: 'servePhone30', transactionIdentifier: 'T-other', transactionReceipt: 'R', transactionState: '1' }
+    expect(await call('/appleNotify', { token: other, body: report })).toEqual({ status: 404, body: { message: '订单不存在' } })
+    expect([await counters(owner), await counters(other)]).toEqual([ownerBefore, otherBefore])
+    expect((sandbox.db.prepare('SELECT status FROM orders WHERE order_no = ?').get(order_no) as { status: number }).status).toBe(0)
+    // the refused report did not use up its transaction either
+    expect((await call('/appleNotify', { token: owner, body: report })).status).toBe(200)
+  })
+
+  it('a cashier ticket past its expiry is refused, on the page and on its buttons', async () => {
+    const token = await signIn('newcomer')
+    const { order_no } = (await buyContacts(token)).body.data
+    const path = new URL((await call('/order', { token, body: { payment_id: 2, order_no } })).body.data.cashier_url).pathname
+    sandbox.db.prepare('UPDATE cashier_tickets SET expires_at = ? WHERE order_no = ?').run(Date.now() - 1, order_no)
+    const before = await counters(token)
+    const page = await call(path)
+    expect(page.status).toBe(404)
+    expect(page.body).toContain('支付页面已失效，请返回重新支付')
+    expect(await call(`${path}/pay`, { body: {} })).toEqual({ status: 404, body: { message: '支付页面已失效，请返回重新支付' } })
+    expect(await counters(token)).toEqual(before)
+    expect((sandbox.db.prepare('SELECT status FROM orders WHERE order_no = ?').get(order_no) as { status: number }).status).toBe(0)
+  })
+})
+
 describe('wallet', () => {
+  it('reads money text into cents or refuses it, and moves exactly that', async () => {
+    const token = await signIn()
+    const balance = async () => Math.round(Number((await call('/user/info', { token })).body.balance) * 100)
+    const rows: Array<[string, number | string]> = [
+      ['50.5', 5050],
+      ['0.01', 1],
+      [' 3 ', 300],
+      ['1.234', '请输入正确的提现金额'],
+      ['1e3', '请输入正确的提现金额'],
+      ['-1', '请输入正确的提现金额'],
+      ['', '提现金额不能为空'],
+      ['１００', '请输入正确的提现金额'],
+    ]
+    for (const [amount, expected] of rows) {
+      const before = await balance()
+      const res = await call('/user/withdraw', { token, body: { amount } })
+      if (typeof expected === 'number') {
+        expect(res.status, JSON.stringify(amount)).toBe(200)
+        expect(before - (await balance()), JSON.stringify(amount)).toBe(expected)
+      } else {
+        expect(res, JSON.stringify(amount)).toEqual({ status: 400, body: { message: expected } })
+        expect(await balance(), JSON.stringify(amount)).toBe(before)
+      }
+    }
+  })
+
+  it('withdrawing exactly the whole balance succeeds and leaves 0; one cent more is refused', async () => {
+    const token = await signIn()
+    expect((await call('/user/withdraw', { token, body: { amount: '1288.50' } })).status).toBe(200)
+    expect((await call('/user/info', { token })).body.balance).toBe('0.00')
+    expect((await call('/user/withdraw', { token, body: { amount: '0.01' } })).body).toEqual({ message: '提现金额超过可提现余额' })
+  })
+
   it('a withdrawal is a type-20 transaction in review; above the balance it is refused', async () => {
     const token = await signIn()
     expect((await call('/user/withdraw', { token, body: { amount: '1288.51' } })).body).toEqual({ message: '提现金额超过可提现余额' })
@@ -115,12 +182,15 @@ describe('wallet', () => {
   it('usage records read the uses other families write', async () => {
     const token = await signIn()
     const me = (await call('/user/info', { token })).body
-    const project = sandbox.db.prepare('SELECT id, project_name FROM financing_projects LIMIT 1').get() as { id: number; project_name: string } | undefined
+    // the seeded projects are there on every fresh sandbox; the first one is the fixture
+    const project = sandbox.db.prepare('SELECT id, project_name FROM financing_projects ORDER BY id LIMIT 1').get() as { id: number; project_name: string }
+    expect(project.project_name).toBeTruthy()
     const insert = sandbox.db.prepare('INSERT INTO service_usage (user_id, kind, amount, target, created_at) VALUES (?, ?, ?, ?, ?)')
     insert.run(me.id, 'featured', 6, JSON.stringify({ title: '某品牌', image: 'x.png' }), 1000)
-    if (project) insert.run(me.id, 'contact', 1, `project:${project.id}`, 2000)
+    insert.run(me.id, 'contact', 1, `project:${project.id}`, 2000)
     const rows = (await call('/purchaseService/usageRecord?page=1', { token })).body.data
+    expect(rows).toHaveLength(2)
     expect(rows.at(-1)).toMatchObject({ target_title: '某品牌', target_image: 'x.png', title: '加精推荐，消耗6小时' })
-    if (project) expect(rows[0]).toMatchObject({ target_title: project.project_name, title: '获取联系方式，消耗1次' })
+    expect(rows[0]).toMatchObject({ target_title: project.project_name, title: '获取联系方式，消耗1次' })
   })
 })

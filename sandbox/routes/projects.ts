@@ -248,7 +248,8 @@ export function investorSummaries(db: Db, rows: Parameters<typeof investorSummar
 }
 
 /** Featured and live, pinned ones first, newest first. */
-const FEATURED_WHERE = 'audit_status = 1 AND featured_until > ?'
+// a cancelled account's projects are featured no more
+const FEATURED_WHERE = 'audit_status = 1 AND featured_until > ? AND user_id NOT IN (SELECT id FROM users WHERE deleted_at IS NOT NULL)'
 
 function seedAll(db: Db): void {
   const now = Date.now()

@@ -86,22 +86,29 @@ describe('request step', () => {
     await slow
     expect(f.ui.loading).toBeNull()
   })
+})
 
-  it('keeps the indicator up while two overlapping slow requests run, until the later one ends', async () => {
+describe('the loading indicator of overlapping requests', () => {
+  it.each([
+    ['the earlier one ends first', ['a', 'b']],
+    ['the later one ends first', ['b', 'a']],
+  ] as const)('two slow requests keep it up until the last of them ends (%s)', async (_how, order) => {
     const f = createFakeApp({ token: 't' })
     const release: Record<string, () => void> = {}
-    for (const p of ['/a', '/b']) f.http.on(p, () => new Promise((r) => (release[p] = () => r({ status: 200, data: {} }))))
+    for (const name of ['a', 'b']) f.http.on(`/${name}`, () => new Promise((r) => (release[name] = () => r({ status: 200, data: {} }))))
     const a = f.app.api.get('/a')
-    vi.advanceTimersByTime(400)
+    vi.advanceTimersByTime(100)
     const b = f.app.api.get('/b')
     await flush()
     vi.advanceTimersByTime(800)
-    expect(f.ui.loadingShown).toBe(2)
-    release['/a']!()
-    await a
     expect(f.ui.loading).toEqual({ text: '努力加载中~', mask: undefined })
-    release['/b']!()
-    await b
+    const [first, second] = order
+    release[first]!()
+    await (first === 'a' ? a : b)
+    vi.advanceTimersByTime(1000)
+    expect(f.ui.loading).not.toBeNull()
+    release[second]!()
+    await Promise.all([a, b])
     expect(f.ui.loading).toBeNull()
   })
 })

@@ -8,6 +8,8 @@ export interface Config {
   versionHost: string
   /** the customer-service phone number */
   servicePhone: string
+  /** the business-plan writing service's contact lines: address, phone, e-mail, WeChat id */
+  planWriting: { address: string; phone: string; email: string; wechat: string }
 }
 
 export const SERVICE_PATH = '/api/customer'
@@ -24,5 +26,11 @@ export function readConfig(env: Record<string, string | undefined>, origin: stri
     inviteBase: pick('VITE_INVITE_BASE', serviceHost || origin),
     versionHost: pick('VITE_VERSION_HOST', serviceHost),
     servicePhone: pick('VITE_SERVICE_PHONE', '400-800-1234'),
+    planWriting: {
+      address: pick('VITE_PLAN_ADDRESS', '上海市浦东新区世纪大道 88 号 16 楼'),
+      phone: pick('VITE_PLAN_PHONE', pick('VITE_SERVICE_PHONE', '400-800-1234')),
+      email: pick('VITE_PLAN_EMAIL', 'bp@zentaro.cn'),
+      wechat: pick('VITE_PLAN_WECHAT', 'zentaro-bp'),
+    },
   }
 }

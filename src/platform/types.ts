@@ -208,7 +208,12 @@ export interface Payment {
   }
 }
 
+/** WeChat sign-in for binding an account: scope "snsapi_userinfo", a fresh state per call. */
 export interface WeChat {
+  /**
+   * resolves with the one-time authorisation code, or null when the user refused or closed it;
+   * rejects when the host offers no WeChat sign-in service
+   */
   authorize(): Promise<{ code: string } | null>
 }
 

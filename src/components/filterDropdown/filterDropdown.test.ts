@@ -102,6 +102,27 @@ describe('filterDropdown', () => {
     expect(d.state.openIndex).toBe(-1)
   })
 
+  it('the tap guard counts from the accepted tap: 149 ms after it is ignored, 151 ms acts', async () => {
+    const { d, tab } = await setup()
+    tab(0)
+    expect(d.state.openIndex).toBe(0)
+    tab(1, 149)
+    expect(d.state.openIndex).toBe(0)
+    // 151 ms after the accepted tap, though only 2 ms after the ignored one
+    tab(1, 2)
+    expect(d.state.openIndex).toBe(1)
+  })
+
+  it('a menu reopened within the close delay keeps its mask and panel', async () => {
+    const { d, tab } = await setup()
+    tab(0)
+    d.closeMenu()
+    vi.advanceTimersByTime(100)
+    tab(1)
+    vi.advanceTimersByTime(200)
+    expect([d.state.openIndex, d.state.shownIndex, d.state.maskShow]).toEqual([1, 1, true])
+  })
+
   it('an abandoned province is dropped: the next result and the next opening show the applied city', async () => {
     const { d, tab, last } = await setup()
     tab(0)

@@ -3,8 +3,8 @@ import { createAppContext, type AppContext } from '@/app/context'
 import { TOKEN_KEY } from '@/app/keys'
 import { isTabRoute } from '@/app/registry'
 import { createWebStack, type WebStack } from '../web/stack'
-import type { KeyValueStorage, NavKind, Payment, Platform, Runtime } from '../types'
-import { unavailableAlbum, unavailableCanvas, unavailablePayment, unavailablePictures, unavailableQr, unavailableShare, unavailableWeChat } from '../web/unavailable'
+import type { KeyValueStorage, NavKind, Payment, Platform, Runtime, WeChat } from '../types'
+import { unavailableAlbum, unavailableCanvas, unavailablePayment, unavailablePictures, unavailableQr, unavailableShare } from '../web/unavailable'
 import { FakeHttp } from './http'
 import { FakeUi } from './ui'
 
@@ -80,6 +80,26 @@ function fakeRuntime(): FakeRuntime {
   return r
 }
 
+/** WeChat sign-in that hands out queued answers: a code, null for a refusal, an Error for a missing service. */
+export interface FakeWeChat extends WeChat {
+  readonly queue: Array<string | null | Error>
+  calls: number
+}
+
+function fakeWeChat(): FakeWeChat {
+  const w: FakeWeChat = {
+    queue: [],
+    calls: 0,
+    async authorize() {
+      w.calls++
+      const next = w.queue.length ? w.queue.shift() : null
+      if (next instanceof Error) throw next
+      return next ? { code: next } : null
+    },
+  }
+  return w
+}
+
 export interface FakeApp {
   app: AppContext
   http: FakeHttp
@@ -89,6 +109,7 @@ export interface FakeApp {
   runtime: FakeRuntime
   clipboard: { text: string; read(): Promise<string>; write(t: string): Promise<void> }
   scanner: { next: string | null; scan(): Promise<string | null> }
+  wechat: FakeWeChat
   platform: Platform
   config: Config
 }
@@ -126,6 +147,7 @@ export function createFakeApp(opts: FakeAppOptions = {}): FakeApp {
       return scanner.next
     },
   }
+  const wechat = fakeWeChat()
   const platform: Platform = {
     http,
     storage,
@@ -139,7 +161,7 @@ export function createFakeApp(opts: FakeAppOptions = {}): FakeApp {
     album: unavailableAlbum,
     share: unavailableShare,
     payment: opts.payment ?? unavailablePayment,
-    wechat: unavailableWeChat,
+    wechat,
     runtime,
   }
   if (opts.token) storage.set(TOKEN_KEY, opts.token)
@@ -147,7 +169,7 @@ export function createFakeApp(opts: FakeAppOptions = {}): FakeApp {
   nav.start('/pages/index/index')
   if (opts.at) nav.raw.push(opts.at)
   nav.log.length = 0
-  return { app, http, ui, nav, storage, runtime, clipboard, scanner, platform, config }
+  return { app, http, ui, nav, storage, runtime, clipboard, scanner, wechat, platform, config }
 }
 
 /** Lets pending promise continuations run. */

@@ -3,7 +3,7 @@ import { findScreen, isTabRoute } from '@/app/registry'
 import { webClipboard } from './clipboard'
 import { syncHistory } from './history'
 import { webHttp } from './http'
-import { lazyPayment, lazyPictures, lazyScanner } from './lazy'
+import { lazyPayment, lazyPictures, lazyScanner, lazyWeChat } from './lazy'
 import { webRuntime } from './runtime'
 import { createWebStack, type WebStack } from './stack'
 import { webStorage } from './storage'
@@ -13,7 +13,6 @@ import {
   unavailableCanvas,
   unavailableQr,
   unavailableShare,
-  unavailableWeChat,
 } from './unavailable'
 
 export function createWebPlatform(): { platform: Platform; stack: WebStack } {
@@ -40,7 +39,7 @@ export function createWebPlatform(): { platform: Platform; stack: WebStack } {
     album: unavailableAlbum,
     share: unavailableShare,
     payment: lazyPayment,
-    wechat: unavailableWeChat,
+    wechat: lazyWeChat,
     runtime: webRuntime,
   }
   return { platform, stack }

@@ -1,12 +1,13 @@
-import type { Payment, Pictures, Scanner } from '../types'
+import type { Payment, Pictures, Scanner, WeChat } from '../types'
 
-// The scanner, the picture tools and the cashier are never needed before the first screen shows, so
+// The scanner, the picture tools, the cashier and WeChat's authorisation are never needed before the first screen shows, so
 // they stay out of the entry script: each loads on first use, or when the browser is idle after start
 // (`warmUp`), so a tap rarely waits for it.
 
 const scannerModule = () => import('./scanner')
 const picturesModule = () => import('./pictures')
 const paymentModule = () => import('./payment')
+const wechatModule = () => import('./wechat')
 
 export const lazyScanner: Scanner = {
   scan: (opts) => scannerModule().then((m) => m.webScanner.scan(opts)),
@@ -26,11 +27,15 @@ export const lazyPayment: Payment = {
   pay: (channel, orderInfo) => paymentModule().then((m) => m.webPayment.pay(channel, orderInfo)),
 }
 
-/** Fetches the three modules once the browser has nothing else to do. */
+export const lazyWeChat: WeChat = {
+  authorize: () => wechatModule().then((m) => m.webWeChat.authorize()),
+}
+
+/** Fetches these modules once the browser has nothing else to do. */
 export function warmUp(): void {
   const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
   const load = () => {
-    for (const m of [picturesModule, scannerModule, paymentModule]) void m().catch(() => undefined)
+    for (const m of [picturesModule, scannerModule, paymentModule, wechatModule]) void m().catch(() => undefined)
   }
   if (idle) idle(load, { timeout: 5000 })
   else setTimeout(load, 2000)

@@ -187,14 +187,27 @@ describe('enterprise submission', () => {
 
   it('asks for "头像" for a missing logo and posts no public phone check; other_license is an empty list', async () => {
     const { s, ui, http } = setup(2)
+    s.onLoad()
+    await flush(10)
     Object.assign(s.state.form, { certificate_name: 'A', phone: '1', code: '1', deadline_of_certification: 'd', legal_person: 'L', certification_number: 'C' })
     s.state.fileListLicense.push({ url: 'lic' })
     s.state.form.is_investor = true
     await s.submit()
     expect(ui.toasts).toEqual(['头像不能为空'])
-    s.state.form.is_investor = false
+    // An enterprise investor without a public phone number: every other investor field filled,
+    // and the form goes out without "对外联系号码不能为空".
+    s.state.fileListLogo.push({ url: 'logo' })
+    Object.assign(s.state.form, { public_phone: '', public_email: 'a@x.cn', minimum_investment_amount: '1', maximum_investment_amount: '2' })
+    s.toggleTile(s.state.tabsList[1]!, s.state.tabsList[1]!.children![0]!)
     await s.submit()
-    expect(http.calls('/user/certification', 'POST')[0]!.body).toMatchObject({ certification_type: 2, certificate_images: ['lic'], other_license: [] })
+    expect(ui.toasts).not.toContain('对外联系号码不能为空')
+    expect(http.calls('/user/certification', 'POST')[0]!.body).toMatchObject({
+      certification_type: 2,
+      is_investor: 1,
+      public_phone: '',
+      certificate_images: ['lic'],
+      other_license: [],
+    })
   })
 })
 

@@ -132,6 +132,33 @@ describe('paying on Android and the web', () => {
     expect(t.http.calls('/order')).toHaveLength(1)
   })
 
+  it('left while the cashier sheet is open, a late success from the cashier moves no screen below', async () => {
+    const { payment, log } = fakePayment()
+    let finish!: (r: PaymentResult) => void
+    payment.pay = (channel, params) => (log.pay.push([channel, params]), new Promise((r) => (finish = r)))
+    const fake = createFakeApp({ token: 't', at: SERVE, payment })
+    fake.nav.raw.push(payUrl(order({ transaction_type: 70 })))
+    fake.http.ok('/user/info', { balance: '88.50' })
+    fake.http.ok('/order', { data: { provider: 'wxpay', cashier_url: 'https://svc.test/c' } })
+    const s = screen(fake.app)
+    s.onLoad(fake.nav.current()!.query)
+    s.onShow()
+    await flush()
+    const paying = s.confirm()
+    await flush()
+    expect(log.pay).toHaveLength(1)
+    // the user leaves by the back button; the stack unloads the screen
+    fake.nav.raw.back(1)
+    s.onUnload()
+    const below = fake.nav.paths()
+    finish({ ok: true })
+    await paying
+    vi.advanceTimersByTime(5000)
+    expect(fake.nav.paths()).toEqual(below)
+    expect(fake.nav.log).toEqual([])
+    expect(fake.ui.toasts).toEqual([])
+  })
+
   it('a refused /order frees the button for another try', async () => {
     const t = setup()
     t.http.on('/order', { status: 422, data: { message: '余额不足' } })

@@ -34,14 +34,42 @@ describe('withdrawal', () => {
     expect(t.http.calls('/user/withdraw')).toHaveLength(0)
   })
 
-  it.each([['0'], ['99999']])('%s is sent as typed; a refusal keeps it in the field', async (amount) => {
+  // Each row takes its own road: the service accepts one amount and refuses the others for their own reasons.
+  it.each([
+    ['9.5', { status: 200, data: { message: '提现申请已提交' } }, '提现申请成功', ''],
+    ['0', { status: 400, data: { message: '提现金额必须大于0' } }, '提现金额必须大于0', '0'],
+    ['99999', { status: 422, data: { message: '提现金额超过可提现余额' } }, '提现金额超过可提现余额', '99999'],
+  ])('%s is sent as typed; an accepted one empties the field, a refusal keeps it', async (amount, answer, toast, left) => {
     const t = await setup({ balance: 10 })
-    t.http.on('/user/withdraw', { status: 422, data: { message: '可提现余额不足' } })
+    t.http.on('/user/withdraw', answer)
     t.s.setPrice(amount)
     await t.s.confirm()
     expect(t.http.calls('/user/withdraw')[0].body).toEqual({ amount })
-    expect(t.ui.toasts).toEqual(['可提现余额不足'])
-    expect(t.s.state.price).toBe(amount)
+    expect(t.ui.toasts).toEqual([toast])
+    expect(t.s.state.price).toBe(left)
+    // a refusal leaves the screen as it was; an accepted withdrawal reads the balance again
+    await flush()
+    expect(t.http.calls('/user/info')).toHaveLength(answer.status === 200 ? 2 : 1)
+  })
+
+  it('a second tap while the request is out sends nothing; after a refusal the button works again', async () => {
+    const t = await setup({ balance: '20.00' })
+    let answer!: (r: { status: number; data: unknown }) => void
+    t.http.on('/user/withdraw', () => new Promise((r) => (answer = r)))
+    t.s.setPrice('5')
+    const first = t.s.confirm()
+    await flush()
+    expect(t.s.state.sending).toBe(true)
+    await t.s.confirm()
+    await t.s.confirm()
+    expect(t.http.calls('/user/withdraw')).toHaveLength(1)
+    answer({ status: 422, data: { message: '提现金额超过可提现余额' } })
+    await first
+    expect(t.s.state.sending).toBe(false)
+    t.http.ok('/user/withdraw', { message: 'ok' })
+    await t.s.confirm()
+    expect(t.http.calls('/user/withdraw')).toHaveLength(2)
+    expect(t.ui.lastToast).toBe('提现申请成功')
   })
 
   it('"未绑定,前往绑定" opens the settings', async () => {

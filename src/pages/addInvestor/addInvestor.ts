@@ -1,0 +1,101 @@
+import { reactive } from 'vue'
+import { defineScreen } from '@/app/screen'
+import { CERTIFICATION_ROUTE } from '@/app/publishCheck'
+import { asItems, createCitySelect, type CityChange, type RegionItem } from '@/components/uCitySelect/uCitySelect'
+import { PREFIX, prepareAndUpload, removeFromSlot, slotUrls, storeInSlot, type SlotEntry } from '@/components/upload/upload'
+import type { Region } from '@/records/region'
+
+/** "展示联系方式": which of the contacts the profile shows. */
+export const SHOW_CONTACT = [
+  { label: '全部', value: 1 },
+  { label: '邮箱', value: 2 },
+  { label: '电话', value: 3 },
+] as const
+
+export interface InvestorDraft {
+  name?: string
+  phone?: string
+  email?: string
+  show_contact?: number
+  company_name?: string
+  position?: string
+  introduce_oneself?: string
+}
+
+/**
+ * The investor form. Investor profiles are created through the personal certification, so this
+ * form sends nothing to the service; its "下一步" leads there.
+ */
+export default defineScreen((app) => {
+  const state = reactive({
+    form: {} as InvestorDraft,
+    fileList: [] as SlotEntry[],
+    tempFilePath: '',
+    selectList: [] as RegionItem[],
+    selectShow: false,
+    provinceData: {} as CityChange,
+    provinceName: '',
+    show: false,
+  })
+  let regionsLoading: Promise<boolean> | undefined
+
+  const citySelect = createCitySelect(app, {
+    variant: 'single',
+    list: () => state.selectList,
+    onChange(r) {
+      state.provinceData = r
+      state.provinceName = `${r.province?.name ?? ''}${r.city ? `-${r.city.name}` : ''}`
+    },
+    onInput: () => (state.selectShow = false),
+  })
+
+  /** The provinces, fetched on the first tap; a failure lets the next tap try again. */
+  function loadRegions(): Promise<boolean> {
+    if (state.selectList.length) return Promise.resolve(true)
+    regionsLoading ??= app.api
+      .get<Region[]>('/regionList?pid=0')
+      .then((rows) => {
+        if (!Array.isArray(rows)) return false
+        state.selectList = asItems(rows)
+        return true
+      })
+      .catch(() => false)
+      .finally(() => (regionsLoading = undefined))
+    return regionsLoading
+  }
+
+  return {
+    state,
+    citySelect,
+    /** the avatar: cropped to a square and uploaded as it is (no watermark on a face meant to be shown) */
+    async pickAvatar() {
+      const picture = await app.pictures.choose({ source: ['album', 'camera'] }).catch(() => null)
+      if (!picture) return
+      state.tempFilePath = picture.path
+      const url = await prepareAndUpload(app, picture, { kind: 'crop', frame: 300 }, PREFIX.headPortrait)
+      state.tempFilePath = ''
+      if (url) storeInSlot(state.fileList, url, 1)
+    },
+    removeAvatar(index: number) {
+      removeFromSlot(state.fileList, index)
+    },
+    previewAvatar(index: number) {
+      app.pictures.preview(slotUrls(state.fileList), index)
+    },
+    async openRegion() {
+      if (await loadRegions()) state.selectShow = true
+    },
+    setShowContact(value: number) {
+      state.form.show_contact = value
+    },
+    async next() {
+      const go = await app.ui.modal({
+        title: '提示',
+        content: '投资人资料随个人认证一并提交，请在个人认证中开启“是否成为创投者”',
+        confirmText: '去认证',
+        cancelText: '取消',
+      })
+      if (go) app.nav.push(CERTIFICATION_ROUTE)
+    },
+  }
+})
