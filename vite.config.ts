@@ -5,18 +5,20 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { rpx } from './build/rpx.ts'
-import { preloadLinkedScreen } from './build/preloadLinkedScreen.ts'
+import { screenPreloads } from './build/preloadLinkedScreen.ts'
 import { vantIcons } from './build/vantIcons.ts'
 
 // The sandbox serves the API on this address during `npm run dev`.
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8787'
+
+const screens = screenPreloads()
 
 export default defineConfig({
   plugins: [
     vue(),
     // Vant components are imported on demand, with their styles, from the tags used in templates.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }) as Plugin,
-    preloadLinkedScreen(),
+    screens.plugin,
     vantIcons(),
   ],
   // No screen is written with the options API; leaving it out of Vue saves the entry script its code.
@@ -30,7 +32,7 @@ export default defineConfig({
     manifest: true,
     target: 'es2020',
     chunkSizeWarningLimit: 1200,
-    modulePreload: { polyfill: false },
+    modulePreload: { polyfill: false, resolveDependencies: screens.resolveDependencies },
     assetsInlineLimit: (file: string) => (file.replace(/\\/g, '/').includes('/src/static/home/') ? false : undefined),
   },
   server: {

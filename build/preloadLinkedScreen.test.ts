@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { routeOfView, screenFiles } from './preloadLinkedScreen'
+import { routeOfView, screenFiles, screenPreloads } from './preloadLinkedScreen'
 
 const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], css: string[] = [], isEntry = false) => ({
   type: 'chunk' as const,
@@ -34,5 +34,20 @@ describe('linked screen files', () => {
     expect(files('/pages/pages/serve/serve')).toEqual(['assets/serve.js', 'assets/popup.js', 'assets/use.js', 'assets/popup.css'])
     expect(data.files.filter((f) => f === 'assets/popup.js')).toHaveLength(1)
     expect(Object.keys(data.routes)).toHaveLength(2)
+  })
+})
+
+describe('script imports of screen chunks', () => {
+  it('are left to the page table, while every other lazy module keeps them', () => {
+    const { plugin, resolveDependencies } = screenPreloads()
+    const bundle = {
+      'assets/index.js': chunk('assets/index.js', '/w/index.html', [], [], true),
+      'assets/serve.js': chunk('assets/serve.js', '/w/src/pages/pages/serve/serve.vue', ['assets/popup.js']),
+      'assets/vantUi.js': chunk('assets/vantUi.js', '/w/src/platform/web/vantUi.ts', ['assets/popup.js']),
+    }
+    const hook = plugin.generateBundle as { handler: (o: unknown, b: unknown) => void }
+    hook.handler({}, bundle)
+    expect(resolveDependencies('assets/serve.js', ['assets/serve.js', 'assets/popup.js'])).toEqual([])
+    expect(resolveDependencies('assets/vantUi.js', ['assets/vantUi.js', 'assets/popup.js'])).toEqual(['assets/vantUi.js', 'assets/popup.js'])
   })
 })

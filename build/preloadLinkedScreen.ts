@@ -56,28 +56,40 @@ export function screenFiles(chunks: ChunkLike[]): ScreenFiles {
 }
 
 /**
- * The screen a link or a reload opens (the route in the address's hash) is a lazy chunk, which the
- * browser would only learn of once the entry script has run. A small script in the page's head reads
- * the route and announces that screen's files at once, so they download beside the entry script.
+ * Screen chunks are fetched with their imports from one table in the page (`window.__ztrScreens`, also
+ * used below for the linked screen), so the entry script need not carry a list of imports for each of
+ * the sixty screens: `resolveDependencies` drops the script imports Vite would list for a screen chunk
+ * (its styles stay with Vite, which waits for them), and the web host announces them from the table when
+ * it opens the screen (src/platform/web/screenFiles.ts).
  */
-export function preloadLinkedScreen(): Plugin {
-  return {
+export function screenPreloads(): { plugin: Plugin; resolveDependencies: (file: string, deps: string[]) => string[] } {
+  const screens = new Set<string>()
+  const plugin: Plugin = {
     name: 'preload-linked-screen',
     apply: 'build',
+    generateBundle: {
+      order: 'pre',
+      handler(_opts, bundle) {
+        screens.clear()
+        for (const c of Object.values(bundle)) if (c.type === 'chunk' && !c.isEntry && routeOfView(c.facadeModuleId)) screens.add(c.fileName)
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return
         const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk') as unknown as ChunkLike[]
-        const data = screenFiles(chunks)
-        const base = (ctx as { base?: string }).base ?? '/'
+        const data = { ...screenFiles(chunks), base: (ctx as { base?: string }).base ?? '/' }
+        // The screen a link or a reload opens (the route in the address's hash) is announced at once, so
+        // its files download beside the entry script instead of after it has run.
         const script =
-          `(function(d,b){var h=location.hash.slice(1).split('?')[0],l=d.routes[h];if(!l)return;` +
+          `(function(d){window.__ztrScreens=d;var h=location.hash.slice(1).split('?')[0],l=d.routes[h];if(!l)return;` +
           `l.forEach(function(i){var f=d.files[i],e=document.createElement('link');` +
           `if(/\\.css$/.test(f)){e.rel='preload';e.as='style'}else e.rel='modulepreload';` +
-          `e.crossOrigin='';e.href=b+f;document.head.appendChild(e)})})(${JSON.stringify(data)},${JSON.stringify(base)})`
+          `e.crossOrigin='';e.href=d.base+f;document.head.appendChild(e)})})(${JSON.stringify(data)})`
         return [{ tag: 'script', children: script, injectTo: 'head-prepend' as const }]
       },
     },
   }
+  return { plugin, resolveDependencies: (file, deps) => (screens.has(file) ? [] : deps) }
 }
