@@ -2,7 +2,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import lighthouse from 'lighthouse'
 import puppeteer, { type Browser, type Page } from 'puppeteer-core'
 import { measure, overLimits, readManifest, report } from './size'
@@ -166,7 +166,7 @@ async function main() {
     run('npx', ['vite', 'build'])
   }
   console.log('building the bare page…')
-  run('npx', ['vite', 'build', '--config', 'bench/bare/vite.config.ts'], { BARE_OUT: join(dist, 'bare') })
+  run('npx', ['vite', 'build', '--config', 'bench/bare/vite.config.ts'], { BARE_OUT: resolve(dist, 'bare') })
   if (existsSync(join(dist, '.vite', 'manifest.json'))) {
     const budget = measure(dist, readManifest(dist))
     console.log(report(budget))

@@ -44,10 +44,10 @@ function openLink(url: string) {
 
 // The entry screen first, then the screen a link or a reload asked for.
 stack.start(HOME_ROUTE)
-// The splash closes by itself as soon as the entry screen has rendered for the first time.
-const home = stack.alive[0]
+// The splash closes by itself as soon as the first screen on show has rendered: home, or the screen a
+// link opened over it (home, hidden beneath, is laid out only when first shown).
 const stopSplash = watch(
-  () => home?.readied,
+  () => stack.alive.some((e) => e.readied),
   (readied) => {
     if (!readied) return
     document.getElementById('splash')?.remove()
