@@ -100,13 +100,22 @@ export function createUser(db: Db, phone: string, fields: { name?: string; invit
   return Number(info.lastInsertRowid)
 }
 
+/** Who an invite code other than a user's names: the user credited with the sign-up, and what else crediting does. */
+export type InviteResolver = (db: Db, code: string) => { userId: number; credit(newUserId: number): void } | undefined
+const inviteResolvers = new Map<string, InviteResolver>()
+
+/** Lets another family's codes invite new users (a salesman's, say); one resolver per family name. */
+export function onInvitedSignUp(resolver: InviteResolver, family = 'salesman'): void {
+  inviteResolvers.set(family, resolver)
+}
+
 function liveUserByPhone(db: Db, phone: string) {
   return db.prepare('SELECT id, password_hash FROM users WHERE phone = ? AND deleted_at IS NULL').get(phone) as
     | { id: number; password_hash: string | null }
     | undefined
 }
 
-function sendCode(ctx: SandboxContext, phone: string): void {
+export function sendCode(ctx: SandboxContext, phone: string): void {
   const { db, settings } = ctx
   const now = Date.now()
   const last = db.prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
@@ -189,7 +198,7 @@ export function userInfo(db: Db, userId: number, withs: Set<UserInfoWith>): User
     featured_service_counts: u.featured_service_hours.toFixed(1),
     set_top_service_counts: u.set_top_service_counts,
     investor_count: countOf(db, 'SELECT COUNT(*) AS n FROM investors WHERE user_id = ? AND audit_status = 1', userId),
-    has_projects_count: countOf(db, 'SELECT COUNT(*) AS n FROM financing_projects WHERE user_id = ?', userId),
+    has_projects_count: countOf(db, 'SELECT COUNT(*) AS n FROM financing_projects WHERE user_id = ? AND draft = 0', userId),
   }
   const cert = db.prepare('SELECT * FROM certifications WHERE user_id = ?').get(userId) as Parameters<typeof certificationRecord>[0] | undefined
   if (cert) {
@@ -317,10 +326,16 @@ export const account: RouteFamily = {
         const user = liveUserByPhone(db, body.phone)
         if (user) userId = user.id
         else {
-          const inviter = body.unique_code
-            ? (db.prepare('SELECT id FROM users WHERE unique_code = ? AND deleted_at IS NULL').get(body.unique_code) as { id: number } | undefined)
+          const code = body.unique_code ?? ''
+          const byUser = code
+            ? (db.prepare('SELECT id FROM users WHERE unique_code = ? AND deleted_at IS NULL').get(code) as { id: number } | undefined)
             : undefined
-          userId = createUser(db, body.phone, { invitedBy: inviter?.id ?? null })
+          const other = code && !byUser ? [...inviteResolvers.values()].map((r) => r(db, code)).find(Boolean) : undefined
+          userId = db.transaction(() => {
+            const id = createUser(db, body.phone, { invitedBy: byUser?.id ?? other?.userId ?? null })
+            other?.credit(id)
+            return id
+          })()
         }
       }
       return c.json({ message: '登录成功', data: { token: issueToken(db, userId) } })

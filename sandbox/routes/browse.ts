@@ -306,11 +306,7 @@ export const browse: RouteFamily = {
       })
     })
 
-    api.get('/financingProject/:id', auth, (c) => {
-      const userId = c.get('userId')
-      const row = ownProject(db, idParam(c), userId)
-      return c.json({ data: projectRecord(db, row, { favorite: favoriteOf(db, userId, PROJECT, row.id), showContacts: true }) })
-    })
+    // The owner's own record (get /financingProject/:id) is the publish family's.
 
     api.get('/financingProjectOperatingData/:id', auth, (c) => {
       const row = visibleProject(db, idParam(c), c.get('userId'))

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { BUSINESS_PLAN_ORDER_TITLE, type BusinessPlan, type BusinessPlanSummary } from '../../src/records/businessPlan'
-import { productFor } from '../../src/pages/pages/pay/products'
+import { productFor } from '../../src/records/products'
 import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
 import { Fail, idParam, pageOf, paged, readBody, readQuery } from '../lib/http'

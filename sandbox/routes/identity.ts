@@ -9,6 +9,8 @@ import type { RouteFamily, SandboxContext } from '../lib/family'
 import { Fail, idParam, readBody } from '../lib/http'
 import { certificationRecord, spendCode } from './account'
 import { industryPairs, regionPairs } from './projects'
+import { brandReviewSection } from './brands'
+import { projectReviewSection } from './publish'
 
 // Identity: verified e-mail addresses, the avatar, real-name certification with its investor
 // part, and the operator's review of certifications (a page and a command for the sandbox).
@@ -215,13 +217,26 @@ export function storedCertification(db: Db, userId: number): Certification | nul
   return record
 }
 
+type Certified = (db: Db, userId: number) => void
+const certifiedHooks: Certified[] = []
+
+/** What else an approval sets off (an inviter's reward...); runs inside the review's transaction. */
+export function onCertified(hook: Certified): void {
+  if (!certifiedHooks.includes(hook)) certifiedHooks.push(hook)
+}
+
 /** The operator's decision; the investor profile is listed exactly while its certification stands. */
 export function reviewCertification(db: Db, userId: number, approve: boolean): boolean {
+  return db.transaction(() => decide(db, userId, approve))()
+}
+
+function decide(db: Db, userId: number, approve: boolean): boolean {
   const row = db.prepare('SELECT id, is_investor FROM certifications WHERE user_id = ?').get(userId) as { id: number; is_investor: number } | undefined
   if (!row) return false
   const status = approve ? APPROVED : REFUSED
   db.prepare('UPDATE certifications SET audit_status = ?, updated_at = ? WHERE id = ?').run(status, Date.now(), row.id)
   db.prepare('UPDATE investors SET audit_status = ? WHERE user_id = ?').run(approve && row.is_investor ? APPROVED : REFUSED, userId)
+  if (approve) for (const hook of certifiedHooks) hook(db, userId)
   return true
 }
 
@@ -250,12 +265,12 @@ function spendEmailCode(db: Db, userId: number, email: string, code: string): vo
   db.prepare('UPDATE email_codes SET used = 1 WHERE id = ?').run(row.id)
 }
 
-const escapeHtml = (s: unknown) =>
+export const escapeHtml = (s: unknown) =>
   String(s ?? '').replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!)
 
 const STATUS_TEXT = ['审核中', '已认证', '认证失败']
 
-function reviewPage(db: Db, note = ''): string {
+export function reviewPage(db: Db, note = ''): string {
   const rows = db
     .prepare(
       `SELECT c.user_id, c.certification_type, c.audit_status, c.is_investor, c.form, u.phone
@@ -282,14 +297,14 @@ function reviewPage(db: Db, note = ''): string {
     })
     .join('')
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>认证审核</title><style>body{font:14px/1.5 sans-serif;margin:0 auto;max-width:640px;padding:12px;background:#f5f5f5}
+<title>审核</title><style>body{font:14px/1.5 sans-serif;margin:0 auto;max-width:640px;padding:12px;background:#f5f5f5}
 li{list-style:none;background:#fff;border-radius:8px;padding:12px;margin:0 0 10px}ul{padding:0}.m{color:#888}.i img{height:64px;margin:6px 6px 0 0;border-radius:4px}
 button{margin:8px 8px 0 0;padding:6px 16px;border:0;border-radius:4px;background:#2b6cf6;color:#fff}button.r{background:#e2553c}
-.s0{color:#d69a00}.s1{color:#0a9d74}.s2{color:#e2553c}.n{color:#0a9d74}</style></head>
-<body><h1>认证审核</h1>${note ? `<p class="n">${escapeHtml(note)}</p>` : ''}<ul>${items || '<li>暂无认证申请</li>'}</ul></body></html>`
+.s0{color:#d69a00}input{margin-top:8px;padding:5px 8px;border:1px solid #ddd;border-radius:4px;width:45%}.s1{color:#0a9d74}.s2{color:#e2553c}.n{color:#0a9d74}</style></head>
+<body><h1>认证审核</h1><p><a href="/__sandbox/review/salesman">业务员审核</a></p>${note ? `<p class="n">${escapeHtml(note)}</p>` : ''}<ul>${items || '<li>暂无认证申请</li>'}</ul>${projectReviewSection(db)}${brandReviewSection(db)}</body></html>`
 }
 
-function fromLocalhost(c: Context): boolean {
+export function fromLocalhost(c: Context): boolean {
   try {
     const address = getConnInfo(c).remote.address ?? ''
     return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1'
@@ -298,8 +313,13 @@ function fromLocalhost(c: Context): boolean {
   }
 }
 
+/** The review is the operator's: in test mode, or from this machine. */
+export function reviewAllowed(c: Context, settings: { testMode: boolean }): boolean {
+  return settings.testMode || fromLocalhost(c)
+}
+
 /** Another site's page cannot drive the review: browsers say where a form post came from. */
-function crossSite(c: Context): boolean {
+export function crossSite(c: Context): boolean {
   const site = c.req.header('sec-fetch-site')
   if (site && site !== 'same-origin' && site !== 'none') return true
   const origin = c.req.header('origin')
@@ -308,7 +328,7 @@ function crossSite(c: Context): boolean {
 
 // A page of another site could frame the review and have the operator press its buttons: the
 // framed form posts from our own origin, so only refusing the frame stops that.
-const PAGE_HEADERS = { 'x-frame-options': 'DENY', 'content-security-policy': "frame-ancestors 'none'", 'cache-control': 'no-store' }
+export const REVIEW_HEADERS = { 'x-frame-options': 'DENY', 'content-security-policy': "frame-ancestors 'none'", 'cache-control': 'no-store' }
 
 const reviewBody = z.object({
   phone: z.string().trim().min(1).max(32),
@@ -379,11 +399,11 @@ export const identity: RouteFamily = {
     })
   },
   root(app, { db, settings }) {
-    const allowed = (c: Context) => settings.testMode || fromLocalhost(c)
+    const allowed = (c: Context) => reviewAllowed(c, settings)
 
     app.get('/__sandbox/review', (c) => {
       if (!allowed(c)) return c.json({ message: '页面不存在' }, 404)
-      return c.html(reviewPage(db), 200, PAGE_HEADERS)
+      return c.html(reviewPage(db), 200, REVIEW_HEADERS)
     })
 
     app.post('/__sandbox/review', async (c) => {
@@ -396,10 +416,10 @@ export const identity: RouteFamily = {
       const user = db.prepare('SELECT id FROM users WHERE phone = ? AND deleted_at IS NULL').get(parsed.data.phone) as { id: number } | undefined
       const approve = parsed.data.decision === 'approve'
       if (!user || !reviewCertification(db, user.id, approve)) {
-        return isForm ? c.html(reviewPage(db, '该手机号没有认证申请'), 404, PAGE_HEADERS) : c.json({ message: '该手机号没有认证申请' }, 404)
+        return isForm ? c.html(reviewPage(db, '该手机号没有认证申请'), 404, REVIEW_HEADERS) : c.json({ message: '该手机号没有认证申请' }, 404)
       }
       const note = `${parsed.data.phone} ${approve ? '已通过' : '已拒绝'}`
-      return isForm ? c.html(reviewPage(db, note), 200, PAGE_HEADERS) : c.json({ message: note })
+      return isForm ? c.html(reviewPage(db, note), 200, REVIEW_HEADERS) : c.json({ message: note })
     })
   },
 }

@@ -1,16 +1,23 @@
 import type { RouteFamily } from '../lib/family'
 import { account } from './account'
 import { accountSettings } from './accountSettings'
+import { alipay } from './alipay'
 import { articles } from './articles'
+import { brands } from './brands'
 import { browse } from './browse'
 import { businessPlans } from './businessPlans'
 import { home } from './home'
 import { payment } from './payment'
 import { identity } from './identity'
+import { invitations } from './invitations'
 import { pictures } from './pictures'
 import { projects } from './projects'
+import { publish } from './publish'
 import { reference } from './reference'
+import { salesman } from './salesman'
+import { salesmanGrowth } from './salesmanGrowth'
 import { services } from './services'
+import { share } from './share'
 import { storage } from './storage'
 import { successCases } from './successCases'
 import { testing } from './testing'
@@ -28,10 +35,17 @@ export const FAMILIES: RouteFamily[] = [
   wallet,
   payment,
   services,
+  salesman,
+  salesmanGrowth,
+  share,
   successCases,
   businessPlans,
   browse,
+  publish,
+  brands,
+  alipay,
   articles,
+  invitations,
   accountSettings,
   storage,
   version,

@@ -2,7 +2,7 @@ import { createHash, createHmac, randomBytes } from 'node:crypto'
 import type { Context } from 'hono'
 import { z } from 'zod'
 import type { OrderRecord, ProviderParams } from '../../src/records/order'
-import { productFor } from '../../src/pages/pages/pay/products'
+import { productFor } from '../../src/records/products'
 import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
 import { Fail, readBody } from '../lib/http'
@@ -70,11 +70,18 @@ export interface OrderRow {
 }
 
 type Effect = (db: Db, order: OrderRow) => void
-const effects = new Map<string, Effect>()
+const effects = new Map<string, Map<string, Effect>>()
 
-/** What paying an order of `kind` does (credit counters, publish a listing...); runs inside the settling transaction. */
-export function onOrderPaid(kind: string, effect: Effect): void {
-  effects.set(kind, effect)
+/**
+ * What paying an order of `kind` does (credit counters, publish a listing...); runs inside the
+ * settling transaction. Several families may act on one kind (the salesman fee also pays the
+ * inviter's place), each under its own `name`, in the order they registered; registering a name
+ * again replaces its effect, so a family that registers at every start still acts once.
+ */
+export function onOrderPaid(kind: string, effect: Effect, name = kind): void {
+  const byName = effects.get(kind) ?? new Map<string, Effect>()
+  byName.set(name, effect)
+  effects.set(kind, byName)
 }
 
 export interface NewOrder {
@@ -127,7 +134,7 @@ function settle(db: Db, order: OrderRow, paymentId: number, ref: string | null =
     .prepare('UPDATE orders SET status = 1, payment_id = ?, pay_ref = ?, paid_at = ? WHERE id = ? AND status = 0')
     .run(paymentId, ref, Date.now(), order.id)
   if (done.changes !== 1) return false
-  effects.get(order.kind)?.(db, order)
+  for (const effect of effects.get(order.kind)?.values() ?? []) effect(db, order)
   return true
 }
 

@@ -127,7 +127,7 @@ const TARGET_TABLES: Record<string, { sql: string; title: string; image: (row: R
     image: (r) => firstPicture(r.images),
   },
   investor: { sql: 'SELECT name AS title, avatar FROM investors WHERE id = ?', title: 'title', image: (r) => String(r.avatar ?? '') },
-  brand: { sql: 'SELECT * FROM brand_merchants WHERE id = ?', title: 'brand_name', image: (r) => firstPicture(r.images ?? r.logo) },
+  brand: { sql: 'SELECT brand_name, brand_cover FROM brand_merchants WHERE id = ?', title: 'brand_name', image: (r) => String(r.brand_cover ?? '') },
 }
 
 function firstPicture(value: unknown): string {

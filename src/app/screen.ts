@@ -14,6 +14,8 @@ export interface ScreenHandlers {
   onPullDownRefresh?(): void
   /** 50 px before the end of the screen */
   onReachBottom?(): void
+  /** the screen's content scrolled; `scrollTop` in px from the top */
+  onPageScroll?(e: { scrollTop: number }): void
 }
 
 /** A screen's logic: its handlers beside its state and actions. */

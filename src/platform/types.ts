@@ -85,6 +85,8 @@ export interface ScreenStack {
   current(): Route | undefined
   /** called before every push, replace and tab switch; returning false drops the change */
   setBeforeChange(hook: (kind: NavKind, url: string) => boolean): void
+  /** starts the top screen's pull-down refresh as if the user had pulled it (screens that have one) */
+  startPullDownRefresh(): void
 }
 
 export interface ModalOptions {
@@ -158,20 +160,59 @@ export interface Pictures {
 }
 
 export interface Qr {
-  /** draws a QR code and returns a picture handle */
-  make(text: string, opts: { version?: number; level: 'L' | 'M' | 'Q' | 'H'; size: number }): Promise<string>
+  /**
+   * Draws `text` as a QR code of exactly this version and level, `size` px square, and returns it as
+   * an inline picture (a data: address). Rejects when the text does not fit the version.
+   */
+  make(text: string, opts: { version: number; level: 'L' | 'M' | 'Q' | 'H'; size: number }): Promise<string>
 }
 
+/** A picture loaded for drawing on a canvas; `src` is what it was loaded from. */
+export interface CanvasPicture {
+  readonly src: string
+  readonly width: number
+  readonly height: number
+}
+
+/** The drawing operations a host canvas offers (a subset of the 2D context, pictures by handle). */
+export interface DrawingContext {
+  fillStyle: string
+  strokeStyle: string
+  lineWidth: number
+  lineJoin: 'round' | 'bevel' | 'miter'
+  font: string
+  globalCompositeOperation: 'source-over' | 'destination-over' | 'copy'
+  clearRect(x: number, y: number, w: number, h: number): void
+  fillRect(x: number, y: number, w: number, h: number): void
+  strokeRect(x: number, y: number, w: number, h: number): void
+  fillText(text: string, x: number, y: number): void
+  drawImage(picture: CanvasPicture, x: number, y: number, w: number, h: number): void
+  save(): void
+  restore(): void
+  /** limits later drawing to a rectangle with rounded corners (radius 0: square) */
+  clipRoundRect(x: number, y: number, w: number, h: number, radius: number): void
+}
+
+/**
+ * An offscreen drawing surface: `paint` draws in layout units on a canvas of width × height layout
+ * units, backed by width × height × the device pixel ratio pixels, exported as a PNG picture handle.
+ */
 export interface Canvas {
-  /** draws the operations onto a canvas of the given size and exports it as a picture handle */
-  draw(width: number, height: number, paint: (ctx: CanvasRenderingContext2D) => Promise<void> | void): Promise<string>
+  /** loads a picture for drawing (from our own origin, so the canvas stays exportable) */
+  picture(src: string): Promise<CanvasPicture>
+  draw(width: number, height: number, paint: (ctx: DrawingContext) => Promise<void> | void): Promise<string>
+  /** px per layout unit of the 750-unit-wide app column */
+  rpx(units: number): number
+  pixelRatio(): number
 }
 
 export interface Album {
-  save(path: string): Promise<void>
+  /** saves a picture handle (as made by `canvas.draw`) to the photo album */
+  save(path: string, fileName?: string): Promise<void>
 }
 
 export interface Share {
+  /** shares a picture to a WeChat chat (`session`) or Moments (`timeline`) */
   picture(path: string, scene: 'session' | 'timeline'): Promise<void>
 }
 

@@ -255,9 +255,11 @@ describe('settings: logout and links', () => {
     const { s, http } = setup()
     s.onShow()
     await flush()
-    http.ok('/user/info', 'oops')
-    s.onShow()
-    await flush()
-    expect(s.state.userInfo.phone).toBe('13800000001')
+    for (const wrong of ['oops', [ME], null]) {
+      http.ok('/user/info', wrong)
+      s.onShow()
+      await flush()
+      expect([s.state.userInfo.phone, s.state.form.phone, s.wxText()]).toEqual(['13800000001', '13800000001', '立新投资'])
+    }
   })
 })

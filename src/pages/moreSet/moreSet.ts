@@ -51,7 +51,7 @@ export default defineScreen((app) => {
     } catch {
       return
     }
-    if (!info || typeof info !== 'object') return
+    if (!info || typeof info !== 'object' || Array.isArray(info)) return
     state.userInfo = info
     // a phone change already at its second step keeps the new number being typed
     if (state.form.step === 1) state.form.phone = typeof info.phone === 'string' ? info.phone : ''

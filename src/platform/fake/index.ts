@@ -4,12 +4,14 @@ import { TOKEN_KEY } from '@/app/keys'
 import { isTabRoute } from '@/app/registry'
 import { createWebStack, type WebStack } from '../web/stack'
 import type { KeyValueStorage, NavKind, Payment, Platform, Runtime, WeChat } from '../types'
-import { unavailableAlbum, unavailableCanvas, unavailablePayment, unavailablePictures, unavailableQr, unavailableShare } from '../web/unavailable'
+import { unavailablePayment, unavailablePictures } from '../web/unavailable'
 import { FakeHttp } from './http'
+import { FakeAlbum, FakeCanvas, FakeQr, FakeShare } from './sharing'
 import { FakeUi } from './ui'
 
 export { FakeHttp } from './http'
 export { FakeUi, type FakeDialog } from './ui'
+export { FakeAlbum, FakeCanvas, FakeQr, FakeShare, type DrawOp } from './sharing'
 
 export class FakeStorage implements KeyValueStorage {
   readonly values = new Map<string, string>()
@@ -109,6 +111,10 @@ export interface FakeApp {
   runtime: FakeRuntime
   clipboard: { text: string; read(): Promise<string>; write(t: string): Promise<void> }
   scanner: { next: string | null; scan(): Promise<string | null> }
+  qr: FakeQr
+  canvas: FakeCanvas
+  album: FakeAlbum
+  share: FakeShare
   wechat: FakeWeChat
   platform: Platform
   config: Config
@@ -147,6 +153,10 @@ export function createFakeApp(opts: FakeAppOptions = {}): FakeApp {
       return scanner.next
     },
   }
+  const qr = new FakeQr()
+  const canvas = new FakeCanvas()
+  const album = new FakeAlbum()
+  const share = new FakeShare()
   const wechat = fakeWeChat()
   const platform: Platform = {
     http,
@@ -156,10 +166,10 @@ export function createFakeApp(opts: FakeAppOptions = {}): FakeApp {
     clipboard,
     scanner,
     pictures: unavailablePictures,
-    qr: unavailableQr,
-    canvas: unavailableCanvas,
-    album: unavailableAlbum,
-    share: unavailableShare,
+    qr,
+    canvas,
+    album,
+    share,
     payment: opts.payment ?? unavailablePayment,
     wechat,
     runtime,
@@ -169,7 +179,7 @@ export function createFakeApp(opts: FakeAppOptions = {}): FakeApp {
   nav.start('/pages/index/index')
   if (opts.at) nav.raw.push(opts.at)
   nav.log.length = 0
-  return { app, http, ui, nav, storage, runtime, clipboard, scanner, wechat, platform, config }
+  return { app, http, ui, nav, storage, runtime, clipboard, scanner, qr, canvas, album, share, wechat, platform, config }
 }
 
 /** Lets pending promise continuations run. */

@@ -8,17 +8,13 @@ import { webRuntime } from './runtime'
 import { createWebStack, type WebStack } from './stack'
 import { webStorage } from './storage'
 import { webUi } from './ui'
-import {
-  unavailableAlbum,
-  unavailableCanvas,
-  unavailableQr,
-  unavailableShare,
-} from './unavailable'
+import { lazyAlbum, lazyCanvas, lazyQr, lazyShare } from './sharing'
 
 export function createWebPlatform(): { platform: Platform; stack: WebStack } {
   const stack = createWebStack({
     isKnown: (path) => !!findScreen(path),
     isTab: isTabRoute,
+    hasRefresh: (path) => !!findScreen(path)?.refresh,
     onTopChange(top) {
       history.show(top.url)
       const title = findScreen(top.path)?.title
@@ -34,10 +30,10 @@ export function createWebPlatform(): { platform: Platform; stack: WebStack } {
     clipboard: webClipboard,
     scanner: lazyScanner,
     pictures: lazyPictures,
-    qr: unavailableQr,
-    canvas: unavailableCanvas,
-    album: unavailableAlbum,
-    share: unavailableShare,
+    qr: lazyQr,
+    canvas: lazyCanvas,
+    album: lazyAlbum,
+    share: lazyShare,
     payment: lazyPayment,
     wechat: lazyWeChat,
     runtime: webRuntime,

@@ -18,6 +18,8 @@ export interface StackEntry {
 export interface StackOptions {
   isKnown(path: string): boolean
   isTab(path: string): boolean
+  /** the screen has pull-down refresh switched on (all of them when not told) */
+  hasRefresh?(path: string): boolean
   /** told after every change of the top screen */
   onTopChange?(top: StackEntry): void
 }
@@ -35,6 +37,8 @@ export interface WebStack extends ScreenStack {
   /** the user pulled the screen down */
   pullDown(entry: StackEntry): void
   stopPullDown(entry: StackEntry): void
+  /** the screen's content scrolled to `scrollTop` px */
+  pageScroll(entry: StackEntry, scrollTop: number): void
 }
 
 /**
@@ -92,6 +96,11 @@ export function createWebStack(opts: StackOptions): WebStack {
     show(entry)
   }
 
+  function pullDown(entry: StackEntry) {
+    entry.refreshing = !!entry.handlers?.onPullDownRefresh
+    entry.handlers?.onPullDownRefresh?.()
+  }
+
   function pushEntry(url: string) {
     top()?.handlers?.onHide?.()
     const entry = make(url)
@@ -140,17 +149,21 @@ export function createWebStack(opts: StackOptions): WebStack {
     setBeforeChange(fn) {
       hook = fn
     },
+    startPullDownRefresh() {
+      const t = top()
+      if (t && !t.refreshing && opts.hasRefresh?.(t.path) !== false) pullDown(t)
+    },
     attach(entry, handlers) {
       entry.handlers = markRaw(handlers)
       handlers.onLoad?.({ ...entry.query })
       if (top() === entry) handlers.onShow?.()
     },
-    pullDown(entry) {
-      entry.refreshing = !!entry.handlers?.onPullDownRefresh
-      entry.handlers?.onPullDownRefresh?.()
-    },
+    pullDown,
     stopPullDown(entry) {
       entry.refreshing = false
+    },
+    pageScroll(entry, scrollTop) {
+      entry.handlers?.onPageScroll?.({ scrollTop })
     },
     ready(entry) {
       if (entry.readied) return

@@ -12,7 +12,12 @@ export const unavailablePictures: Pictures = {
   info: missing('getImageInfo'),
 }
 export const unavailableQr: Qr = { make: missing('qrcode') }
-export const unavailableCanvas: Canvas = { draw: missing('canvasToTempFilePath') }
+export const unavailableCanvas: Canvas = {
+  picture: missing('getImageInfo'),
+  draw: missing('canvasToTempFilePath'),
+  rpx: (n) => n / 2,
+  pixelRatio: () => 1,
+}
 export const unavailableAlbum: Album = { save: missing('saveImageToPhotosAlbum') }
 export const unavailableShare: Share = { picture: missing('share') }
 export const unavailablePayment: Payment = { providers: async () => [], pay: missing('requestPayment') }

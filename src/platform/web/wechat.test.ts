@@ -65,6 +65,7 @@ describe('the web WeChat authorisation sheet', () => {
     ['"拒绝"', () => post({ type: 'ztr-wechat-auth', state: stateOf(), result: 'denied' })],
     ['closing the sheet', () => document.querySelector<HTMLButtonElement>('.ztr-wechat-auth button')!.click()],
     ['an allowed answer without a code', () => post({ type: 'ztr-wechat-auth', state: stateOf(), result: 'allowed' })],
+    ['a tap on the mask above the sheet', () => document.querySelector<HTMLElement>('.ztr-wechat-auth')!.click()],
   ])('%s is a refusal', async (_what, act) => {
     const result = wechat.authorize()
     act()

@@ -43,6 +43,8 @@ export function createWebWeChat(pageUrl: string = WECHAT_AUTHORIZE_PATH): WeChat
         close.type = 'button'
         close.textContent = '×'
         close.setAttribute('aria-label', '关闭授权')
+        // the app's dialog handling presses it on Escape
+        close.dataset.dismiss = ''
         Object.assign(close.style, {
           alignSelf: 'flex-end',
           margin: '0 12px 8px',
@@ -77,6 +79,10 @@ export function createWebWeChat(pageUrl: string = WECHAT_AUTHORIZE_PATH): WeChat
         const cancel = () => finish(null)
         closeOpen = cancel
         close.addEventListener('click', cancel)
+        // a tap on the dimmed mask above the sheet closes it, as every other sheet of the app does
+        overlay.addEventListener('click', (e) => {
+          if (e.target === overlay) cancel()
+        })
         window.addEventListener('message', onMessage)
         // Leaving the screen by the browser's back button abandons the authorisation.
         window.addEventListener('popstate', cancel)

@@ -1,6 +1,7 @@
 import { nextTick, reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import { createEmailPopup } from '@/components/emailPopup/emailPopup'
+import { buildIndustries, industrySummary, industryTabs, toggleChip, type IndustryChild, type IndustryTab } from '@/components/industryPicker/industryPicker'
 import { asItems, createCitySelect, type CityChange, type RegionItem } from '@/components/uCitySelect/uCitySelect'
 import { PREFIX, pickAndUpload, prepareAndUpload, removeFromSlot, slotUrls, storeInSlot, type SlotEntry } from '@/components/upload/upload'
 import type { CertificationAnswer, CertificationType, IdPair } from '@/records/certification'
@@ -14,13 +15,8 @@ import { createCodeSender } from '../addEmail/codeCountdown'
 export const LATEST_DEADLINE = new Date(2050, 11, 31)
 const BACK_DELAY = 1500
 
-export interface IndustryTab extends IndustryNode {
-  count: number
-  children?: IndustryChild[]
-}
-export interface IndustryChild extends IndustryNode {
-  check?: boolean
-}
+export type { IndustryChild, IndustryTab }
+export { buildIndustries, industrySummary }
 
 /** The certification being edited: the stored record itself once loaded, plus the user's edits. */
 export interface CertificationFormState {
@@ -69,23 +65,6 @@ export function dateText(d: Date): string {
 }
 
 const empty = (v: unknown) => v === undefined || v === null || v === '' || (Array.isArray(v) && !v.length)
-
-/** [tab id, child id] of every chosen sub-industry, walking the tree in order. */
-export function buildIndustries(tabs: IndustryTab[]): IdPair[] {
-  const out: IdPair[] = []
-  for (const tab of tabs) {
-    if (!tab.count) continue
-    for (const child of tab.children ?? []) if (child.check) out.push([tab.id, child.id])
-  }
-  return out
-}
-
-/** The summary after confirming: the first chosen child of the first tab with choices, then "等等". */
-export function industrySummary(tabs: IndustryTab[]): string | null {
-  const tab = tabs.find((t) => t.count)
-  const child = tab?.children?.find((c) => c.check)
-  return child ? `${child.name}等等` : null
-}
 
 export function createCertificationForm(app: AppContext, type: CertificationType) {
   const state = reactive({
@@ -182,17 +161,8 @@ export function createCertificationForm(app: AppContext, type: CertificationType
     } catch {
       return
     }
-    const tabs: IndustryTab[] = tree.map((t) => ({ ...t, count: 0, children: (t.children ?? []).map((c) => ({ ...c, check: false })) }))
-    if (state.form.investor) {
-      for (const entry of state.form.investor.has_industries ?? []) {
-        if (!state.industriesName) state.industriesName = `${entry.level_2?.name ?? entry.level_1.name}等等`
-        const tab = tabs.find((t) => t.id === entry.level_1.id)
-        if (!tab) continue
-        tab.count += 1
-        const child = tab.children?.find((c) => c.id === entry.level_2?.id)
-        if (child) child.check = true
-      }
-    }
+    const { tabs, name } = industryTabs(tree, state.form.investor?.has_industries ?? [])
+    if (!state.industriesName) state.industriesName = name
     state.tabsList = tabs
   }
 
@@ -227,8 +197,7 @@ export function createCertificationForm(app: AppContext, type: CertificationType
   }
 
   function toggleTile(tab: IndustryTab, child: IndustryChild) {
-    child.check = !child.check
-    tab.count = child.check ? tab.count + 1 : Math.max(0, tab.count - 1)
+    toggleChip(tab, child)
   }
 
   function confirmIndustry() {

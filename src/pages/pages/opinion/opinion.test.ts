@@ -86,4 +86,21 @@ describe('feedback', () => {
     await s.pick()
     expect(s.state.fileList).toEqual([])
   })
+
+  it('"提交" while a picture is still uploading sends nothing, so the picture is not lost; afterwards it goes with the feedback', async () => {
+    const { s, pictures, http } = setup()
+    pictures.next = FakePictures.picture('blob:p')
+    let stored!: () => void
+    http.uploadAnswer = () => new Promise((r) => (stored = () => r({ status: 204, data: '' })))
+    http.ok('/feedback', { message: 'ok' })
+    Object.assign(s.state, { content: '闪退', contact_phone: '1' })
+    const picking = s.pick()
+    await flush(10)
+    await s.submit()
+    expect(http.calls('/feedback')).toHaveLength(0)
+    stored()
+    await picking
+    await s.submit()
+    expect((http.calls('/feedback')[0]!.body as { images: string[] }).images).toHaveLength(1)
+  })
 })

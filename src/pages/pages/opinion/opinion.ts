@@ -1,20 +1,21 @@
 import { reactive } from 'vue'
 import { createLater, oneAtATime } from '@/app/flow'
 import { defineScreen } from '@/app/screen'
-import { PREFIX, pickAndUpload, removeFromSlot, slotUrls, storeInSlot, type SlotEntry } from '@/components/upload/upload'
+import { PREFIX, prepareAndUpload, removeFromSlot, slotUrls, storeInSlot, type SlotEntry } from '@/components/upload/upload'
 import type { MessageBody } from '@/records/common'
 
 export const MAX_PICTURES = 8
 const BACK_DELAY = 2000
 
 export default defineScreen((app) => {
-  const state = reactive({ content: '', fileList: [] as SlotEntry[], contact_phone: '', sending: false, sent: false })
+  // `uploading`: pictures on their way to storage; feedback sent meanwhile would go without them
+  const state = reactive({ content: '', fileList: [] as SlotEntry[], contact_phone: '', sending: false, sent: false, uploading: 0 })
   const later = createLater()
 
   // One submission: a tap while it is on its way, or after it went through, sends nothing more
   // (another post, and another back that would take the screen below with it).
   const submit = oneAtATime(async () => {
-    if (state.sent) return
+    if (state.sent || state.uploading) return
     if (!state.content) return app.ui.toast('反馈内容不能为空')
     if (!state.contact_phone) return app.ui.toast('手机号不能为空')
     let res: MessageBody
@@ -37,8 +38,15 @@ export default defineScreen((app) => {
     submit,
     async pick() {
       if (state.fileList.length >= MAX_PICTURES) return
-      const url = await pickAndUpload(app, { kind: 'compress', quality: 0.6 }, PREFIX.feedback)
-      if (url) storeInSlot(state.fileList, url, MAX_PICTURES)
+      const picture = await app.pictures.choose({ source: ['album', 'camera'] }).catch(() => null)
+      if (!picture) return
+      state.uploading += 1
+      try {
+        const url = await prepareAndUpload(app, picture, { kind: 'compress', quality: 0.6 }, PREFIX.feedback)
+        if (url) storeInSlot(state.fileList, url, MAX_PICTURES)
+      } finally {
+        state.uploading -= 1
+      }
     },
     remove(index: number) {
       removeFromSlot(state.fileList, index)

@@ -1,9 +1,10 @@
 import { markRaw, reactive } from 'vue'
+import { createLater } from '@/app/flow'
 import { defineScreen, type ScreenQuery } from '@/app/screen'
 import type { OrderRecord, PayAnswer, PaymentId } from '@/records/order'
 import type { UserInfo } from '@/records/user'
 import type { IapTransaction, Payment } from '@/platform/types'
-import { IAP_PRODUCT_IDS, productFor } from './products'
+import { IAP_PRODUCT_IDS, productFor } from '../../../records/products'
 
 export interface PayChannelRow {
   id: 'wxpay' | 'alipay' | 'balance'
@@ -60,7 +61,36 @@ const BALANCE_BACK_DELAY = 2000
 
 type Iap = NonNullable<Payment['iap']>
 
-export default defineScreen((app) => {
+/**
+ * Where the payment screens differ. This screen and the salesman's pay the same order record through
+ * the same channels and in-app flow with the same calls; they differ only in these points.
+ */
+export interface PayRules {
+  /** the query parameter holding the order record as JSON text */
+  queryKey: string
+  /** Apple products requested on load */
+  productIds: readonly string[]
+  productFor(title: unknown, price: unknown): string
+  /** fields POST /order carries besides `payment_id` and `order_no` */
+  orderFields: Record<string, string>
+  /** the balance row shows the user's balance, fetched on every show */
+  showBalance: boolean
+  /** screens to go back after a balance or in-app payment, and after WeChat Pay or Alipay */
+  backSteps(transactionType: unknown): number
+  providerBackSteps(transactionType: unknown): number
+}
+
+export const ORDER_PAY_RULES: PayRules = {
+  queryKey: 'order',
+  productIds: IAP_PRODUCT_IDS,
+  productFor,
+  orderFields: {},
+  showBalance: true,
+  backSteps,
+  providerBackSteps,
+}
+
+export const payScreen = (rules: PayRules) => defineScreen((app) => {
   const state = reactive({
     orderInfo: { pay_money: 0 } as Partial<OrderRecord>,
     payData: [] as PayChannelRow[],
@@ -69,11 +99,13 @@ export default defineScreen((app) => {
     isIos: false,
     payBtn: false,
   })
-  let timer: ReturnType<typeof setTimeout> | undefined
+  // Delayed steps die with the screen and act only while it is on top.
+  const later = createLater()
   let gone = false
+  let onTop = true
 
   function leave(steps: number) {
-    if (gone) return
+    if (gone || !onTop) return
     gone = true
     app.nav.back(steps)
   }
@@ -91,7 +123,7 @@ export default defineScreen((app) => {
       const providers = await app.payment.providers()
       if (!providers.includes('appleiap') || !app.payment.iap) return
       state.iapChannel = markRaw(app.payment.iap)
-      await state.iapChannel.products([...IAP_PRODUCT_IDS])
+      await state.iapChannel.products([...rules.productIds])
     } catch {
       // no in-app channel: a purchase then fails with "支付失败"
     }
@@ -111,14 +143,14 @@ export default defineScreen((app) => {
 
   async function payIos() {
     state.payBtn = true
-    const product = productFor(state.orderInfo.title, state.orderInfo.original_price)
+    const product = rules.productFor(state.orderInfo.title, state.orderInfo.original_price)
     const loading = app.ui.showLoading('请求支付中，请稍等。')
     try {
       if (!state.iapChannel) throw new Error('no in-app channel')
       const result = await state.iapChannel.purchase(product, String(state.orderInfo.order_no ?? ''), 1)
       loading.hide()
-      state.payBtn = false
-      if (String(result?.transactionState) === '1' && (await notifyApple(result))) leave(backSteps(state.orderInfo.transaction_type))
+      // The button stays busy until the service has answered the report: a tap in between would buy twice.
+      if (String(result?.transactionState) === '1' && (await notifyApple(result))) leave(rules.backSteps(state.orderInfo.transaction_type))
     } catch {
       loading.hide()
       app.ui.toast('支付失败', { duration: 2000 })
@@ -133,17 +165,17 @@ export default defineScreen((app) => {
     state.payBtn = true
     let answer: PayAnswer
     try {
-      answer = await app.api.post<PayAnswer>('/order', { payment_id: channel.payId, order_no: state.orderInfo.order_no })
+      answer = await app.api.post<PayAnswer>('/order', { payment_id: channel.payId, order_no: state.orderInfo.order_no, ...rules.orderFields })
     } catch {
       state.payBtn = false
       return
     }
     if (channel.payId === 3) {
       app.ui.toast('余额支付成功！')
-      timer = setTimeout(() => {
+      later.after(BALANCE_BACK_DELAY, () => {
         state.payBtn = false
-        leave(backSteps(state.orderInfo.transaction_type))
-      }, BALANCE_BACK_DELAY)
+        leave(rules.backSteps(state.orderInfo.transaction_type))
+      })
       return
     }
     let ok = false
@@ -155,7 +187,7 @@ export default defineScreen((app) => {
     state.payBtn = false
     // Left by the back button while the provider was open: nothing more to say here.
     if (gone) return
-    if (ok) leave(providerBackSteps(state.orderInfo.transaction_type))
+    if (ok) leave(rules.providerBackSteps(state.orderInfo.transaction_type))
     else app.ui.toast('支付失败')
   }
 
@@ -165,7 +197,7 @@ export default defineScreen((app) => {
     try {
       const restored = await iap.restore()
       const list = Array.isArray(restored) ? restored : restored ? [restored] : []
-      const product = productFor(state.orderInfo.title, state.orderInfo.original_price)
+      const product = rules.productFor(state.orderInfo.title, state.orderInfo.original_price)
       // The purchase of this order's product, when the host restored several.
       const result = list.find((t) => t.productid === product) ?? list[0]
       if (result && (await notifyApple(result))) leave(1)
@@ -177,11 +209,11 @@ export default defineScreen((app) => {
   return {
     state,
     onLoad(query: ScreenQuery) {
-      const order = parseOrder(query.order)
+      const order = parseOrder(query[rules.queryKey])
       if (!order) {
         // Nothing to pay: say so and leave rather than offer a button that cannot work.
         app.ui.toast('订单信息有误，请重新下单')
-        timer = setTimeout(() => leave(1), BAD_ORDER_DELAY)
+        later.after(BAD_ORDER_DELAY, () => leave(1))
         return
       }
       state.orderInfo = order
@@ -193,13 +225,18 @@ export default defineScreen((app) => {
       }
     },
     onShow() {
-      void loadUser()
+      onTop = true
+      if (rules.showBalance) void loadUser()
       if (state.payBtn && state.iapChannel) void restore()
     },
+    onHide() {
+      onTop = false
+    },
     onUnload() {
-      clearTimeout(timer)
+      later.cancel()
       gone = true
     },
+    showBalance: rules.showBalance,
     /** the balance written beside "余额支付" */
     balanceText: () => {
       const b = state.userInfo.balance
@@ -216,3 +253,5 @@ export default defineScreen((app) => {
     },
   }
 })
+
+export default payScreen(ORDER_PAY_RULES)

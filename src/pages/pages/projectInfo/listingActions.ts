@@ -1,5 +1,6 @@
 import { path } from '@/app/api'
 import type { AppContext } from '@/app/context'
+import { copyContact } from '@/components/contactPopup/contactPopup'
 import type { FavoriteCreated, FavoriteType } from '@/records/favorite'
 import type { FavoriteFlag } from '@/records/project'
 import type { UserInfo } from '@/records/user'
@@ -85,13 +86,6 @@ export function createListingActions(app: AppContext) {
       }
     },
 
-    async copy(text: string) {
-      try {
-        await app.clipboard.write(text)
-        app.ui.toast('复制成功')
-      } catch {
-        app.ui.toast('复制失败，请长按手动复制')
-      }
-    },
+    copy: (text: string) => copyContact(app, text),
   }
 }

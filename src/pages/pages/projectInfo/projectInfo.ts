@@ -2,9 +2,10 @@ import { computed, reactive } from 'vue'
 import { path } from '@/app/api'
 import { defineScreen, type ScreenQuery } from '@/app/screen'
 import type { BusyControl } from '@/platform/types'
+import { createPromote } from '@/components/promote/promote'
 import { AUDIT_STATUS, type FinancingProject, type OperatingData } from '@/records/project'
 import type { UserInfo } from '@/records/user'
-import { createListingActions, SERVE_ROUTE } from './listingActions'
+import { createListingActions } from './listingActions'
 
 export type Measure = 'orders' | 'turnover'
 
@@ -38,10 +39,6 @@ function carousel(images: unknown): { image: string }[] {
   return Array.isArray(images) ? images.filter((u): u is string => typeof u === 'string' && u !== '').map((image) => ({ image })) : []
 }
 
-/** A counter is spent-out when its numeric value is 0, whether it came as 0, "0.0" or not at all. */
-const hasAny = (v: unknown) => (Number(v) || 0) > 0
-const shown = (v: unknown) => (v === undefined || v === null || v === '' ? 0 : v)
-
 export default defineScreen((app) => {
   const state = reactive({
     form: {} as ProjectForm,
@@ -61,6 +58,8 @@ export default defineScreen((app) => {
     loaded: false,
   })
   const actions = createListingActions(app)
+  // featuring and pinning are shared with My projects
+  const promote = createPromote(app, state)
 
   /** which bar sits at the bottom: the viewer's, the owner's (live projects only) or none */
   const bottomBar = computed<'viewer' | 'owner' | 'none'>(() => {
@@ -93,28 +92,6 @@ export default defineScreen((app) => {
     state.loaded = true
     state.swiperList = carousel(state.form.images)
     void loadChart()
-  }
-
-  async function userInfo(): Promise<Partial<UserInfo> | undefined> {
-    try {
-      return await app.api.get<UserInfo>('/user/info')
-    } catch {
-      return undefined
-    }
-  }
-
-  async function offerPurchase(content: string) {
-    if (await app.ui.modal({ title: '提示', content, cancelText: '取消', confirmText: '去购买' })) app.nav.push(SERVE_ROUTE)
-  }
-
-  async function postAndTell(p: string, body?: unknown): Promise<boolean> {
-    try {
-      const answer = await app.api.post<{ message?: string }>(p, body)
-      if (answer?.message) app.ui.toast(answer.message)
-      return true
-    } catch {
-      return false
-    }
   }
 
   return {
@@ -156,42 +133,15 @@ export default defineScreen((app) => {
     },
     copy: actions.copy,
 
-    async feature() {
-      state.hoursId = state.projectId
-      state.hours = ''
-      const info = await userInfo()
-      if (!info) return
-      state.userInfo = info
-      if (hasAny(info.featured_service_counts)) state.setBoutiqueShow = true
-      else await offerPurchase(`剩余加精时长（${shown(info.featured_service_counts)}）小时，是否去购买`)
-    },
+    feature: () => promote.feature(state.projectId),
     /** the featured dialog's confirm: its button spins until this closes the dialog or hands the button back */
-    async confirmFeatured(ctl: BusyControl) {
-      const hours = state.hours.trim()
-      if (!hours) {
-        app.ui.toast('加精时长不能为空')
-        ctl.enable()
-        return
-      }
-      if (await postAndTell(path`/financingProject/${state.hoursId}/featured`, { hours })) {
-        state.setBoutiqueShow = false
-        ctl.close()
-      } else ctl.enable()
-    },
-    cancelFeatured() {
-      state.setBoutiqueShow = false
-    },
-    async setTop() {
-      const info = await userInfo()
-      if (!info) return
-      const n = shown(info.set_top_service_counts)
-      if (!hasAny(n)) return offerPurchase(`剩余置顶次数（${n}）次，是否去购买`)
-      const go = await app.ui.modal({ title: '提示', content: `剩余置顶次数（${n}）次，是否对项目进行置顶`, cancelText: '取消', confirmText: '确定' })
-      if (go) await postAndTell(path`/financingProject/${state.projectId}/setTopPlan`)
-    },
+    confirmFeatured: (ctl: BusyControl) => promote.confirmFeatured(ctl),
+    cancelFeatured: () => promote.cancelFeatured(),
+    setTop: () => promote.setTop(state.projectId),
+    promote,
     async stop() {
       const go = await app.ui.modal({ title: '提示', content: '是否停止合作', cancelText: '取消', confirmText: '确定' })
-      if (go) await postAndTell(path`/financingProject/${state.projectId}/stop`)
+      if (go) await promote.postAndTell(path`/financingProject/${state.projectId}/stop`)
     },
   }
 })

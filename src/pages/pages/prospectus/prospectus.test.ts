@@ -110,4 +110,27 @@ describe('business-plan catalogue', () => {
     expect(f.s.state.listData.data.map((p) => p.id)).toEqual([9])
     expect(f.s.sold(plan(3, { sold_quantitis: undefined }))).toBe(0)
   })
+
+  it('a failed pull-down says the plans could not be had instead of "no plans"; the next one recovers', async () => {
+    const f = setup()
+    f.http.ok('/businessPlan', { data: [plan(1)] })
+    f.s.onLoad()
+    await flush(10)
+    f.http.on('/businessPlan', { status: 500, data: { message: '服务器错误' } })
+    await f.s.onPullDownRefresh()
+    expect([f.s.state.failed, f.s.state.loadStatus.status, f.ui.refreshStops]).toEqual([true, 'loadmore', 1])
+    await f.s.onReachBottom()
+    expect(f.http.calls('/businessPlan').map((r) => r.query?.page)).toEqual([1, 1])
+    f.http.ok('/businessPlan', { data: [plan(2)] })
+    await f.s.onPullDownRefresh()
+    expect([f.s.state.failed, f.s.state.columns.flat().map((p) => p.id)]).toEqual([false, [2]])
+  })
+
+  it('a tree with children of the wrong kind still builds the selector', () => {
+    const options = industryOptions([
+      { id: 3, name: '教育', children: '小学' },
+      { id: 4, name: '医疗', children: [null, { id: 41, name: '口腔' }] },
+    ])
+    expect(options.slice(1).map((o) => o.children!.map((c) => c.label))).toEqual([['暂无分类'], ['口腔']])
+  })
 })

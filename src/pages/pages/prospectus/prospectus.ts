@@ -33,11 +33,14 @@ export function industryOptions(tree: unknown): TreeOption[] {
     { value: 0, label: ALL_INDUSTRIES, children: [{ value: 0, label: ALL_INDUSTRIES }] },
     ...nodes
       .filter((n) => n && typeof n.name === 'string')
-      .map((n) => ({
-        value: Number(n.id) || 0,
-        label: n.name,
-        children: n.children?.length ? n.children.map((c) => ({ value: Number(c.id) || 0, label: c.name })) : [{ value: 0, label: NO_SUBCATEGORY }],
-      })),
+      .map((n) => {
+        const children = (Array.isArray(n.children) ? n.children : []).filter((c) => c && typeof c.name === 'string')
+        return {
+          value: Number(n.id) || 0,
+          label: n.name,
+          children: children.length ? children.map((c) => ({ value: Number(c.id) || 0, label: c.name })) : [{ value: 0, label: NO_SUBCATEGORY }],
+        }
+      }),
   ]
 }
 
@@ -144,18 +147,21 @@ export default defineScreen((app) => {
     },
     async onPullDownRefresh() {
       newSearch()
-      list.listData.data = []
       refreshing = true
       const mine = generation
-      await list.refresh()
-      if (mine === generation) {
-        state.loaded = true
-        state.failed = false
-        place()
-        endRefresh()
-      }
+      // the list is emptied for page 1 again; a refresh that fails says so rather than showing "no plans"
+      list.state.status = 'loading'
+      const ok = await list.reset(true)
+      if (mine !== generation) return
+      if (!ok) list.state.status = 'loadmore'
+      state.failed = !ok
+      state.loaded ||= ok
+      place()
+      endRefresh()
     },
     async onReachBottom() {
+      // page 1 of this search could not be had: page 2 alone would be a wrong list
+      if (state.failed) return
       const mine = generation
       await list.more()
       if (mine === generation) place()

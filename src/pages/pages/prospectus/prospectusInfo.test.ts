@@ -49,7 +49,16 @@ describe('business-plan detail', () => {
     f.buy({ message: 'odd' })
     f.s.onShow()
     await flush(10)
-    expect(f.s.state.infoData.title).toBe('烘焙创业计划书')
+    expect([f.s.state.infoData.title, f.s.state.failed]).toEqual(['烘焙创业计划书', false])
+  })
+
+  it('a wrong-shaped first answer says the plan could not be had rather than leaving a blank screen', async () => {
+    for (const wrong of [[1, 2], null, { title: 'x' }]) {
+      const f = setup(wrong as unknown as Record<string, unknown>)
+      f.s.onShow()
+      await flush(10)
+      expect([f.s.state.loaded, f.s.state.failed]).toEqual([false, true])
+    }
   })
 
   it('"立刻支付": one order request at a time, then the payment screen with the order', async () => {

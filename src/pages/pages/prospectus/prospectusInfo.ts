@@ -47,7 +47,8 @@ export default defineScreen((app) => {
     if (!id) return
     try {
       const body = await app.api.get<BusinessPlan>(path`/businessPlan/${id}`)
-      if (!isPlan(body)) return
+      // not a plan: what is on screen stays; with nothing yet the screen says so instead of lying blank
+      if (!isPlan(body)) throw new TypeError('not a plan')
       state.infoData = body
       state.loaded = true
       state.failed = false

@@ -5,10 +5,14 @@ import type { SuccessCaseSummary } from '@/records/successCase'
 
 export const CASE_DETAIL = '/pages/pages/successDemo/successDemoInfo'
 
-/** A page that does not carry a list is not a page: the rows on screen stay as they are. */
+/**
+ * A page that does not carry a list is not a page: the rows on screen stay as they are. Entries
+ * that are not records (null, a number) are left out, since a card cannot be drawn from them.
+ */
 export function listBody(body: unknown): unknown {
-  if (!Array.isArray((body as { data?: unknown } | null)?.data)) throw new TypeError('not a page')
-  return body
+  const data = (body as { data?: unknown } | null)?.data
+  if (!Array.isArray(data)) throw new TypeError('not a page')
+  return { ...(body as object), data: data.filter((row) => !!row && typeof row === 'object' && !Array.isArray(row)) }
 }
 
 /** The showcase of projects that found their money: a paged, read-only list. */
@@ -16,18 +20,34 @@ export default defineScreen((app) => {
   const list = createPagedList<SuccessCaseSummary>({
     request: async (page) => listBody(await app.api.get('/successFinancingProjects', { page })),
   })
-  const state = reactive({ listData: list.listData, loadStatus: list.state, loaded: false })
+  // `failed`: the first page could not be had, so the screen says so instead of lying blank.
+  const state = reactive({ listData: list.listData, loadStatus: list.state, loaded: false, failed: false })
+
+  async function first() {
+    const ok = await list.reset()
+    state.loaded ||= ok
+    state.failed = !state.loaded
+  }
 
   return {
     state,
     onLoad() {
-      void list.reset().then((ok) => (state.loaded ||= ok))
+      void first()
     },
     onPullDownRefresh() {
-      void list.refresh().then(() => (state.loaded = true)).finally(() => app.ui.stopPullDownRefresh())
+      // before anything is on screen a refresh is a first load; afterwards a failed one keeps the list
+      const pending = state.loaded ? list.refresh() : first()
+      void pending.finally(() => app.ui.stopPullDownRefresh())
     },
     onReachBottom() {
+      // without page 1 on screen the next page would be page 2 shown alone; the pull-down asks for page 1
+      if (!state.loaded) return
       void list.more()
+    },
+    /** the card picture: the first address of `images`, none when it is missing or not a list */
+    picture(item: SuccessCaseSummary): string {
+      const first = Array.isArray(item.images) ? item.images[0] : undefined
+      return typeof first === 'string' ? first : ''
     },
     open(id: number) {
       app.nav.push(`${CASE_DETAIL}?id=${encodeURIComponent(id)}`)

@@ -10,8 +10,17 @@ export default defineScreen((app) => {
   return {
     state,
     /** the first industry's first-level name, empty when the case has none */
-    industry: () => state.infoData.has_industries?.[0]?.level_1?.name ?? '',
-    picture: () => state.infoData.images?.[0] ?? '',
+    industry: () => {
+      const pairs = state.infoData.has_industries
+      const name = Array.isArray(pairs) ? pairs[0]?.level_1?.name : undefined
+      return typeof name === 'string' ? name : ''
+    },
+    // a list of addresses; anything else (a bare text, an object) is no picture rather than a broken one
+    picture: () => {
+      const images = state.infoData.images
+      const first = Array.isArray(images) ? images[0] : undefined
+      return typeof first === 'string' ? first : ''
+    },
     async onLoad(query: ScreenQuery) {
       try {
         const body = await app.api.get<SuccessCase>(path`/successFinancingProject/${query.id ?? ''}`)

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { createPagedList } from '@/app/pagedList'
 import { defineScreen } from '@/app/screen'
-import { REVIEWED_TRANSACTION, type TransactionFilter, type TransactionRecord } from '@/records/wallet'
+import { sign, statusText } from '@/components/transactionRow/transactionRow'
+import type { TransactionFilter, TransactionRecord } from '@/records/wallet'
 
 export const tabList: readonly { name: string; type: TransactionFilter }[] = [
   { name: '全部', type: -1 },
@@ -10,30 +11,7 @@ export const tabList: readonly { name: string; type: TransactionFilter }[] = [
   { name: '充值', type: 2 },
 ]
 
-export interface StatusText {
-  text: string
-  color: string
-}
-
-/** The review status written after the title of a withdrawal; other kinds show none, whatever `status` holds. */
-export function statusText(t: Pick<TransactionRecord, 'transaction_type' | 'status' | 'log'>): StatusText | null {
-  if (Number(t.transaction_type) !== REVIEWED_TRANSACTION) return null
-  switch (Number(t.status)) {
-    case 0:
-      return { text: '(申请中)', color: '#2979ff' }
-    case 1:
-      return { text: '(已通过)', color: '#19be6b' }
-    case -1:
-      return { text: `(被拒绝:${t.log?.reason ?? ''})`, color: '#fa3534' }
-    default:
-      return null
-  }
-}
-
-/** Only money going out (type 0) is written with "-". */
-export function sign(t: Pick<TransactionRecord, 'type'>): '-' | '+' {
-  return Number(t.type) === 0 ? '-' : '+'
-}
+export { sign, statusText, type StatusText } from '@/components/transactionRow/transactionRow'
 
 export default defineScreen((app) => {
   const state = reactive({ tabList, current: 0, list: undefined as unknown as { current_page: number; data: TransactionRecord[] } })

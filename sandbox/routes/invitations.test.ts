@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest'
+import type { Sandbox } from '../app'
+import { useSandbox } from '../lib/testHarness'
+import { createUser } from './account'
+import { reviewCertification } from './identity'
+import { USER_INVITE_REWARD_CENTS } from './invitations'
+
+const harness = useSandbox()
+const call = harness.call
+let sandbox: Sandbox
+
+async function signIn(phone: string, unique_code?: string) {
+  await call(`/verification_code?phone=${phone}`)
+  const code = sandbox.outbox.list().at(-1)!.code
+  return (await call('/login', { body: { phone, code, unique_code } })).body.data.token as string
+}
+
+function applyForCertification(userId: number) {
+  sandbox.db
+    .prepare("INSERT INTO certifications (user_id, certification_type, audit_status, form, created_at, updated_at) VALUES (?, 1, 0, '{}', 0, 0)")
+    .run(userId)
+}
+
+const userId = (phone: string) => (sandbox.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id
+const balance = (id: number) => (sandbox.db.prepare('SELECT balance_cents AS b FROM users WHERE id = ?').get(id) as { b: number }).b
+
+describe('the invite-friends activity', () => {
+  it('a friend is on the way until certified, then the bounty is paid once, however often approved', async () => {
+    sandbox = harness.start()
+    const inviterToken = await signIn('13912345001')
+    const inviter = userId('13912345001')
+    const code = (sandbox.db.prepare('SELECT unique_code AS c FROM users WHERE id = ?').get(inviter) as { c: string }).c
+    await signIn('13912345002', code)
+    const friend = userId('13912345002')
+    const tab = async (status: number) => (await call(`/user/invite_new_user_record?page=1&status=${status}`, { token: inviterToken })).body
+    expect(await tab(0)).toMatchObject({ upcoming_count: 1, finish_count: 0, finish_total: '0.00', list: { data: [{ invitee: { phone: '139****5002' } }] } })
+    applyForCertification(friend)
+    expect(reviewCertification(sandbox.db, friend, true)).toBe(true)
+    expect(reviewCertification(sandbox.db, friend, true)).toBe(true)
+    expect(balance(inviter)).toBe(USER_INVITE_REWARD_CENTS)
+    expect(await tab(1)).toMatchObject({ upcoming_count: 0, finish_count: 1, finish_total: '10.00', list: { data: [{ money: '10.00' }] } })
+    expect((await tab(0)).list.data).toEqual([])
+    const tx = sandbox.db.prepare("SELECT COUNT(*) AS n FROM wallet_transactions WHERE user_id = ? AND title = '邀请好友奖励'").get(inviter) as { n: number }
+    expect(tx.n).toBe(1)
+  })
+
+  it('a number that was cancelled and signed up again earns its inviter nothing; a refusal pays nothing', () => {
+    sandbox = harness.start()
+    const inviter = createUser(sandbox.db, '13912345011')
+    const first = createUser(sandbox.db, '13912345012', { invitedBy: inviter })
+    sandbox.db.prepare('UPDATE users SET deleted_at = 1 WHERE id = ?').run(first)
+    const again = createUser(sandbox.db, '13912345012', { invitedBy: inviter })
+    applyForCertification(again)
+    reviewCertification(sandbox.db, again, true)
+    const other = createUser(sandbox.db, '13912345013', { invitedBy: inviter })
+    applyForCertification(other)
+    reviewCertification(sandbox.db, other, false)
+    expect(balance(inviter)).toBe(0)
+  })
+
+  it('the activity figures are open to all; the records only to the signed-in', async () => {
+    sandbox = harness.start()
+    expect((await call('/user/inviterCount')).body).toMatchObject({ invite_user_count: expect.any(Number), user_invite_interest_rewarded: '10.00' })
+    expect((await call('/user/invite_new_user_record?page=1&status=0')).status).toBe(401)
+  })
+})

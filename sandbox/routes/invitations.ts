@@ -1,0 +1,116 @@
+import { z } from 'zod'
+import type { InviterCount, UserInviteRecord, UserInviteRecords } from '../../src/records/invite'
+import type { Db } from '../lib/db'
+import type { RouteFamily } from '../lib/family'
+import { pageOf, paged, readQuery } from '../lib/http'
+import { createUser } from './account'
+import { DEMO_USERS } from './demoUsers'
+import { onCertified } from './identity'
+import { displayTime, money, moveBalance, TX } from './wallet'
+
+// The invite-friends activity of ordinary users: a friend who signs up with a user's invite code
+// (users.invited_by) is on the way; once the friend's certification is approved the inviter's
+// bounty is paid into the wallet, once, in the approval's own transaction. A number that belonged
+// to a cancelled account before earns nothing: cancelling and signing up again is not a new friend.
+const schema = `
+CREATE TABLE IF NOT EXISTS user_invite_rewards (
+  invitee_id INTEGER PRIMARY KEY REFERENCES users(id),
+  inviter_id INTEGER NOT NULL REFERENCES users(id),
+  reward_cents INTEGER NOT NULL,
+  rewarded_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS user_invite_rewards_inviter ON user_invite_rewards(inviter_id, rewarded_at);
+`
+
+/** The bounty for each friend who signs up and is certified. */
+export const USER_INVITE_REWARD_CENTS = 1_000
+const REWARD_TITLE = '邀请好友奖励'
+
+/** "138****0001": the activity shows whom one invited without handing out their number. */
+export function maskPhone(phone: string): string {
+  return /^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone.replace(/.(?=.{4})/g, '*')
+}
+
+/** Pays the inviter of a newly certified user, unless paid before or the number is a returning one. */
+export function rewardInviter(db: Db, inviteeId: number, now = Date.now()): boolean {
+  const u = db.prepare('SELECT phone, invited_by FROM users WHERE id = ? AND deleted_at IS NULL').get(inviteeId) as { phone: string; invited_by: number | null } | undefined
+  if (!u?.invited_by) return false
+  const inviter = db.prepare('SELECT id FROM users WHERE id = ? AND deleted_at IS NULL').get(u.invited_by) as { id: number } | undefined
+  if (!inviter) return false
+  const returning = db.prepare("SELECT 1 FROM users WHERE deleted_at IS NOT NULL AND phone LIKE 'cancelled:%' AND substr(phone, -length(?)) = ? AND id <> ?").get(u.phone, u.phone, inviteeId)
+  if (returning) return false
+  const added = db
+    .prepare('INSERT OR IGNORE INTO user_invite_rewards (invitee_id, inviter_id, reward_cents, rewarded_at) VALUES (?, ?, ?, ?)')
+    .run(inviteeId, inviter.id, USER_INVITE_REWARD_CENTS, now)
+  if (added.changes !== 1) return false
+  moveBalance(db, inviter.id, { title: REWARD_TITLE, transactionType: TX.income, type: 1, priceCents: USER_INVITE_REWARD_CENTS, now })
+  return true
+}
+
+const recordsQuery = z.object({
+  status: z.enum(['0', '1']).catch('0'),
+  limit: z.coerce.number().int().min(1).max(50).catch(10),
+})
+
+interface InviteeRow {
+  id: number
+  portrait: string
+  phone: string
+  created_at: number
+  reward_cents: number | null
+}
+
+function records(db: Db, inviterId: number, status: 0 | 1, page: number, limit: number): UserInviteRecords {
+  const counts = db
+    .prepare(
+      `SELECT COUNT(r.invitee_id) AS finish, COUNT(*) - COUNT(r.invitee_id) AS upcoming, COALESCE(SUM(r.reward_cents), 0) AS total
+       FROM users u LEFT JOIN user_invite_rewards r ON r.invitee_id = u.id AND r.inviter_id = u.invited_by
+       WHERE u.invited_by = ? AND u.deleted_at IS NULL`,
+    )
+    .get(inviterId) as { finish: number; upcoming: number; total: number }
+  const where = `FROM users u LEFT JOIN user_invite_rewards r ON r.invitee_id = u.id AND r.inviter_id = u.invited_by
+    WHERE u.invited_by = ? AND u.deleted_at IS NULL AND r.invitee_id IS ${status === 1 ? 'NOT NULL' : 'NULL'}`
+  const list = paged<UserInviteRecord>(
+    page,
+    () => (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(inviterId) as { n: number }).n,
+    (size, offset) =>
+      (db.prepare(`SELECT u.id, u.portrait, u.phone, u.created_at, r.reward_cents ${where} ORDER BY u.id DESC LIMIT ? OFFSET ?`).all(inviterId, size, offset) as InviteeRow[]).map(
+        (r) => ({
+          id: r.id,
+          invitee: { portrait: r.portrait, phone: maskPhone(r.phone) },
+          created_at: displayTime(r.created_at),
+          money: money(r.reward_cents ?? USER_INVITE_REWARD_CENTS),
+        }),
+      ),
+    limit,
+  )
+  return { invite_reward: money(USER_INVITE_REWARD_CENTS), upcoming_count: counts.upcoming, finish_count: counts.finish, finish_total: money(counts.total), list }
+}
+
+export const invitations: RouteFamily = {
+  name: 'invitations',
+  schema,
+  seed({ db }) {
+    // The demo investor has brought two friends: one certified (bounty paid), one on the way.
+    const inviter = db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_USERS[0].phone) as { id: number } | undefined
+    if (!inviter) return
+    const day = 86400_000
+    const now = Date.now()
+    const paid = createUser(db, '13900000301', { name: '赵晓峰', invitedBy: inviter.id, now: now - 9 * day })
+    createUser(db, '13900000302', { name: '孙丽', invitedBy: inviter.id, now: now - 2 * day })
+    db.prepare('INSERT INTO user_invite_rewards (invitee_id, inviter_id, reward_cents, rewarded_at) VALUES (?, ?, ?, ?)').run(paid, inviter.id, USER_INVITE_REWARD_CENTS, now - 7 * day)
+  },
+  routes(api, { db, auth }) {
+    onCertified(rewardInviter)
+
+    api.get('/user/inviterCount', (c) => {
+      const { n } = db.prepare('SELECT COUNT(DISTINCT invited_by) AS n FROM users WHERE invited_by IS NOT NULL AND deleted_at IS NULL').get() as { n: number }
+      return c.json({ invite_user_count: n, user_invite_interest_rewarded: money(USER_INVITE_REWARD_CENTS) } satisfies InviterCount)
+    })
+
+    api.get('/user/invite_new_user_record', auth, (c) => {
+      const q = readQuery(c, recordsQuery)
+      return c.json(records(db, c.get('userId'), q.status === '1' ? 1 : 0, pageOf(c), q.limit))
+    })
+  },
+}

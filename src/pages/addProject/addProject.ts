@@ -1,0 +1,269 @@
+import { reactive } from 'vue'
+import { path } from '@/app/api'
+import { oneAtATime } from '@/app/flow'
+import { buildUrl } from '@/app/route'
+import { defineScreen, type ScreenQuery } from '@/app/screen'
+import { createEmailPopup } from '@/components/emailPopup/emailPopup'
+import { buildIndustries, chosenPairs, industrySummary, industryTabs, toggleChip, type IndustryChild, type IndustryTab } from '@/components/industryPicker/industryPicker'
+import { asItems, createCitySelect, type CityChange, type RegionItem } from '@/components/uCitySelect/uCitySelect'
+import { PREFIX, pickAndUpload, removeFromSlot, slotUrls, storeInSlot, type SlotEntry } from '@/components/upload/upload'
+import type { IdPair } from '@/records/certification'
+import type { LevelPair } from '@/records/common'
+import type { IndustryNode } from '@/records/industry'
+import type { Region } from '@/records/region'
+
+export const MAX_PICTURES = 9
+/** The latest expiry date the calendar offers. */
+export const LATEST_DEADLINE = new Date(2050, 11, 31)
+export const STEP2_ROUTE = '/pages/addProject/addProject2'
+export const PREVIEW_ROUTE = '/pages/pages/projectInfo/projectInfo'
+
+/** [investment amount, dividend share]; a new form holds ("1", "1") and no control edits it. */
+export type DividendPair = [string | number, string | number]
+
+/** The project form as it is sent; a loaded project brings its other fields along. */
+export interface ProjectFormState {
+  id?: number
+  images?: string[]
+  project_name?: string
+  industries?: IdPair[]
+  has_industries?: LevelPair[]
+  province_id?: number | null
+  city_id?: number | null
+  region_info?: string
+  financing_amount?: string | number
+  financing_uses?: string
+  deadline_for_financing?: string
+  contact_name?: string
+  contact_phone?: string
+  contact_email?: string
+  description?: string
+  dominance?: string
+  company_profile?: string
+  team_introduction?: string
+  dividends: DividendPair[]
+  step?: number
+  [field: string]: unknown
+}
+
+const empty = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
+
+/** year-month-day, as the calendar gives it */
+export function dateText(d: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+/**
+ * The stored dividend records ({investment_amount, dividernds}: the service's spelling) as the pairs
+ * the form sends; pairs already in that shape stay. Anything else becomes an empty pair, which the
+ * save's check then names.
+ */
+export function dividendPairs(records: unknown): DividendPair[] {
+  if (!Array.isArray(records)) return []
+  return records.map((r): DividendPair => {
+    if (Array.isArray(r)) return [Number(r[0]), Number(r[1])]
+    const rec = (r ?? {}) as { investment_amount?: unknown; dividernds?: unknown }
+    return [Number(rec.investment_amount), Number(rec.dividernds)]
+  })
+}
+
+const badShare = (v: unknown) => empty(v) || Number(v) === 0 || Number.isNaN(Number(v))
+
+/** The checks of "下一步", in their order; the first failure's toast, or null. */
+export function formProblem(form: ProjectFormState, pictures: number, tabs: IndustryTab[]): string | null {
+  if (!pictures) return '项目图片不能为空'
+  if (empty(form.project_name)) return '项目名称不能为空'
+  if (empty(form.financing_amount)) return '合作金额不能为空'
+  // 0 is the whole country, a region like any other
+  if (form.province_id === undefined || form.province_id === null) return '地区不能为空'
+  if (empty(form.financing_uses)) return '合作用途不能为空'
+  if (empty(form.deadline_for_financing)) return '过期时间不能为空'
+  if (empty(form.contact_name)) return '姓名不能为空'
+  if (empty(form.contact_phone)) return '联系电话不能为空'
+  if (empty(form.contact_email)) return '电子邮箱不能为空'
+  if (empty(form.description)) return '项目描述不能为空'
+  if (empty(form.team_introduction)) return '团队不能为空'
+  if ((form.dividends ?? []).some((p) => !Array.isArray(p) || badShare(p[0]) || badShare(p[1]))) return '分红占比存在为空的！'
+  if (!buildIndustries(tabs).length) return '行业不能为空'
+  return null
+}
+
+interface ProjectAnswer {
+  data?: (Record<string, unknown> & { id?: number }) | null
+}
+
+export default defineScreen((app) => {
+  const state = reactive({
+    form: { dividends: [['1', '1']] } as ProjectFormState,
+    fileList: [] as SlotEntry[],
+    tabsList: [] as IndustryTab[],
+    tabsCurrent: 0,
+    industriesName: '',
+    show: false,
+    selectList: [] as RegionItem[],
+    selectShow: false,
+    provinceName: '',
+    calendarShow: false,
+    /** a save is on its way: the button spins */
+    saving: false,
+  })
+  let regionsLoading: Promise<boolean> | undefined
+
+  const citySelect = createCitySelect(app, {
+    variant: 'switch',
+    list: () => state.selectList,
+    onChange: cityChange,
+    onInput: () => (state.selectShow = false),
+  })
+  const emailPopup = createEmailPopup(app, (r) => (state.form.contact_email = r.email))
+
+  function cityChange(r: CityChange) {
+    if (!r.province) return
+    const name = `${r.province.name}${r.city ? `-${r.city.name}` : ''}`
+    state.provinceName = name
+    state.form.region_info = name
+    state.form.province_id = r.province.id
+    // a province alone names no city: a city kept from before would sit outside it
+    state.form.city_id = r.city ? r.city.id : null
+  }
+
+  function applyRecord(record: Record<string, unknown>) {
+    const form = { ...record } as ProjectFormState
+    form.dividends = dividendPairs(record.dividends)
+    state.form = form
+    const images = Array.isArray(record.images) ? record.images.filter((u): u is string => typeof u === 'string' && u !== '') : []
+    state.fileList = images.slice(0, MAX_PICTURES).map((url) => ({ url }))
+    state.provinceName = typeof record.region_info === 'string' ? record.region_info : ''
+  }
+
+  async function loadTree() {
+    let tree: IndustryNode[]
+    try {
+      tree = await app.api.get<IndustryNode[]>('/industrysByTree')
+    } catch {
+      return
+    }
+    if (!Array.isArray(tree)) return
+    const pairs = Array.isArray(state.form.has_industries) ? state.form.has_industries : []
+    const { tabs, name } = industryTabs(tree, pairs)
+    if (!state.industriesName) state.industriesName = name
+    state.tabsList = tabs
+  }
+
+  async function load(id: string | undefined) {
+    let answer: ProjectAnswer | undefined
+    try {
+      answer = await app.api.get<ProjectAnswer>(id ? path`/financingProject/${id}` : '/financingProject/undone')
+    } catch {
+      // the form stays new; the industries are still offered
+    }
+    const data = answer?.data
+    if (data && typeof data === 'object' && !Array.isArray(data) && Object.keys(data).length) {
+      const resume = await app.ui.modal({ title: '提示', content: '您有未编辑完成的项目是否继续编辑', confirmText: '继续编辑', cancelText: '放弃编辑' })
+      if (resume) applyRecord(data)
+    }
+    await loadTree()
+  }
+
+  /** The provinces, fetched once per screen; a failure lets the next tap try again. */
+  function loadRegions(): Promise<boolean> {
+    if (state.selectList.length) return Promise.resolve(true)
+    regionsLoading ??= app.api
+      .get<Region[]>('/regionList?pid=0&all=true')
+      .then((rows) => {
+        state.selectList = Array.isArray(rows) ? asItems(rows) : []
+        return state.selectList.length > 0
+      })
+      .catch(() => false)
+      .finally(() => (regionsLoading = undefined))
+    return regionsLoading
+  }
+
+  const save = oneAtATime(async () => {
+    const f = state.form
+    const problem = formProblem(f, state.fileList.length, state.tabsList)
+    if (problem) return app.ui.toast(problem)
+    f.industries = buildIndustries(state.tabsList)
+    f.images = slotUrls(state.fileList)
+    f.step = 1
+    let answer: { message?: string; data?: { id?: unknown } }
+    state.saving = true
+    try {
+      answer = await app.api.post('/financingProject', f)
+    } catch {
+      return
+    } finally {
+      state.saving = false
+    }
+    const id = Number(answer?.data?.id)
+    if (!Number.isInteger(id) || id <= 0) return
+    // Back from step 2 and saved again, the same project is updated rather than a second one made.
+    f.id = id
+    if (answer.message) app.ui.toast(answer.message)
+    app.nav.push(buildUrl(STEP2_ROUTE, { id }))
+  })
+
+  return {
+    state,
+    citySelect,
+    emailPopup,
+    latestDate: LATEST_DEADLINE,
+    maxPictures: MAX_PICTURES,
+    onLoad(query: ScreenQuery) {
+      void load(query.id || undefined)
+    },
+    onUnload() {
+      emailPopup.dispose()
+    },
+
+    async pick() {
+      if (state.fileList.length >= MAX_PICTURES) return
+      const url = await pickAndUpload(app, { kind: 'compress', quality: 0.6 }, PREFIX.addProject)
+      if (url) storeInSlot(state.fileList, url, MAX_PICTURES)
+    },
+    remove(index: number) {
+      removeFromSlot(state.fileList, index)
+    },
+    previewPicture(index: number) {
+      app.pictures.preview(slotUrls(state.fileList), index)
+    },
+
+    openIndustry() {
+      state.show = true
+    },
+    setTab(i: number) {
+      state.tabsCurrent = i
+    },
+    toggleChip(tab: IndustryTab, child: IndustryChild) {
+      toggleChip(tab, child)
+    },
+    confirmIndustry() {
+      const summary = industrySummary(state.tabsList)
+      if (summary) state.industriesName = summary
+      const pairs = chosenPairs(state.tabsList)
+      if (pairs.length) state.form.has_industries = pairs
+      state.show = false
+    },
+
+    async openRegion() {
+      if (await loadRegions()) state.selectShow = true
+    },
+    openCalendar() {
+      state.calendarShow = true
+    },
+    setDate(d: Date) {
+      state.form.deadline_for_financing = dateText(d)
+      state.calendarShow = false
+    },
+    openEmail() {
+      emailPopup.open()
+    },
+
+    /** The detail in preview mode, with the pictures as the grid holds them now. */
+    preview() {
+      app.nav.push(buildUrl(PREVIEW_ROUTE, { data: JSON.stringify({ ...state.form, images: slotUrls(state.fileList) }) }))
+    },
+    save,
+  }
+})

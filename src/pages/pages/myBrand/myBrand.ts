@@ -1,0 +1,119 @@
+import { reactive } from 'vue'
+import { path } from '@/app/api'
+import { oneAtATime } from '@/app/flow'
+import { createPagedList } from '@/app/pagedList'
+import { defineScreen } from '@/app/screen'
+import type { BrandBadgeCounts, OwnBrand } from '@/records/brand'
+import type { UserInfo } from '@/records/user'
+import { ADD_BRAND_ROUTE, BRAND_INFO_ROUTE } from '../brand/brand'
+import { latestOnly } from '../brand/latest'
+import { SERVE_ROUTE } from '../projectInfo/listingActions'
+
+export interface StatusTab {
+  name: string
+  audit_status: number
+  field: keyof BrandBadgeCounts
+  count: number
+}
+
+const TABS: Omit<StatusTab, 'count'>[] = [
+  { name: '全部', audit_status: -1, field: 'total' },
+  { name: '进行中', audit_status: 1, field: 'audited' },
+  { name: '审核中', audit_status: 0, field: 'to_audit' },
+  { name: '未通过', audit_status: 2, field: 'unaudited' },
+  { name: '待支付', audit_status: 3, field: 'unpaid' },
+  { name: '已结束', audit_status: 4, field: 'expired' },
+]
+
+const hasAny = (v: unknown) => (Number(v) || 0) > 0
+const shownCount = (v: unknown) => (v === undefined || v === null || v === '' ? 0 : v)
+
+/** The owner's brands by review status: open one, pin a live one, edit a rejected or unpaid one. */
+export default defineScreen((app) => {
+  const latest = latestOnly()
+  const state = reactive({
+    tabList: TABS.map((t) => ({ ...t, count: 0 })) as StatusTab[],
+    current: 0,
+  })
+  const list = createPagedList<Partial<OwnBrand>>({
+    request: (page) => latest.guard(app.api.get('/brandMerchant', { audit_status: state.tabList[state.current]!.audit_status, page })),
+  })
+
+  async function counts() {
+    try {
+      const c = await app.api.get<Partial<BrandBadgeCounts>>('/brandMerchant/badgeCounts')
+      if (!c || typeof c !== 'object') return
+      for (const tab of state.tabList) {
+        const n = Number(c[tab.field])
+        if (Number.isFinite(n)) tab.count = n
+      }
+    } catch {
+      // the counts stay as they were
+    }
+  }
+
+  /** page 1 of the selected tab with fresh counts; answers for a tab the user has left are dropped */
+  function reload(clear: boolean) {
+    latest.next()
+    void counts()
+    return list.reset(clear)
+  }
+
+  return {
+    state,
+    listData: list.listData,
+    loadStatus: list.state,
+    onShow() {
+      // every return lands on "全部" with a fresh list
+      state.current = 0
+      void reload(true)
+    },
+    onPullDownRefresh() {
+      latest.next()
+      void counts()
+      void list.refresh().finally(() => app.ui.stopPullDownRefresh())
+    },
+    onReachBottom() {
+      // the counts come with every page
+      void counts()
+      void list.more()
+    },
+    selectTab(index: number) {
+      if (!state.tabList[index]) return
+      state.current = index
+      return reload(false)
+    },
+    open(id: number | undefined) {
+      if (id !== undefined) app.nav.push(`${BRAND_INFO_ROUTE}?id=${encodeURIComponent(id)}&isMyProject=true`)
+    },
+    edit(id: number | undefined) {
+      if (id !== undefined) app.nav.push(`${ADD_BRAND_ROUTE}?id=${encodeURIComponent(id)}`)
+    },
+    /** "品牌置顶": the service counts and spends; the phone shows what it reports */
+    setTop: oneAtATime(async (id: number | undefined) => {
+      if (id === undefined) return
+      let info: Partial<UserInfo>
+      try {
+        info = await app.api.get<UserInfo>('/user/info')
+      } catch {
+        return
+      }
+      const n = shownCount(info?.set_top_service_counts)
+      if (!hasAny(n)) {
+        const buy = await app.ui.modal({ title: '提示', content: `剩余置顶次数（${n}）次，是否去购买`, cancelText: '取消', confirmText: '去购买' })
+        if (buy) app.nav.push(SERVE_ROUTE)
+        return
+      }
+      // the confirm button stays busy until the pin is answered, so it is asked for once
+      app.ui.busyModal({ title: '提示', content: `剩余时长（${n}）次，是否对品牌进行置顶`, cancelText: '取消', confirmText: '确定' }, (ctl) => {
+        app.api.post<{ message?: string }>(path`/brandMerchant/${id}/setTopPlan`).then(
+          (answer) => {
+            if (answer?.message) app.ui.toast(answer.message)
+            ctl.close()
+          },
+          () => ctl.close(),
+        )
+      })
+    }),
+  }
+})

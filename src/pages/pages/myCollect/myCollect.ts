@@ -1,0 +1,92 @@
+import { reactive } from 'vue'
+import { path } from '@/app/api'
+import { createPagedList } from '@/app/pagedList'
+import { buildUrl } from '@/app/route'
+import { defineScreen } from '@/app/screen'
+import type { FavoriteRecord } from '@/records/favorite'
+
+export const PROJECT_ROUTE = '/pages/pages/projectInfo/projectInfo'
+export const INVESTOR_ROUTE = '/pages/pages/capitalInfo/capitalInfo'
+/** How far (px) a touch must travel down, and how near the top the page must be, to refresh. */
+export const PULL_DISTANCE = 100
+export const PULL_TOP = 20
+
+export const TABS = ['项目', '投资人'] as const
+
+export default defineScreen((app) => {
+  const state = reactive({
+    tabList: [...TABS],
+    current: 0,
+    listData: undefined as unknown as { current_page: number; data: FavoriteRecord[] },
+    options: [{ text: '取消收藏', style: { backgroundColor: '#2b6cf6' } }],
+    startData: null as null | { y: number; onIdentified: boolean },
+    scrollTop: 0,
+    loaded: false,
+  })
+  // answers for a tab the user has left are dropped (they never settle: see My projects)
+  let generation = 0
+  const list = createPagedList<FavoriteRecord>({
+    request: async (page) => {
+      const asked = generation
+      const body = await app.api.get('/favorite', { page, type: state.current + 1 })
+      if (asked !== generation) return new Promise<never>(() => undefined)
+      state.loaded = true
+      return body
+    },
+  })
+  state.listData = list.listData
+  const removing = new Set<number>()
+
+  return {
+    state,
+    onLoad() {
+      void list.load()
+    },
+    onPullDownRefresh() {
+      void list.refresh().finally(() => app.ui.stopPullDownRefresh())
+    },
+    onReachBottom() {
+      void list.more()
+    },
+    changeTab(index: number) {
+      if (!TABS[index]) return
+      generation += 1
+      state.current = index
+      list.state.status = 'loadmore'
+      app.ui.stopPullDownRefresh()
+      void list.reset(true)
+    },
+    /** "取消收藏": the favourite goes by its own id, and its row wherever it sits by then */
+    async remove(fav: FavoriteRecord) {
+      if (removing.has(fav.id)) return
+      removing.add(fav.id)
+      try {
+        await app.api.del(path`/favorite/${fav.id}`)
+      } catch {
+        return
+      } finally {
+        removing.delete(fav.id)
+      }
+      const i = list.listData.data.findIndex((r) => r.id === fav.id)
+      if (i >= 0) list.listData.data.splice(i, 1)
+    },
+    open(fav: FavoriteRecord) {
+      const id = fav.targetable?.id
+      if (!id) return
+      app.nav.push(buildUrl(state.current === 0 ? PROJECT_ROUTE : INVESTOR_ROUTE, { id }))
+    },
+    setScrollTop(top: number) {
+      state.scrollTop = top
+    },
+    touchStart(y: number, onIdentified: boolean) {
+      state.startData = { y, onIdentified }
+    },
+    /** A long pull down from near the top, begun outside a row, refreshes like the host's own gesture. */
+    touchEnd(y: number) {
+      const start = state.startData
+      state.startData = null
+      if (!start || start.onIdentified) return
+      if (y - start.y > PULL_DISTANCE && state.scrollTop < PULL_TOP) app.nav.startPullDownRefresh()
+    },
+  }
+})

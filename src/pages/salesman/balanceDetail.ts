@@ -1,0 +1,17 @@
+import { defineScreen } from '@/app/screen'
+import { sign, statusText } from '@/components/transactionRow/transactionRow'
+import type { SalesmanMovement } from '@/records/salesmanTeam'
+import { salesmanList } from './salesmanList'
+
+export default defineScreen((app) => {
+  const list = salesmanList<SalesmanMovement>(app, () => '/salesman/transactionRecords')
+  void list.start()
+  return {
+    list,
+    sign,
+    statusText,
+    onReachBottom() {
+      void list.more()
+    },
+  }
+})

@@ -1,0 +1,65 @@
+import { reactive } from 'vue'
+import { defineScreen } from '@/app/screen'
+import type { TaskInfo } from '@/records/salesmanTask'
+import { dataRecord } from './records'
+
+/** The top grade: it has no next grade, so no tasks and no benefits are shown. */
+export const TOP_GRADE = 3
+
+function finite(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : 0
+}
+
+const clamp = (n: number) => Math.min(100, Math.max(0, n))
+
+/** The progress towards the next grade, in percent of the bar: 0 to 100 whatever the service sends. */
+export function gradeWidth(percent: unknown): number {
+  return clamp(finite(percent))
+}
+
+/** A task's bar: floor(finish / total × 100) %, full for work done against a total of 0, 0 to 100 always. */
+export function taskWidth(finish: unknown, total: unknown): number {
+  const f = finite(finish)
+  const t = finite(total)
+  if (t <= 0) return f > 0 ? 100 : 0
+  return clamp(Math.floor((f / t) * 100))
+}
+
+export default defineScreen((app) => {
+  const state = reactive({
+    gradeData: { level: {}, promotion_info: {} } as Partial<TaskInfo>,
+    welfareData: [] as NonNullable<TaskInfo['level_equities']>,
+    navShow: false,
+  })
+
+  async function load() {
+    let body: unknown
+    try {
+      body = await app.api.get('/salesman/taskInfo')
+    } catch {
+      return
+    }
+    const data = dataRecord<TaskInfo>(body)
+    if (!data) return
+    state.gradeData = data
+    state.welfareData = Array.isArray(data.level_equities) ? data.level_equities : []
+  }
+
+  return {
+    state,
+    gradeWidth,
+    taskWidth,
+    tasks: () => (Array.isArray(state.gradeData.task_info) ? state.gradeData.task_info : []),
+    isTop: () => Number(state.gradeData.level_id) === TOP_GRADE,
+    onShow() {
+      void load()
+    },
+    onPageScroll({ scrollTop }: { scrollTop: number }) {
+      state.navShow = scrollTop > 50
+    },
+    back() {
+      app.nav.back(1)
+    },
+  }
+})

@@ -1,0 +1,27 @@
+import { payScreen, type PayRules } from '@/pages/pages/pay/pay'
+import { IAP_PRODUCT_IDS, productFor } from '@/pages/pages/pay/products'
+
+// The salesman payment screen (the certification fee, invitation quota): the payment screen's own
+// logic with the salesman rules. The order comes in `data`; no balance figure; twelve products, no
+// business-plan rows; /order carries an empty `mp_weixin`; every success goes back one screen.
+
+export const SALESMAN_PAY_ROUTE = '/pages/salesman/pay'
+
+/** The salesman payment screen for an order; `places=1` is what the form has always sent. */
+export function salesmanPayUrl(order: unknown): string {
+  return `${SALESMAN_PAY_ROUTE}?data=${encodeURIComponent(JSON.stringify(order ?? {}))}&places=1`
+}
+
+export const SALESMAN_PRODUCT_IDS = IAP_PRODUCT_IDS.slice(0, 12)
+
+export const SALESMAN_PAY_RULES: PayRules = {
+  queryKey: 'data',
+  productIds: SALESMAN_PRODUCT_IDS,
+  productFor: (title, price) => (title === '商业计划书购买' ? '' : productFor(title, price)),
+  orderFields: { mp_weixin: '' },
+  showBalance: false,
+  backSteps: () => 1,
+  providerBackSteps: () => 1,
+}
+
+export default payScreen(SALESMAN_PAY_RULES)
