@@ -9,7 +9,7 @@ let nextPhone = 0
 /** A number of its own per journey, so every one starts with no uses and an empty wallet. */
 const freshPhone = () => `1391234${String(5000 + nextPhone++ + Math.floor(Math.random() * 4000)).padStart(4, '0')}`
 
-async function setWallet(request: APIRequestContext, phone: string, fields: { balance?: number; contacts?: number }) {
+async function setWallet(request: APIRequestContext, phone: string, fields: { balance?: number; contacts?: number; wechat?: string }) {
   expect((await request.post('/__sandbox/wallet', { data: { phone, ...fields } })).status()).toBe(200)
 }
 
@@ -99,6 +99,24 @@ test('the same purchase paid through the WeChat Pay cashier', async ({ page }) =
   expect(await me(page.request, token)).toMatchObject({ balance: '0.00', contact_service_counts: 9 })
 })
 
+test('the cashier sheet closed right after paying ends as paid, not as "支付失败"', async ({ page }) => {
+  const phone = freshPhone()
+  const token = await signIn(page, phone)
+  await buyFromProject(page, token)
+  await top(page).getByRole('button', { name: '确认支付' }).click()
+  const cashier = page.frameLocator('.ztr-cashier iframe')
+  await cashier.getByRole('button', { name: '确认支付' }).click()
+  // paid on the service; the page has not reported yet when the user closes the sheet
+  await expect(cashier.getByText('支付成功')).toBeVisible()
+  await page.getByRole('button', { name: '关闭支付' }).click()
+  await expect(page.locator('.ztr-cashier')).toHaveCount(0)
+  await expect(page.getByText('支付成功', { exact: true })).toBeVisible()
+  await expect(page.getByText('支付失败')).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('pay-closed-after-paying.png') })
+  await revealAgain(page)
+  expect((await me(page.request, token)).contact_service_counts).toBe(9)
+})
+
 test('cancelling in the cashier says "支付失败" and stays on the payment screen', async ({ page }) => {
   const phone = freshPhone()
   const token = await signIn(page, phone)
@@ -147,6 +165,19 @@ test('a withdrawal shows "(申请中)" in the transaction details', async ({ pag
   await expect(top(page)).toHaveAttribute('data-route', '/pages/pages/wallet/withdrawDeposit')
   await top(page).getByRole('button', { name: '确认提现' }).click()
   await expect(page.getByText('提现金额不能为空')).toBeVisible()
+  // No WeChat account bound: the service refuses, its message is shown and nothing is taken.
+  await expect(top(page).getByRole('button', { name: /未绑定,前往绑定/ })).toBeVisible()
+  await top(page).getByLabel('提现金额').fill('20')
+  await top(page).getByRole('button', { name: '确认提现' }).click()
+  await expect(page.getByText('请先绑定微信账号后再提现')).toBeVisible()
+  await expect(top(page).getByLabel('提现金额')).toHaveValue('20')
+  await expect(top(page).locator('.wd__avail')).toContainText('可提现金额200.00元')
+
+  // Bound (as the settings would), the screen shows the account when shown again.
+  await setWallet(page.request, phone, { wechat: '小张' })
+  await top(page).locator('.host-bar__back').click()
+  await top(page).getByRole('button', { name: '提现', exact: true }).click()
+  await expect(top(page).locator('.wd__wx')).toContainText('微信: 小张')
   await top(page).getByLabel('提现金额').fill('300')
   await top(page).getByRole('button', { name: '确认提现' }).click()
   await expect(page.getByText('提现金额超过可提现余额')).toBeVisible()

@@ -104,9 +104,35 @@ describe('sign-in', () => {
     }
   })
 
-  it('refuses an oversized body with 413', async () => {
+  it.each(['/api/customer/login', '/__sandbox/wallet', '/__sandbox/review', '/__sandbox/sessions/expire'])(
+    '%s refuses an oversized body with 413 and closes the connection it would leave half read',
+    async (path) => {
+      start()
+      const big = JSON.stringify({ phone: 'x'.repeat(1100 * 1024) })
+      const res = await sandbox.app.request(`http://127.0.0.1:9${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'content-length': String(big.length) },
+        body: big,
+      })
+      expect(res.status).toBe(413)
+      expect(res.headers.get('connection')).toBe('close')
+      expect(await res.json()).toEqual({ message: '请求内容过大' })
+    },
+  )
+
+  it('a malformed form to the review page answers 400, not 500', async () => {
     start()
-    expect(await call('/login', { raw: JSON.stringify({ phone: 'x'.repeat(1100 * 1024) }) })).toEqual({ status: 413, body: { message: '请求内容过大' } })
+    const res = await sandbox.app.request('http://127.0.0.1:9/__sandbox/review', {
+      method: 'POST',
+      headers: { 'content-type': 'multipart/form-data; boundary=zz' },
+      body: '--zz\r\nContent-Disposition: form-data; name="phone"\r\n\r\n1',
+    })
+    expect(res.status).toBe(400)
+  })
+
+  it.each([{ phone: '' }, { phone: 'x' }])('the session test control refuses %j instead of ending every session', async (body) => {
+    start()
+    expect((await call('/__sandbox/sessions/expire', { body })).status).toBe(400)
   })
 
   it.each([

@@ -9,6 +9,7 @@ import { migrate } from './lib/migrate'
 import { createOutbox, type Outbox } from './lib/outbox'
 import type { Settings } from './lib/settings'
 import { FAMILIES } from './routes'
+import { OSS_PATH } from './routes/storage'
 
 export const SERVICE_BASE = '/api/customer'
 
@@ -23,6 +24,16 @@ function onError(err: Error, c: Context) {
   if (err instanceof Fail) return c.json({ message: err.message }, err.status)
   console.error('[sandbox]', err)
   return c.json({ message: '服务器繁忙，请稍后再试' }, 500)
+}
+
+const BODY_LIMIT = 1024 * 1024
+
+/**
+ * 413 without reading the rest of the body: the connection is closed after the answer, or the
+ * unread bytes would be read as the next request on a kept-alive connection.
+ */
+export function tooLarge(c: Context) {
+  return c.json({ message: '请求内容过大' }, 413, { connection: 'close' })
 }
 
 /** Opens (and on first start creates and seeds) the database and builds the service. */
@@ -56,12 +67,16 @@ export function createSandbox(settings: Settings, opts: { print?: (line: string)
   const api = new Hono<SandboxEnv>()
   api.onError(onError)
   // Service bodies are small JSON forms; pictures go to object storage, never through here.
-  api.use('*', bodyLimit({ maxSize: 1024 * 1024, onError: (c) => c.json({ message: '请求内容过大' }, 413) }))
+  api.use('*', bodyLimit({ maxSize: BODY_LIMIT, onError: tooLarge }))
   for (const f of families) f.routes?.(api, ctx)
   api.all('*', (c) => c.json({ message: '接口不存在' }, 404))
 
   const app = new Hono()
   app.onError(onError)
+  // The sandbox's own paths (review, cashier, test controls) take small forms too; object storage
+  // has its own, larger limit for pictures.
+  const rootLimit = bodyLimit({ maxSize: BODY_LIMIT, onError: tooLarge })
+  app.use('*', (c, next) => (c.req.path === OSS_PATH ? next() : rootLimit(c, next)))
   for (const f of families) f.root?.(app, ctx)
   app.route(SERVICE_BASE, api)
   app.notFound((c) => c.json({ message: '页面不存在' }, 404))

@@ -63,4 +63,7 @@ window.addEventListener('hashchange', () => {
   if (url) openLink(url)
 })
 
-platform.runtime.onForeground(() => void clipboardInviteCheck(app))
+// The clipboard is read only once the user has agreed to the terms.
+platform.runtime.onForeground(() => {
+  if (app.startGate.isOpen()) void clipboardInviteCheck(app)
+})

@@ -36,6 +36,15 @@ describe('migrate', () => {
     expect(db.pragma('user_version', { simple: true })).toBe(2)
   })
 
+  it('a database file with featured hours as REAL keeps them, as exact hundredths', async () => {
+    const { account } = await import('../routes/account')
+    db = openDb(':memory:')
+    db.exec(CORE_SCHEMA)
+    db.prepare("INSERT INTO users (phone, unique_code, featured_service_hours, created_at) VALUES ('13900000000', 'u1', 12.5, 0), ('13900000001', 'u2', 0.3, 0)").run()
+    migrate(db, [account])
+    expect(db.prepare('SELECT featured_centihours AS c FROM users ORDER BY id').all()).toEqual([{ c: 1250 }, { c: 30 }])
+  })
+
   it('addColumn leaves a column the fresh schema already made', () => {
     db = openDb(':memory:')
     db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, c TEXT)')

@@ -4,6 +4,7 @@ import type { Certification, SalesmanSummary, UserInfo, UserInfoWith, WxAccount 
 import { checkPassword, hashPassword, issueToken, revokeToken } from '../lib/auth'
 import type { Db } from '../lib/db'
 import type { RouteFamily, SandboxContext } from '../lib/family'
+import { addColumn } from '../lib/migrate'
 import { Fail, readBody, readQuery } from '../lib/http'
 import { pictureUrl } from '../lib/pictures'
 import { DEMO_USERS } from './demoUsers'
@@ -132,6 +133,15 @@ export function sendCode(ctx: SandboxContext, phone: string): void {
  * wrong guesses burn it so it cannot be guessed by trying.
  */
 export function spendCode(db: Db, phone: string, code: string): void {
+  checkCode(db, phone, code)()
+}
+
+/**
+ * Checks an SMS code now (a wrong one counts as a try at once) and returns the step that spends
+ * it, for the caller to run in the transaction that stores what the code proves: a request refused
+ * after the check leaves the code usable.
+ */
+export function checkCode(db: Db, phone: string, code: string): () => void {
   const row = db
     .prepare('SELECT id, code_hash, attempts FROM sms_codes WHERE phone = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1')
     .get(phone, Date.now()) as { id: number; code_hash: string; attempts: number } | undefined
@@ -140,7 +150,10 @@ export function spendCode(db: Db, phone: string, code: string): void {
     db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
     throw new Fail(400, '验证码错误')
   }
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+  return () => {
+    const spent = db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id)
+    if (spent.changes !== 1) throw new Fail(400, '验证码已失效，请重新获取')
+  }
 }
 
 export function certificationRecord(row: {
@@ -184,7 +197,7 @@ export function userInfo(db: Db, userId: number, withs: Set<UserInfoWith>): User
     unique_code: string
     balance_cents: number
     contact_service_counts: number
-    featured_service_hours: number
+    featured_centihours: number
     set_top_service_counts: number
   }
   const info: UserInfo = {
@@ -195,7 +208,7 @@ export function userInfo(db: Db, userId: number, withs: Set<UserInfoWith>): User
     unique_code: u.unique_code,
     balance: (u.balance_cents / 100).toFixed(2),
     contact_service_counts: u.contact_service_counts,
-    featured_service_counts: u.featured_service_hours.toFixed(1),
+    featured_service_counts: featuredText(u.featured_centihours),
     set_top_service_counts: u.set_top_service_counts,
     investor_count: countOf(db, 'SELECT COUNT(*) AS n FROM investors WHERE user_id = ? AND audit_status = 1', userId),
     has_projects_count: countOf(db, 'SELECT COUNT(*) AS n FROM financing_projects WHERE user_id = ? AND draft = 0', userId),
@@ -252,6 +265,25 @@ function seedRole(db: Db, userId: number, demo: (typeof DEMO_USERS)[number]): vo
   }
 }
 
+/**
+ * Featured hours are kept as an exact amount, in hundredths of an hour (`featured_centihours`): a
+ * REAL column drifts (0.3 hours could not be spent as three 0.1s). The old REAL column stays in
+ * old database files, unused.
+ */
+export const FEATURED_COLUMN = 'featured_centihours'
+
+/** Hundredths of an hour from an amount the client sent, text or number, with at most two decimals. */
+export function centihoursOf(value: number | string): number | undefined {
+  const m = /^(\d{1,6})(?:\.(\d{1,2}))?$/.exec(typeof value === 'number' ? String(value) : value.trim())
+  if (!m) return undefined
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+}
+
+/** "12.5", "0.3", "0.25": one decimal at least, two when the amount has them. */
+export function featuredText(centi: number): string {
+  return (centi / 100).toFixed(centi % 10 === 0 ? 1 : 2)
+}
+
 // Seeding and the setting's password both store the demo password's hash: one hash per start,
 // since hashing is meant to be slow.
 const demoHashes = new WeakMap<SandboxContext, { password: string; hash: string }>()
@@ -266,6 +298,12 @@ function demoHash(ctx: SandboxContext, password: string): string {
 export const account: RouteFamily = {
   name: 'account',
   schema,
+  migrations: [
+    (db) => {
+      addColumn(db, 'users', FEATURED_COLUMN, 'INTEGER NOT NULL DEFAULT 0')
+      db.exec(`UPDATE users SET ${FEATURED_COLUMN} = CAST(ROUND(featured_service_hours * 100) AS INTEGER) WHERE featured_service_hours <> 0`)
+    },
+  ],
   seed(ctx) {
     const { db, settings } = ctx
     let password = settings.demoPassword
@@ -278,8 +316,8 @@ export const account: RouteFamily = {
       const id = createUser(db, demo.phone, { name: demo.name })
       db.prepare(
         `UPDATE users SET password_hash = ?, is_demo = 1, portrait = ?, balance_cents = ?,
-           contact_service_counts = ?, featured_service_hours = ?, set_top_service_counts = ? WHERE id = ?`,
-      ).run(hash, demo.portrait, demo.balanceCents, demo.contacts, demo.featuredHours, demo.setTops, id)
+           contact_service_counts = ?, featured_centihours = ?, set_top_service_counts = ? WHERE id = ?`,
+      ).run(hash, demo.portrait, demo.balanceCents, demo.contacts, Math.round(demo.featuredHours * 100), demo.setTops, id)
       seedRole(db, id, demo)
       if (demo.wechat) {
         db.prepare('INSERT INTO wx_accounts (user_id, openid, nickname) VALUES (?, ?, ?)').run(id, `demo-openid-${demo.phone}`, demo.wechat)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Sandbox } from '../app'
-import { useSandbox } from '../lib/testHarness'
+import { ORIGIN, useSandbox } from '../lib/testHarness'
 import { FRANCHISOR_PHONE } from './brands'
 import { demoPhone } from './demoUsers'
 
@@ -25,6 +25,14 @@ function aDistrict() {
     .get() as { district_id: number; city_id: number; province_id: number }
 }
 
+/** A picture in the service's own bucket, as an upload leaves it. */
+function ownUpload(name: string): string {
+  sandbox.db
+    .prepare("INSERT OR IGNORE INTO stored_objects (key, content_type, data, created_at) VALUES (?, 'image/jpeg', ?, ?)")
+    .run(`uploads/user_brand_${name}`, Buffer.from('x'), Date.now())
+  return `${ORIGIN}/__sandbox/oss/uploads/user_brand_${name}`
+}
+
 function listing(extra: Record<string, unknown> = {}) {
   return {
     step: 1,
@@ -39,17 +47,17 @@ function listing(extra: Record<string, unknown> = {}) {
     minimum_joining_fee: '0',
     maximum_joining_fee: '8',
     brand_introduction: '介绍',
-    brand_cover: '/oss/a.jpg',
-    slide_images: ['/oss/b.jpg'],
-    brand_logo: '/oss/c.jpg',
-    brand_images: ['/oss/d.jpg'],
+    brand_cover: ownUpload('a.jpg'),
+    slide_images: [ownUpload('b.jpg')],
+    brand_logo: ownUpload('c.jpg'),
+    brand_images: [ownUpload('d.jpg')],
     deadline: '2049-01-01',
     services: [1, { id: 2 }],
     ...extra,
   }
 }
 
-const papers = { company_name: '公司', credit_code: '9131', legal_person: '赵', contact_phone: '13900003101', business_license: '/oss/e.jpg' }
+const papers = () => ({ company_name: '公司', credit_code: '9131', legal_person: '赵', contact_phone: '13900003101', business_license: ownUpload('e.jpg') })
 
 describe('brands', () => {
   it('lists live brands with inclusive store counts, overlapping fees and refused malformed filters', async () => {
@@ -74,7 +82,8 @@ describe('brands', () => {
     expect(stored).toMatchObject({ audit_status: 3, step: 1, number_of_stores: 20, minimum_joining_fee: 0 })
     expect((await call('/brandMerchant/undone', { token })).body.data.id).toBe(id)
 
-    const body = { ...stored, ...papers, step: 2 }
+    const body = { ...stored, ...papers(), step: 2 }
+    expect((await call('/brandMerchant', { token, body: { ...body, business_license: 'https://elsewhere.example/licence.jpg' } })).body.message).toBe('图片地址不正确')
     const [a, b] = await Promise.all([call('/brandMerchant', { token, body }), call('/brandMerchant', { token, body })])
     expect(a.body.data.order.order_no).toBe(b.body.data.order.order_no)
     expect(a.body.data.order).toMatchObject({ title: '发布品牌加盟', original_price: '118.00', transaction_type: 70, payment_status: 0 })
@@ -106,6 +115,9 @@ describe('brands', () => {
       [{ minimum_joining_fee: '9', maximum_joining_fee: '8' }, '最小加盟费不能大于最大加盟费'],
       [{ minimum_joining_fee: '' }, '最小加盟费不能为空'],
       [{ deadline: '2051-01-01' }, '过期时间不正确'],
+      // every viewer loads these: only pictures the service itself stores
+      [{ brand_cover: 'https://tracker.example/pixel.gif' }, '图片地址不正确'],
+      [{ brand_images: [`${ORIGIN}/__sandbox/oss/uploads/never-uploaded.jpg`] }, '图片地址不正确'],
     ] as const) {
       expect((await call('/brandMerchant', { token: mine, body: listing(extra) })).body.message).toBe(message)
     }

@@ -7,9 +7,10 @@ import { Fail, idParam, pageOf, paged, readBody, readQuery } from '../lib/http'
 import { pictureUrl } from '../lib/pictures'
 import { createUser } from './account'
 import { demoPhone } from './demoUsers'
-import { crossSite, escapeHtml, REVIEW_HEADERS, reviewAllowed, reviewPage } from './identity'
+import { addReviewSection, crossSite, escapeHtml, REVIEW_HEADERS, reviewAllowed, reviewPage } from './identity'
 import { createOrder, onOrderPaid, orderRecord, type OrderRow } from './payment'
 import { dateText } from './projects'
+import { checkPictures } from './publish'
 
 // Franchise brands: the public list and detail with the paid contact reveal, publishing in two
 // steps with the publishing fee, the owner's list with pinning, and the operator's review.
@@ -326,6 +327,11 @@ function checkListing(db: Db, body: Step1 | z.output<typeof step2Body>): { locat
   return { location: `${province.name}${city.name}${district.name}` }
 }
 
+/** Every picture of a listing: shown to every viewer, so only the service's own stored ones are taken. */
+function listingPictures(body: Step1): string[] {
+  return [body.brand_cover, body.brand_logo, ...body.slide_images, ...body.brand_images]
+}
+
 function listingValues(body: Step1, location: string) {
   return {
     brand_name: body.brand_name,
@@ -458,6 +464,8 @@ export function brandReviewSection(db: Db): string {
     .join('')
   return `<h2>品牌审核</h2><ul class="brands">${items || '<li>暂无待审核的品牌</li>'}</ul>`
 }
+
+addReviewSection('brands', 2, brandReviewSection)
 
 const reviewBody = z.object({
   id: z.coerce.number().int().positive(),
@@ -671,11 +679,13 @@ export const brands: RouteFamily = {
       if (step === 1) {
         const body = step1Body.safeParse({ ...raw, step })
         if (!body.success) throw new Fail(400, firstMessage(body.error))
+        checkPictures(db, c, listingPictures(body.data))
         const id = saveStep1(db, userId, body.data)
         return c.json({ message: '保存成功', data: { id } })
       }
       const body = step2Body.safeParse({ ...raw, step })
       if (!body.success) throw new Fail(400, firstMessage(body.error))
+      checkPictures(db, c, [...listingPictures(body.data), body.data.business_license, ...(body.data.other_license ? [body.data.other_license] : [])])
       const order = saveStep2(db, userId, body.data)
       return c.json({ message: order.payment_status === 1 ? '提交成功，请等待审核' : '提交成功，请支付发布费用', data: { id: body.data.id, order } })
     })

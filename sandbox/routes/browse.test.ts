@@ -16,7 +16,7 @@ const db = () => sandbox.db
 const userId = (role: DemoRole) => (db().prepare('SELECT id FROM users WHERE phone = ?').get(demoPhone(role)) as { id: number }).id
 const tokenOf = (role: DemoRole) => issueToken(db(), userId(role))
 const counters = (role: DemoRole) =>
-  db().prepare('SELECT contact_service_counts AS c, featured_service_hours AS f, set_top_service_counts AS s FROM users WHERE id = ?').get(userId(role)) as { c: number; f: number; s: number }
+  db().prepare('SELECT contact_service_counts AS c, featured_centihours / 100.0 AS f, set_top_service_counts AS s FROM users WHERE id = ?').get(userId(role)) as { c: number; f: number; s: number }
 const uses = (role: DemoRole) => db().prepare('SELECT kind, amount, target FROM service_usage WHERE user_id = ? ORDER BY id').all(userId(role))
 
 /** A live project not owned by `role`, and one of the owner's live ones. */
@@ -122,6 +122,24 @@ describe('owner actions', () => {
     ])
     expect((await call(`/financingProject/${id}/stop`, { token, body: {} })).status).toBe(200)
     expect((await call(`/financingProject/${id}/setTopPlan`, { token, body: {} })).status).toBe(400)
+  })
+
+  it('featured hours are exact: 0.3 hours spend as three 0.1s; a number is held to two decimals like text', async () => {
+    start()
+    const token = tokenOf('owner')
+    const id = ownLive('owner')
+    db().prepare('UPDATE users SET featured_centihours = 30 WHERE id = ?').run(userId('owner'))
+    for (const hours of [0.1, '0.1', 0.1]) {
+      expect((await call(`/financingProject/${id}/featured`, { token, body: { hours } })).status).toBe(200)
+    }
+    expect((await call('/user/info', { token })).body.featured_service_counts).toBe('0.0')
+    expect((await call(`/financingProject/${id}/featured`, { token, body: { hours: 0.1 } })).status).toBe(400)
+    db().prepare('UPDATE users SET featured_centihours = 100 WHERE id = ?').run(userId('owner'))
+    for (const hours of [0.001, 1e-7, -1, 0]) {
+      expect((await call(`/financingProject/${id}/featured`, { token, body: { hours } })).body).toEqual({ message: '请输入正确的加精时长' })
+    }
+    expect((await call(`/financingProject/${id}/featured`, { token, body: { hours: 0.25 } })).status).toBe(200)
+    expect((await call('/user/info', { token })).body.featured_service_counts).toBe('0.75')
   })
 
   it.each(['featured', 'setTopPlan', 'stop'])('%s on another user’s project reads as missing and changes nothing', async (action) => {

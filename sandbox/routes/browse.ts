@@ -7,6 +7,7 @@ import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
 import { Fail, idParam, pageOf, paged, readBody, readQuery } from '../lib/http'
 import { dateText, investorSummaries, investorSummary, isExpired, projectRecord, projectSummaries, projectSummary, regionPairs, type ProjectRow } from './projects'
+import { centihoursOf, FEATURED_COLUMN } from './account'
 
 // Browsing the marketplace: the project and investor lists with their filters, the details, the
 // favourites, the paid contact reveals and the owner's featuring, pinning and ending of a project.
@@ -56,13 +57,14 @@ const favoriteBody = z.object({
 })
 const favoriteQuery = z.object({ type: z.enum(['1', '2'], { error: '收藏类型不正确' }) })
 const featuredBody = z.object({
-  hours: z.union([z.number(), z.string().trim()]).transform((v, ctx) => {
-    const n = typeof v === 'number' ? v : /^\d{1,6}(\.\d{1,2})?$/.test(v) ? Number(v) : NaN
-    if (!Number.isFinite(n) || n <= 0) {
+  // the same two-decimal rule for a number as for text; kept in hundredths of an hour
+  hours: z.union([z.number(), z.string()]).transform((v, ctx) => {
+    const centi = centihoursOf(v)
+    if (centi === undefined || centi <= 0) {
       ctx.addIssue({ code: 'custom', message: '请输入正确的加精时长' })
       return z.NEVER
     }
-    return n
+    return centi
   }),
 })
 
@@ -324,13 +326,15 @@ export const browse: RouteFamily = {
     api.post('/financingProject/:id/featured', auth, async (c) => {
       const userId = c.get('userId')
       const row = liveOwnProject(db, c, userId)
-      const { hours } = await readBody(c, featuredBody)
+      const { hours: centi } = await readBody(c, featuredBody)
       const done = db.transaction(() => {
-        const spent = db.prepare('UPDATE users SET featured_service_hours = featured_service_hours - ? WHERE id = ? AND featured_service_hours >= ?').run(hours, userId, hours)
+        const spent = db
+          .prepare(`UPDATE users SET ${FEATURED_COLUMN} = ${FEATURED_COLUMN} - ? WHERE id = ? AND ${FEATURED_COLUMN} >= ?`)
+          .run(centi, userId, centi)
         if (spent.changes === 0) return false
         const now = Date.now()
-        db.prepare('UPDATE financing_projects SET featured_until = MAX(featured_until, ?) + ?, updated_at = ? WHERE id = ?').run(now, Math.round(hours * HOUR), now, row.id)
-        recordUse(db, userId, 'featured', hours, `project:${row.id}`)
+        db.prepare('UPDATE financing_projects SET featured_until = MAX(featured_until, ?) + ?, updated_at = ? WHERE id = ?').run(now, (centi * HOUR) / 100, now, row.id)
+        recordUse(db, userId, 'featured', centi / 100, `project:${row.id}`)
         return true
       })()
       if (!done) throw new Fail(400, '剩余加精时长不足，请先购买')

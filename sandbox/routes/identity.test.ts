@@ -127,6 +127,16 @@ describe('certification', () => {
     [{ regions: [[110000, 330100]] }, /关注地区不正确/],
     [{ regions: [[110100, 0]] }, /关注地区不正确/],
     [{ minimum_investment_amount: '500' }, /不能大于/],
+    [{ minimum_investment_amount: '1e2' }, /合作金额请填写数字/],
+    [{ maximum_investment_amount: '300.123' }, /合作金额请填写数字/],
+    [{ deadline_of_certification: '2036-02-30' }, /证件过期时间不正确/],
+    [{ deadline_of_certification: '2020-01-01' }, /证件过期时间不正确/],
+    [{ phone: '12345' }, /电话格式不正确/],
+    [{ public_email: 'not-an-address' }, /电子邮件格式不正确/],
+    [{ public_phone: '<b>1</b>' }, /对外联系号码格式不正确/],
+    [{ certificate_name: '林'.repeat(101) }, /名称不能超过100个字/],
+    [{ introduce_oneself: '长'.repeat(2001) }, /介绍不能超过2000个字/],
+    [{ certification_type: 2, certification_number: 'ABC', legal_person: '李' , certificate_images: ['/__sandbox/oss/uploads/l.jpg'] }, /信用代码格式不正确/],
   ])('refuses a submission with %j', async (extra, message) => {
     start()
     const t = await signIn('13912340004')
@@ -134,6 +144,36 @@ describe('certification', () => {
     expect(res.status).toBe(400)
     expect(res.body.message).toMatch(message)
     expect((await call('/user/certification', { token: t })).body.data).toBeNull()
+  })
+
+  it('stores only its own fields, and a refused submission leaves the SMS code usable', async () => {
+    start()
+    const phone = '13912340005'
+    const t = await signIn(phone)
+    const deep = '{"deep":'.repeat(3000) + '1' + '}'.repeat(3000)
+    await call(`/verification_code?phone=${phone}`)
+    const code = lastCode()
+    const body = (extra: Record<string, unknown>) => ({
+      certification_type: 1,
+      certificate_name: '林晓',
+      certification_number: '11010119900307123X',
+      certificate_images: ['/__sandbox/oss/uploads/a.jpg', '/__sandbox/oss/uploads/b.jpg', '/__sandbox/oss/uploads/c.jpg'],
+      deadline_of_certification: '2036-05-01',
+      phone,
+      code,
+      is_investor: 0,
+      ...extra,
+    })
+    // refused after the code was checked: the code is still good for the next try
+    expect((await call('/user/certification', { token: t, body: body({ deadline_of_certification: '2036-13-01' }) })).status).toBe(400)
+    const raw = JSON.stringify(body({ nested: 'DEEP', audit_status: 1, id: 99, admin: true })).replace('"DEEP"', deep)
+    const res = await call('/user/certification', { token: t, raw })
+    expect(res.status).toBe(200)
+    const stored = (await call('/user/certification', { token: t })).body.data
+    expect(stored).toMatchObject({ audit_status: 0, certificate_name: '林晓' })
+    expect(stored.nested).toBeUndefined()
+    expect(stored.admin).toBeUndefined()
+    expect((await call('/user/info', { token: t })).body.certification_info.nested).toBeUndefined()
   })
 
   it('keeps the review page to same-site posts and escapes what users typed', async () => {
@@ -146,6 +186,9 @@ describe('certification', () => {
     const page = await res.text()
     expect(page).toContain('&lt;script&gt;')
     expect(page).not.toContain('<script>alert')
+    // the families that review listings add their sections, projects before brands
+    expect(page.indexOf('<h2>项目审核</h2>')).toBeGreaterThan(page.indexOf('<h1>认证审核</h1>'))
+    expect(page.indexOf('<h2>品牌审核</h2>')).toBeGreaterThan(page.indexOf('<h2>项目审核</h2>'))
     const cross = await sandbox.app.request(`${ORIGIN}/__sandbox/review`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'https://evil.example' },

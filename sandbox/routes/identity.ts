@@ -7,10 +7,8 @@ import type { EmailEntry } from '../../src/records/email'
 import type { Db } from '../lib/db'
 import type { RouteFamily, SandboxContext } from '../lib/family'
 import { Fail, idParam, readBody } from '../lib/http'
-import { certificationRecord, spendCode } from './account'
+import { certificationRecord, checkCode } from './account'
 import { industryPairs, regionPairs } from './projects'
-import { brandReviewSection } from './brands'
-import { projectReviewSection } from './publish'
 
 // Identity: verified e-mail addresses, the avatar, real-name certification with its investor
 // part, and the operator's review of certifications (a page and a command for the sandbox).
@@ -61,35 +59,63 @@ const emailField = z
 
 /** Picture URLs as the upload procedure builds them; nothing that could run as script when shown. */
 const pictureUrl = z.string().trim().max(1000).regex(/^(https?:\/\/|\/)[^\s"'<>]*$/, '图片地址不正确')
-const text = (max: number) => z.union([z.string(), z.number()]).optional().transform((v) => (v === undefined ? '' : String(v).trim().slice(0, max)))
-const amount = z.union([z.string(), z.number()]).optional().transform((v) => (v === undefined || v === '' ? NaN : Number(v)))
+/** A text field: an over-long value is refused with a message, never cut, so what is stored is what was sent. */
+const text = (max: number, label: string) =>
+  z
+    .union([z.string(), z.number()])
+    .optional()
+    .transform((v) => (v === undefined ? '' : String(v).trim()))
+    .refine((v) => v.length <= max, `${label}不能超过${max}个字`)
+/** An amount in 万元: a decimal number with at most two decimals, as text or as a number. */
+const amount = z
+  .union([z.string(), z.number()])
+  .optional()
+  .transform((v) => (v === undefined ? '' : String(v).trim()))
+  .refine((v) => v === '' || /^\d{1,9}(\.\d{1,2})?$/.test(v), '合作金额请填写数字，最多两位小数')
+  .transform((v) => (v === '' ? NaN : Number(v)))
 const pair = z.tuple([z.number().int().min(0), z.number().int().min(0).nullish()])
 
 const certificationBody = z
   .object({
     certification_type: z.union([z.literal(1), z.literal(2)], { error: '认证类型不正确' }),
-    certificate_name: text(100),
-    certification_number: text(64),
-    legal_person: text(50),
+    certificate_name: text(100, '名称'),
+    certification_number: text(32, '证件号码'),
+    legal_person: text(50, '法人'),
     certificate_images: z.array(pictureUrl).max(3).default([]),
     other_license: z.array(pictureUrl).max(9, '其他证件照最多9张').default([]),
-    deadline_of_certification: text(20),
-    phone: text(20),
-    code: text(16),
+    deadline_of_certification: text(20, '证件过期时间'),
+    phone: text(20, '电话'),
+    code: text(16, '验证码'),
     is_investor: z.union([z.literal(0), z.literal(1), z.boolean()]).transform((v) => (v ? 1 : 0)),
     avatar: z.union([pictureUrl, z.literal('')]).optional(),
     show_contact: z.union([z.literal(1), z.literal(2), z.literal(3)]).optional(),
-    public_phone: text(20),
-    public_email: text(254),
+    public_phone: text(20, '对外联系电话'),
+    public_email: text(254, '电子邮件'),
     minimum_investment_amount: amount,
     maximum_investment_amount: amount,
-    introduce_oneself: text(2000),
+    introduce_oneself: text(2000, '介绍'),
     regions: z.array(pair).max(100).default([]),
     industries: z.array(pair).max(100).default([]),
   })
-  .passthrough()
+  // Only these fields are the certification's: anything else sent along (the record's own id and
+  // state, the echoed investor part, made-up keys) is dropped, never stored or echoed.
+  .strip()
 
 type CertificationBody = z.output<typeof certificationBody>
+
+const PHONE = /^1[3-9]\d{9}$/
+
+/** A real calendar date ("2036-05-01", not "2036-02-30"), today or later (the calendar offers from today). */
+function futureDate(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  if (!m) return false
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const date = new Date(Date.UTC(y, mo - 1, d))
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return false
+  // today in China, where the service's dates are written
+  const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
+  return text >= today && y <= 2100
+}
 
 function need(value: unknown, message: string): void {
   if (value === '' || value === undefined || value === null || (typeof value === 'number' && Number.isNaN(value))) throw new Fail(400, message)
@@ -103,13 +129,19 @@ function checkCertification(db: Db, body: CertificationBody): void {
   if (personal && !/^\d{17}[\dXx]$/.test(body.certification_number)) throw new Fail(400, '身份证号格式不正确')
   if (!personal) need(body.legal_person, '法人不能为空')
   if (body.certificate_images.length !== (personal ? 3 : 1)) throw new Fail(400, personal ? '请上传身份证照片' : '营业执照不能为空')
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(body.deadline_of_certification)) throw new Fail(400, '证件过期时间不能为空')
+  // The unified social credit code: 18 characters, digits and capitals other than I, O, S, V, Z.
+  if (!personal && !/^[0-9A-HJ-NPQRTUWXY]{2}\d{6}[0-9A-HJ-NPQRTUWXY]{10}$/.test(body.certification_number)) throw new Fail(400, '信用代码格式不正确')
+  need(body.deadline_of_certification, '证件过期时间不能为空')
+  if (!futureDate(body.deadline_of_certification)) throw new Fail(400, '证件过期时间不正确')
   need(body.phone, '电话不能为空')
+  if (!PHONE.test(body.phone)) throw new Fail(400, '电话格式不正确')
   need(body.code, '验证码不能为空')
   if (!body.is_investor) return
   need(body.avatar, '头像不能为空')
   if (personal) need(body.public_phone, '对外联系号码不能为空')
+  if (personal && !/^[\d+\- ]{5,20}$/.test(body.public_phone)) throw new Fail(400, '对外联系号码格式不正确')
   need(body.public_email, '电子邮件不能为空')
+  if (!EMAIL.test(body.public_email)) throw new Fail(400, '电子邮件格式不正确')
   need(body.minimum_investment_amount, '最小合作金额不能为空')
   need(body.maximum_investment_amount, '最大合作金额不能为空')
   const min = body.minimum_investment_amount
@@ -270,6 +302,15 @@ export const escapeHtml = (s: unknown) =>
 
 const STATUS_TEXT = ['审核中', '已认证', '认证失败']
 
+/**
+ * The page's further sections, one per family whose records the operator also decides on (projects,
+ * brands). Those families add theirs here, so this family needs to know none of them.
+ */
+const reviewSections = new Map<string, { order: number; render: (db: Db) => string }>()
+export function addReviewSection(name: string, order: number, render: (db: Db) => string): void {
+  reviewSections.set(name, { order, render })
+}
+
 export function reviewPage(db: Db, note = ''): string {
   const rows = db
     .prepare(
@@ -301,7 +342,10 @@ export function reviewPage(db: Db, note = ''): string {
 li{list-style:none;background:#fff;border-radius:8px;padding:12px;margin:0 0 10px}ul{padding:0}.m{color:#888}.i img{height:64px;margin:6px 6px 0 0;border-radius:4px}
 button{margin:8px 8px 0 0;padding:6px 16px;border:0;border-radius:4px;background:#2b6cf6;color:#fff}button.r{background:#e2553c}
 .s0{color:#d69a00}input{margin-top:8px;padding:5px 8px;border:1px solid #ddd;border-radius:4px;width:45%}.s1{color:#0a9d74}.s2{color:#e2553c}.n{color:#0a9d74}</style></head>
-<body><h1>认证审核</h1><p><a href="/__sandbox/review/salesman">业务员审核</a></p>${note ? `<p class="n">${escapeHtml(note)}</p>` : ''}<ul>${items || '<li>暂无认证申请</li>'}</ul>${projectReviewSection(db)}${brandReviewSection(db)}</body></html>`
+<body><h1>认证审核</h1><p><a href="/__sandbox/review/salesman">业务员审核</a></p>${note ? `<p class="n">${escapeHtml(note)}</p>` : ''}<ul>${items || '<li>暂无认证申请</li>'}</ul>${[...reviewSections.values()]
+    .sort((a, b) => a.order - b.order)
+    .map((section) => section.render(db))
+    .join('')}</body></html>`
 }
 
 export function fromLocalhost(c: Context): boolean {
@@ -381,11 +425,13 @@ export const identity: RouteFamily = {
       const body = await readBody(c, certificationBody)
       checkCertification(db, body)
       const userId = c.get('userId')
-      spendCode(db, body.phone, body.code)
+      // A wrong code counts as a try at once; a right one is spent only with the stored record.
+      const spend = checkCode(db, body.phone, body.code)
       // The code proved the phone once; it is not kept with the record.
       const { code: _code, ...form } = body
       const now = Date.now()
       db.transaction(() => {
+        spend()
         db.prepare(
           `INSERT INTO certifications (user_id, certification_type, audit_status, is_investor, form, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -410,7 +456,9 @@ export const identity: RouteFamily = {
       if (!allowed(c)) return c.json({ message: '页面不存在' }, 404)
       if (crossSite(c)) return c.json({ message: '不允许跨站操作' }, 403)
       const isForm = (c.req.header('content-type') ?? '').includes('form')
-      const raw = isForm ? await c.req.parseBody() : await c.req.json().catch(() => ({}))
+      // a malformed form is the sender's fault: 400, like a malformed JSON body
+      const raw: unknown = isForm ? await c.req.parseBody().catch(() => undefined) : await c.req.json().catch(() => ({}))
+      if (raw === undefined) return c.json({ message: '请求格式不正确' }, 400)
       const parsed = reviewBody.safeParse(raw)
       if (!parsed.success) return c.json({ message: '参数错误' }, 400)
       const user = db.prepare('SELECT id FROM users WHERE phone = ? AND deleted_at IS NULL').get(parsed.data.phone) as { id: number } | undefined

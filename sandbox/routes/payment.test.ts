@@ -45,7 +45,9 @@ describe('services and orders', () => {
     const spent = await call('/user/transaction_records?type=0&page=1&limit=15', { token })
     expect(spent.body.data[0]).toMatchObject({ title: '购买服务-获取联系方式', type: 0, transaction_price: '30.00', balance: after.balance })
     const records = await call('/purchaseService/purchaseRecord?page=1', { token })
-    expect(records.body.data).toEqual([expect.objectContaining({ title: '获取联系方式', service_type: 1, unit_description: '10次', payment_amount: '30.00' })])
+    // the newest first; the seeded purchase behind the wallet's history follows
+    expect(records.body.data).toHaveLength(2)
+    expect(records.body.data[0]).toEqual(expect.objectContaining({ title: '获取联系方式', service_type: 1, unit_description: '10次', payment_amount: '30.00' }))
   })
 
   it('a short balance is refused and nothing moves', async () => {
@@ -68,9 +70,20 @@ describe('services and orders', () => {
     expect((await call(`${path}/pay`, { body: {} })).body).toEqual({ result: 'paid' })
     expect((await call('/user/info', { token })).body.contact_service_counts).toBe(10)
     expect((await call('/order', { token, body: { payment_id: 1, order_no } })).status).toBe(422)
+    expect((await call(`/order/${order_no}`, { token })).body).toMatchObject({ order_no, payment_status: 1 })
     expect((await call('/__sandbox/cashier/not-a-ticket/pay', { body: {} })).status).toBe(404)
     const other = (await call('/login', { body: { phone: demoPhone('owner'), password: 'pw' } })).body.data.token
     expect((await call('/order', { token: other, body: { payment_id: 2, order_no } })).status).toBe(404)
+    expect((await call(`/order/${order_no}`, { token: other })).status).toBe(404)
+  })
+
+  it('payment_id is the number of a known channel, nothing coerced', async () => {
+    const token = await signIn('newcomer')
+    const { order_no } = (await buyContacts(token)).body.data
+    for (const payment_id of [true, '2', [2], 4, 0, null]) {
+      expect(await call('/order', { token, body: { payment_id, order_no } })).toEqual({ status: 400, body: { message: '请选择支付方式' } })
+    }
+    expect((await call(`/order/${order_no}`, { token })).body).toMatchObject({ payment_status: 0 })
   })
 
   it('a cashier page once cancelled no longer pays', async () => {
@@ -177,6 +190,39 @@ describe('wallet', () => {
     expect(await byType(2)).toEqual([2])
     expect(await byType(1)).toEqual([1])
     expect((await call('/user/transaction_records?type=-1&page=2&limit=15', { token })).body.data).toEqual([])
+  })
+
+  it('no bound WeChat account: the withdrawal is refused with a message and the balance stays', async () => {
+    const token = await signIn('owner')
+    const before = (await call('/user/info', { token })).body.balance
+    expect(await call('/user/withdraw', { token, body: { amount: '10' } })).toEqual({ status: 422, body: { message: '请先绑定微信账号后再提现' } })
+    expect((await call('/user/info', { token })).body.balance).toBe(before)
+  })
+
+  it.each([
+    [{ phone: '', balance: 1 }],
+    [{ phone: '13800000001', balance: 1e300 }],
+    [{ phone: '13800000001', contacts: -1 }],
+    [{ phone: '13800000001', setTops: 1.5 }],
+  ])('the wallet test control refuses %j', async (body) => {
+    harness.start()
+    expect((await call('/__sandbox/wallet', { body })).status).toBe(400)
+  })
+
+  it('every seeded service payment in a wallet has its purchase record, at a price of its tiers', async () => {
+    sandbox = harness.start()
+    const services = (await call('/purchaseService', { token: await signIn('investor') })).body as { title: string; stepwise_data: [number, number][] }[]
+    for (const role of ['investor', 'owner', 'newcomer', 'salesman'] as const) {
+      const token = (await call('/login', { body: { phone: demoPhone(role), password: 'pw' } })).body.data.token
+      const spent = (await call('/user/transaction_records?type=0&page=1&limit=50', { token })).body.data.filter((t: { transaction_type: number }) => t.transaction_type === 10)
+      const bought = (await call('/purchaseService/purchaseRecord?page=1', { token })).body.data
+      expect(bought).toHaveLength(spent.length)
+      for (const record of bought) {
+        const tiers = services.find((s) => s.title === record.title)!.stepwise_data
+        expect(tiers).toContainEqual([Number(record.payment_amount), Number.parseInt(record.unit_description, 10)])
+        expect(spent.map((t: { transaction_price: string }) => t.transaction_price)).toContain(record.payment_amount)
+      }
+    }
   })
 
   it('usage records read the uses other families write', async () => {

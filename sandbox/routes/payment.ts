@@ -146,7 +146,8 @@ function ownOrder(db: Db, userId: number, orderNo: string): OrderRow {
 }
 
 const payBody = z.object({
-  payment_id: z.coerce.number().pipe(z.union([z.literal(PAY_ALIPAY), z.literal(PAY_WXPAY), z.literal(PAY_BALANCE)], { error: '请选择支付方式' })),
+  // a number of a known channel: no coercion, so true, [2] or "2 " never pick a channel
+  payment_id: z.union([z.literal(PAY_ALIPAY), z.literal(PAY_WXPAY), z.literal(PAY_BALANCE)], { error: '请选择支付方式' }),
   order_no: z.string({ error: '订单不存在' }).trim().min(1, '订单不存在').max(64, '订单不存在'),
 })
 
@@ -228,6 +229,14 @@ export const payment: RouteFamily = {
         sign: createHmac('sha256', signKey).update([provider, order.order_no, amount, nonce, cashierUrl].join('&')).digest('hex'),
       }
       return c.json({ message: '下单成功', data })
+    })
+
+    // The order's state, for a client whose provider sheet closed before it could report, or
+    // whose retry was refused as already paid: only the service knows whether the money went through.
+    api.get('/order/:order_no', auth, (c) => {
+      const order = orderOf(db, c.req.param('order_no'))
+      if (!order || order.user_id !== c.get('userId')) throw new Fail(404, '订单不存在')
+      return c.json(orderRecord(order))
     })
 
     // The sandbox cannot ask Apple about a receipt; it checks what it can (state, product,

@@ -8,7 +8,7 @@ import type { RouteFamily } from '../lib/family'
 import { Fail, idParam, pageOf, paged, readBody, readQuery } from '../lib/http'
 import { addColumn } from '../lib/migrate'
 import { PICTURE_PATH } from '../lib/pictures'
-import { crossSite, escapeHtml, REVIEW_HEADERS, reviewAllowed, reviewPage } from './identity'
+import { addReviewSection, crossSite, escapeHtml, REVIEW_HEADERS, reviewAllowed, reviewPage } from './identity'
 import { createOrder, onOrderPaid, orderRecord, type OrderRow } from './payment'
 import { dateText, projectRecord, projectSummary, type ProjectRow } from './projects'
 import { OSS_PATH, UPLOAD_DIR } from './storage'
@@ -110,7 +110,7 @@ function need(value: string, message: string): void {
  * A picture the service itself stores: an upload of its own bucket (on this origin, present), or one
  * of its sample pictures. Anything else (another site, a script address) is refused.
  */
-function ownPicture(db: Db, c: Context, raw: string): boolean {
+export function ownPicture(db: Db, c: Context, raw: string): boolean {
   const origin = new URL(c.req.url).origin
   let u: URL
   try {
@@ -127,7 +127,7 @@ function ownPicture(db: Db, c: Context, raw: string): boolean {
   return !!db.prepare('SELECT 1 FROM stored_objects WHERE key = ?').get(UPLOAD_DIR + name)
 }
 
-function checkPictures(db: Db, c: Context, urls: string[]): void {
+export function checkPictures(db: Db, c: Context, urls: string[]): void {
   for (const u of urls) if (!ownPicture(db, c, u)) throw new Fail(400, '图片地址不正确')
 }
 
@@ -358,6 +358,8 @@ export function projectReviewSection(db: Db): string {
     .join('')
   return `<h2>项目审核</h2><ul>${items || '<li>暂无待审核项目</li>'}</ul>`
 }
+
+addReviewSection('projects', 1, projectReviewSection)
 
 const reviewBody = z.object({
   project: z.coerce.number().int().positive(),

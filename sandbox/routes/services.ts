@@ -35,7 +35,8 @@ CREATE INDEX IF NOT EXISTS service_usage_user ON service_usage(user_id, created_
 /** The counter column each service credits. */
 const COUNTER: Record<ServiceType, string> = {
   1: 'contact_service_counts',
-  2: 'featured_service_hours',
+  // hundredths of an hour: an exact amount
+  2: 'featured_centihours',
   3: 'set_top_service_counts',
 }
 
@@ -111,7 +112,8 @@ function serviceRecord(row: ServiceRow): PurchaseService {
 
 /** Adds uses to a user's counter; runs inside the transaction that marks the order paid. */
 function credit(db: Db, userId: number, type: ServiceType, quantity: number): void {
-  db.prepare(`UPDATE users SET ${COUNTER[type]} = ${COUNTER[type]} + ? WHERE id = ?`).run(quantity, userId)
+  const amount = type === 2 ? Math.round(quantity * 100) : quantity
+  db.prepare(`UPDATE users SET ${COUNTER[type]} = ${COUNTER[type]} + ? WHERE id = ?`).run(amount, userId)
 }
 
 const USE_WORDING: Record<ServiceUsageKind, (amount: number) => string> = {

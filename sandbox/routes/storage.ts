@@ -51,12 +51,12 @@ export const storage: RouteFamily = {
     const { db } = ctx
     const accessId = ctx.secret('oss_access_id', ctx.settings.ossAccessId)
     const secret = ctx.secret('oss_secret', ctx.settings.ossSecret)
-    const refuse = (code: string, message: string, status: 400 | 403 | 404 | 409 = 403) =>
-      new Response(ossError(code, message), { status, headers: { 'content-type': 'application/xml' } })
+    const refuse = (code: string, message: string, status: 400 | 403 | 404 | 409 | 413 = 403, close = false) =>
+      new Response(ossError(code, message), { status, headers: { 'content-type': 'application/xml', ...(close ? { connection: 'close' } : {}) } })
 
     app.post(
       OSS_PATH,
-      bodyLimit({ maxSize: MAX_SIZE + 64 * 1024, onError: () => refuse('EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.') }),
+      bodyLimit({ maxSize: MAX_SIZE + 64 * 1024, onError: () => refuse('EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.', 413, true) }),
       async (c) => {
         let form: Record<string, string | File>
         try {

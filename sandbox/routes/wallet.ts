@@ -122,12 +122,12 @@ const withdrawBody = z.object({
 const HISTORY: Record<string, [string, number, 0 | 1 | 2, number, number, number?, string?][]> = {
   investor: [
     ['账户充值', TX.topUp, 2, 100_000, 40],
-    ['邀请好友奖励', TX.income, 1, 38_850, 21],
-    ['购买服务-获取联系方式', TX.servicePurchase, 0, 10_000, 9],
+    ['邀请好友奖励', TX.income, 1, 31_850, 21],
+    ['购买服务-获取联系方式', TX.servicePurchase, 0, 3_000, 9],
   ],
   owner: [
-    ['账户充值', TX.topUp, 2, 50_000, 30],
-    ['购买服务-项目置顶次数', TX.servicePurchase, 0, 15_000, 6],
+    ['账户充值', TX.topUp, 2, 38_000, 30],
+    ['购买服务-项目置顶次数', TX.servicePurchase, 0, 3_000, 6],
   ],
   // One withdrawal of each review status; the rejected one's money came back.
   salesman: [
@@ -137,6 +137,15 @@ const HISTORY: Record<string, [string, number, 0 | 1 | 2, number, number, number
     ['提现驳回退回', TX.income, 1, 30_000, 5],
     ['提现到微信', TX.withdrawal, 0, 50_000, 1, 0],
   ],
+}
+
+/**
+ * The purchase behind each seeded service payment, at a price of that service's tiers (30 yuan
+ * buys 10 contact reveals or 6 pins), so the purchase records agree with the wallet.
+ */
+const SEEDED_PURCHASES: Record<string, { serviceType: number; title: string; quantity: number; unit: string }> = {
+  '购买服务-获取联系方式': { serviceType: 1, title: '获取联系方式', quantity: 10, unit: '次' },
+  '购买服务-项目置顶次数': { serviceType: 3, title: '项目置顶次数', quantity: 6, unit: '次' },
 }
 
 export const wallet: RouteFamily = {
@@ -152,6 +161,7 @@ export const wallet: RouteFamily = {
       const seeded = demo.balanceCents
       db.prepare('UPDATE users SET balance_cents = 0 WHERE id = ?').run(user.id)
       for (const [title, kind, type, cents, days, status, reason] of steps) {
+        const at = now - days * 86400_000
         moveBalance(db, user.id, {
           title,
           transactionType: kind,
@@ -159,8 +169,15 @@ export const wallet: RouteFamily = {
           priceCents: cents,
           status,
           log: reason ? { reason } : null,
-          now: now - days * 86400_000,
+          now: at,
         })
+        const bought = kind === TX.servicePurchase ? SEEDED_PURCHASES[title] : undefined
+        if (bought) {
+          db.prepare(
+            `INSERT INTO orders (order_no, user_id, kind, title, price_cents, transaction_type, service_type, quantity, unit, status, payment_id, paid_at, created_at)
+             VALUES (?, ?, 'service', ?, ?, ?, ?, ?, ?, 1, 3, ?, ?)`,
+          ).run(`ZTSEED${user.id}${days}`, user.id, bought.title, cents, TX.servicePurchase, bought.serviceType, bought.quantity, bought.unit, at, at)
+        }
       }
       db.prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(seeded, user.id)
     }
@@ -190,6 +207,9 @@ export const wallet: RouteFamily = {
       const cents = centsOf(amount)
       if (cents === undefined) throw new Fail(400, '请输入正确的提现金额')
       if (cents <= 0) throw new Fail(400, '提现金额必须大于0')
+      // The money goes to the bound WeChat account: without one there is nowhere to send it.
+      const bound = db.prepare('SELECT 1 FROM wx_accounts WHERE user_id = ?').get(c.get('userId'))
+      if (!bound) throw new Fail(422, '请先绑定微信账号后再提现')
       db.transaction(() =>
         moveBalance(
           db,
@@ -208,20 +228,36 @@ export const wallet: RouteFamily = {
       const body = await readBody(
         c,
         z.object({
-          phone: z.string(),
-          balance: z.number().min(0).optional(),
-          contacts: z.number().int().min(0).optional(),
-          featuredHours: z.number().min(0).optional(),
-          setTops: z.number().int().min(0).optional(),
+          phone: z.string().regex(/^1\d{10}$/, '手机号格式不正确'),
+          // bounded like real accounts, so a journey's typo cannot store Infinity-like values
+          balance: z.number().min(0).max(10_000_000).optional(),
+          contacts: z.number().int().min(0).max(100_000).optional(),
+          featuredHours: z.number().min(0).max(100_000).optional(),
+          setTops: z.number().int().min(0).max(100_000).optional(),
+          // binds a WeChat account with this nickname, as the settings' binding would
+          wechat: z.string().trim().min(1).max(32).optional(),
         }),
       )
       const u = db.prepare('SELECT id FROM users WHERE phone = ?').get(body.phone) as { id: number } | undefined
       if (!u) throw new Fail(404, '用户不存在')
       const set = db.prepare(
         `UPDATE users SET balance_cents = COALESCE(?, balance_cents), contact_service_counts = COALESCE(?, contact_service_counts),
-           featured_service_hours = COALESCE(?, featured_service_hours), set_top_service_counts = COALESCE(?, set_top_service_counts) WHERE id = ?`,
+           featured_centihours = COALESCE(?, featured_centihours), set_top_service_counts = COALESCE(?, set_top_service_counts) WHERE id = ?`,
       )
-      set.run(body.balance === undefined ? null : Math.round(body.balance * 100), body.contacts ?? null, body.featuredHours ?? null, body.setTops ?? null, u.id)
+      set.run(
+        body.balance === undefined ? null : Math.round(body.balance * 100),
+        body.contacts ?? null,
+        body.featuredHours === undefined ? null : Math.round(body.featuredHours * 100),
+        body.setTops ?? null,
+        u.id,
+      )
+      if (body.wechat) {
+        db.prepare('INSERT INTO wx_accounts (user_id, openid, nickname) VALUES (?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET nickname = excluded.nickname').run(
+          u.id,
+          `test-openid-${body.phone}`,
+          body.wechat,
+        )
+      }
       return c.json({ ok: true })
     })
   },

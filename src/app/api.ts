@@ -56,9 +56,37 @@ export interface ApiDeps {
   ui: Ui
   nav: ScreenStack
   base: string
+  /** requests wait (no indicator either) until it opens: the consent of a first start */
+  gate?: StartGate
 }
 
-export function createApi({ http, storage, ui, nav, base }: ApiDeps): Api {
+/**
+ * Nothing reaches the service before the user has agreed on a first start: requests wait here
+ * until `open`. The agreements themselves (`/article/{id}`) may be read before agreeing.
+ */
+export interface StartGate {
+  readonly opened: Promise<void>
+  isOpen(): boolean
+  open(): void
+}
+
+export function createStartGate(open: boolean): StartGate {
+  let release: (() => void) | undefined
+  let isOpen = open
+  const opened = open ? Promise.resolve() : new Promise<void>((r) => (release = r))
+  return {
+    opened,
+    isOpen: () => isOpen,
+    open() {
+      isOpen = true
+      release?.()
+    },
+  }
+}
+
+const READABLE_BEFORE_CONSENT = /^\/article\//
+
+export function createApi({ http, storage, ui, nav, base, gate }: ApiDeps): Api {
   let loginPending = false
 
   function sendToLogin() {
@@ -92,6 +120,7 @@ export function createApi({ http, storage, ui, nav, base }: ApiDeps): Api {
   }
 
   async function send<T>(method: 'GET' | 'POST' | 'DELETE', p: string, query?: Query, body?: unknown): Promise<T> {
+    if (gate && !gate.isOpen() && !READABLE_BEFORE_CONSENT.test(p)) await gate.opened
     // Each slow request holds the indicator until it completes itself, whatever else ends meanwhile.
     let loading: LoadingHandle | undefined
     const timer = setTimeout(() => {

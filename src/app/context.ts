@@ -1,5 +1,5 @@
 import type { Platform } from '@/platform/types'
-import { createApi, type Api } from './api'
+import { createApi, createStartGate, type Api, type StartGate } from './api'
 import { serviceBase, type Config } from './config'
 import { createEvents, type Events } from './events'
 import { installGuard } from './guard'
@@ -11,10 +11,13 @@ export interface AppContext extends Omit<Platform, 'http'> {
   events: Events
   /** direct transport, for the few requests that do not go through the service client (uploads, version check) */
   http: Platform['http']
+  /** opens when the user has agreed to the terms (at once on later starts); the service is asked nothing before */
+  startGate: StartGate
 }
 
 export function createAppContext(platform: Platform, config: Config): AppContext {
   installGuard(platform.nav, platform.storage)
-  const api = createApi({ ...platform, base: serviceBase(config) })
-  return { ...platform, api, config, events: createEvents() }
+  const startGate = createStartGate(platform.runtime.consentAccepted())
+  const api = createApi({ ...platform, base: serviceBase(config), gate: startGate })
+  return { ...platform, api, config, events: createEvents(), startGate }
 }

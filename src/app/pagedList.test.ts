@@ -94,3 +94,39 @@ describe('paged list', () => {
   })
 
 })
+
+describe('loading before the first answer, and answers to a question left behind', () => {
+  it('is loading (not empty) until an answer, failed when page 1 fails, loaded after a retry', async () => {
+    const fail = new Set([1])
+    const { p } = list('standard', { 1: std([]) }, fail)
+    expect(p.state).toMatchObject({ loaded: false, failed: false })
+    await p.load()
+    expect(p.state).toMatchObject({ loaded: false, failed: true })
+    fail.clear()
+    await p.reset()
+    expect(p.state).toMatchObject({ loaded: true, failed: false })
+    // another tab: its rows are not known yet
+    const cleared = p.reset(true)
+    expect(p.state.loaded).toBe(false)
+    await cleared
+    expect(p.state.loaded).toBe(true)
+  })
+
+  it('an answer for a filter the user has left is dropped, whichever arrives last', async () => {
+    const f = createFakeApp({ token: 't' })
+    const waiting: Record<string, (rows: number[]) => void> = {}
+    f.http.on('/rows', (req) => new Promise((r) => (waiting[String(req.query?.k)] = (rows) => r({ status: 200, data: { data: rows } }))))
+    let k = 'a'
+    const p = createPagedList<number>({ request: (page) => f.app.api.get('/rows', { page, k }) })
+    const first = p.reset()
+    await Promise.resolve()
+    k = 'b'
+    const second = p.reset()
+    await new Promise((r) => setTimeout(r))
+    waiting.b!([2])
+    await second
+    waiting.a!([1])
+    expect(await first).toBe(false)
+    expect(p.listData).toEqual({ current_page: 1, data: [2] })
+  })
+})

@@ -39,9 +39,21 @@ const rowsOf: Record<PagedVariant, (body: Body) => unknown> = {
   invite: (b) => b?.list?.data,
 }
 
+export interface PagedListState {
+  status: LoadStatus
+  /**
+   * The rows on screen come from an answer. Until then the list is loading, not empty: a screen
+   * shows its loading state, never its empty text, before the first answer (and after a reset that
+   * emptied the rows).
+   */
+  loaded: boolean
+  /** the last page-1 request failed: with no rows, the screen offers to try again */
+  failed: boolean
+}
+
 export interface PagedList<T> {
   listData: PagedState<T>
-  readonly state: { status: LoadStatus }
+  readonly state: PagedListState
   /** loads the current page; false when the request failed */
   load(): Promise<boolean>
   /** back to page 1 (a new filter, keyword or tab); `clear` empties the rows first */
@@ -56,7 +68,10 @@ export function createPagedList<T>(opts: PagedOptions<T>): PagedList<T> {
   const variant = opts.variant ?? 'standard'
   const pick = opts.rows ?? (rowsOf[variant] as (b: unknown) => T[] | undefined)
   const listData = reactive({ current_page: 1, data: [] }) as PagedState<T>
-  const state = reactive({ status: 'loadmore' as LoadStatus })
+  const state = reactive<PagedListState>({ status: 'loadmore', loaded: false, failed: false })
+  // Each reset starts a new question (another tab, filter or keyword): an answer to an older one
+  // is dropped, since its rows and page counter belong to a list the user has left.
+  let generation = 0
 
   function take(rows: T[]) {
     const page = listData.current_page
@@ -76,19 +91,30 @@ export function createPagedList<T>(opts: PagedOptions<T>): PagedList<T> {
     }
   }
 
-  /** loads the current page; false when the request failed (the user has been told) */
-  async function load(): Promise<boolean> {
+  /** loads the current page: 'ok', 'failed' (the user has been told) or 'stale' (a newer question was asked meanwhile) */
+  async function fetchPage(): Promise<'ok' | 'failed' | 'stale'> {
     if (variant === 'wallet' && listData.current_page === 1) listData.data = []
+    const asked = generation
+    const page = listData.current_page
     let body: unknown
     try {
-      body = await opts.request(listData.current_page)
+      body = await opts.request(page)
     } catch {
-      return false
+      if (asked !== generation) return 'stale'
+      if (page === 1) state.failed = true
+      return 'failed'
     }
+    if (asked !== generation) return 'stale'
     opts.onBody?.(body)
     const rows = pick(body)
     take(Array.isArray(rows) ? rows : [])
-    return true
+    state.loaded = true
+    state.failed = false
+    return 'ok'
+  }
+
+  async function load(): Promise<boolean> {
+    return (await fetchPage()) === 'ok'
   }
 
   /**
@@ -99,7 +125,8 @@ export function createPagedList<T>(opts: PagedOptions<T>): PagedList<T> {
     const before = state.status
     if (advance) listData.current_page += 1
     state.status = 'loading'
-    if (await load()) return
+    const outcome = await fetchPage()
+    if (outcome !== 'failed') return
     if (advance && listData.current_page > 1) listData.current_page -= 1
     if (variant === 'salesman') {
       state.status = 'loadmore'
@@ -114,11 +141,19 @@ export function createPagedList<T>(opts: PagedOptions<T>): PagedList<T> {
     state,
     load,
     reset(clear = false) {
+      generation += 1
       listData.current_page = 1
-      if (clear) listData.data = []
+      // a next page dropped with the old question must not keep the new one waiting for it
+      if (state.status === 'loading') state.status = 'loadmore'
+      if (clear) {
+        listData.data = []
+        state.loaded = false
+      }
+      state.failed = false
       return load()
     },
     refresh() {
+      generation += 1
       listData.current_page = 1
       return step(false)
     },

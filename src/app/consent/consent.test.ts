@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createFakeApp } from '@/platform/fake'
 import { createConsent } from './consent'
 
@@ -27,5 +27,31 @@ describe('consent before first use', () => {
     c.quit()
     expect(f.runtime.quitCalls).toBe(1)
     expect(f.runtime.accepted).toBe(false)
+  })
+})
+
+describe('nothing reaches the service before the first agreement', () => {
+  it('requests wait without an indicator until agreed; the agreements can be read meanwhile', async () => {
+    const f = createFakeApp()
+    f.runtime.accepted = false
+    // the context is built at start, when the consent is still to be asked
+    const { createAppContext } = await import('../context')
+    const app = createAppContext({ ...f.platform }, f.app.config)
+    f.http.ok('/home', {})
+    f.http.ok('/article/1', {})
+    vi.useFakeTimers()
+    try {
+      const home = app.api.get('/home')
+      await app.api.get('/article/1')
+      vi.advanceTimersByTime(5000)
+      await Promise.resolve()
+      expect(f.http.paths()).toEqual(['GET /article/1'])
+      expect(f.ui.loadingShown).toBe(0)
+      createConsent(app).agree()
+      await home
+      expect(f.http.paths()).toEqual(['GET /article/1', 'GET /home'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -13,6 +13,7 @@ export function createConsent(app: AppContext) {
     agree() {
       app.runtime.acceptConsent()
       state.step = 'done'
+      app.startGate.open()
     },
     refuse() {
       state.step = 'confirm'

@@ -51,6 +51,23 @@ describe('tab bar', () => {
       expect(f.nav.log.map((l) => l.url)).toEqual(pushed)
     })
 
+    it('taps while the check is on its way do nothing more; the next tap after it checks again', async () => {
+      const f = createFakeApp({ token: 't' })
+      let release!: () => void
+      f.http.on('/user/info', () => new Promise((r) => (release = () => r({ status: 200, data: { certification: { type: 1 } } }))))
+      const first = tapTab(f.app, 2, 0)
+      tapTab(f.app, 2, 1)
+      tapTab(f.app, 2, 3)
+      await flush()
+      release()
+      await first
+      expect(f.http.calls('/user/info')).toHaveLength(1)
+      expect(f.nav.log.filter((l) => l.kind === 'push')).toHaveLength(1)
+      f.http.ok('/user/info', { certification: { type: 1 } })
+      await tapTab(f.app, 2, 0)
+      expect(f.http.calls('/user/info')).toHaveLength(2)
+    })
+
     it('a failed request does nothing beyond the toast', async () => {
       const f = createFakeApp({ token: 't' })
       f.http.on('/user/info', { status: 500, data: { message: '系统繁忙' } })

@@ -27,7 +27,7 @@ describe('e-mail popup', () => {
     expect(popup.state).toMatchObject({ show: false, emailValue: 'b@x.cn' })
   })
 
-  it('deletes after confirming and reloads; the chosen address stays the chosen value', async () => {
+  it('deletes after confirming and reloads; a deleted chosen address is cleared from the host too', async () => {
     const { popup, ui, http } = setup()
     popup.open()
     await flush()
@@ -41,7 +41,7 @@ describe('e-mail popup', () => {
     ui.openDialog!.press(true)
     await removing
     expect(popup.state.list.map((e) => e.email)).toEqual(['a@x.cn'])
-    expect(popup.state.emailValue).toBe('b@x.cn')
+    expect(popup.state.emailValue).toBe('')
   })
 
   it('follows the updateEmailList broadcast until its host is gone', async () => {

@@ -10,12 +10,19 @@ export const ADD_EMAIL_ROUTE = '/pages/pages/addEmail/addEmail'
  * The "选择邮箱" sheet: the user's verified addresses, chosen with a tap and reported to the host
  * as `setEmail`. It follows `updateEmailList` broadcasts for as long as its host lives.
  */
-export function createEmailPopup(app: AppContext, setEmail: (record: { email: string }) => void) {
+export function createEmailPopup(
+  app: AppContext,
+  setEmail: (record: { email: string }) => void,
+  /** the address the host's form holds now, so deleting it clears the form too */
+  current: () => string | undefined = () => undefined,
+) {
   const state = reactive({ show: false, list: [] as EmailEntry[], emailValue: '' })
 
   async function load() {
     try {
-      state.list = await app.api.get<EmailEntry[]>('/emailService')
+      const list = await app.api.get<unknown>('/emailService')
+      // an answer that is not a list leaves the list as it was
+      if (Array.isArray(list)) state.list = list.filter((e): e is EmailEntry => !!e && typeof e === 'object' && typeof (e as EmailEntry).email === 'string')
     } catch {
       // the list stays as it was
     }
@@ -44,6 +51,11 @@ export function createEmailPopup(app: AppContext, setEmail: (record: { email: st
         await app.api.del(path`/emailService/${entry.id}`)
       } catch {
         return
+      }
+      // A deleted address can no longer be the one the form sends.
+      if (entry.email === state.emailValue || entry.email === current()) {
+        state.emailValue = ''
+        setEmail({ email: '' })
       }
       await load()
     },

@@ -82,13 +82,55 @@ describe('filterDropdown', () => {
     d.state.upper = '500'
     d.closePopup()
     tab(1)
-    d.tapEntry(0, 0)
+    d.tapEntry(0, 1)
     d.tapEntry(1, 1)
     expect(last()).toEqual({ data: ['', '5,52', ''], financing_amount: '100,500', orderByProgress: '' })
     tab(3)
     d.resetPopup()
     expect(emitted).toHaveLength(1)
     expect([d.state.lower, d.state.upper, d.state.progress, d.state.popupShow]).toEqual(['', '', '', true])
+  })
+
+  it('"全部" clears a chosen industry and the tab shows its name again', async () => {
+    const { d, tab, last } = await setup()
+    tab(1)
+    d.tapEntry(0, 1)
+    d.tapEntry(1, 0)
+    expect(last().data[1]).toBe('5,51')
+    tab(1)
+    expect(d.columns()[0]!.entries[0]!.name).toBe('全部')
+    d.tapEntry(0, 0)
+    expect(last().data[1]).toBe('')
+    expect(d.state.menus[1]!.title).toBe('所属行业')
+  })
+
+  it.each([
+    ['1a2.3.4', '12.34'],
+    ['-5', '5'],
+    ['0.125', '0.12'],
+    ['1234567890', '123456789'],
+  ])('an amount bound typed as %j keeps %j', async (typed, kept) => {
+    const { d } = await setup({ isIconMenu: true })
+    d.setBound('lower', typed)
+    expect(d.state.lower).toBe(kept)
+  })
+
+  it.each([
+    ['50', '10', '最低金额不能高于最高金额'],
+    ['10', '', '请填写完整的金额区间'],
+  ])('a range %j-%j that cannot be asked for is said, not kept, and not sent with later results', async (lower, upper, toast) => {
+    const toasts: string[] = []
+    const fake = createFakeApp({ token: 't' })
+    fake.http.ok('/cityRegionsByTree', REGIONS).ok('/industriesByTree', INDUSTRIES)
+    const emitted: FilterResult[] = []
+    const d = createFilterDropdown({ menuTop: 0, isIconMenu: true }, { api: fake.app.api, onConfirm: (r) => emitted.push(r), toast: (t) => toasts.push(t) })
+    await d.load()
+    d.setBound('lower', lower)
+    d.setBound('upper', upper)
+    d.confirmPopup()
+    expect(toasts).toEqual([toast])
+    expect([d.state.lower, d.state.upper]).toEqual(['', ''])
+    expect(emitted.at(-1)!.financing_amount).toBe('')
   })
 
   it('a second tap within 150 ms of the first is ignored', async () => {
@@ -132,7 +174,7 @@ describe('filterDropdown', () => {
     d.tapEntry(0, 2)
     d.closeMenu()
     tab(1)
-    d.tapEntry(0, 0)
+    d.tapEntry(0, 1)
     d.tapEntry(1, 0)
     expect(last().data).toEqual(['11,1102', '5,51', ''])
     tab(0)
@@ -152,12 +194,20 @@ describe('filterDropdown', () => {
     expect([d.state.shownIndex, d.state.maskShow]).toEqual([-1, false])
   })
 
+  it.each([[{ a: 1 }], [null], [[null, 3, { id: 5, name: '餐饮美食', children: [null] }]]])('a tree answer of %j does not throw', async (tree) => {
+    const fake = createFakeApp({ token: 't' })
+    fake.http.ok('/cityRegionsByTree', tree).ok('/industriesByTree', tree)
+    const d = createFilterDropdown({ menuTop: 0 }, { api: fake.app.api, onConfirm: () => undefined })
+    await expect(d.load()).resolves.toBeUndefined()
+    expect(d.state.menus[0]!.submenu.every((e) => typeof e.name === 'string')).toBe(true)
+  })
+
   it('a failed tree leaves only that menu empty', async () => {
     const fake = createFakeApp({ token: 't' })
     fake.http.on('/cityRegionsByTree', { status: 500, data: { message: 'x' } }).ok('/industriesByTree', INDUSTRIES)
     const d = createFilterDropdown({ menuTop: 0 }, { api: fake.app.api, onConfirm: () => undefined })
     await d.load()
-    expect(d.state.menus.map((m) => m.submenu.length)).toEqual([0, 1, 3])
+    expect(d.state.menus.map((m) => m.submenu.length)).toEqual([0, 2, 3])
   })
 
   it.each<[Partial<FilterConfig>, string[], number, string]>([

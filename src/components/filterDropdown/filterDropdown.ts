@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { Api } from '@/app/api'
+import { treeOf } from '@/app/shape'
 
 /** One entry of a menu column; `submenu` is empty for a leaf. */
 export interface FilterEntry {
@@ -76,7 +77,8 @@ export const PROGRESS_CHOICES: { name: string; value: ProgressOrder }[] = [
 /** Service tree nodes become entries: `id` doubles as `value`, `children` become `submenu`. */
 export function entriesOf(nodes: unknown): FilterEntry[] {
   if (!Array.isArray(nodes)) return []
-  return (nodes as TreeNode[]).map((n) => ({ name: n.name, id: n.id, value: n.id, submenu: entriesOf(n.children) }))
+  // nodes without an id and a name (null, a bare number) are dropped rather than drawn
+  return treeOf<TreeNode>(nodes, 'tree', 1).map((n) => ({ name: n.name, id: n.id, value: n.id, submenu: entriesOf(n.children) }))
 }
 
 function thirdMenu(titleName: string | undefined): { name: string; submenu: FilterEntry[] } {
@@ -91,6 +93,23 @@ export interface FilterDropdownDeps {
   api: Pick<Api, 'get'>
   onConfirm(result: FilterResult): void
   now?: () => number
+  /** tells the user why an amount range was not taken */
+  toast?: (text: string) => void
+}
+
+/** What an amount bound field keeps of what is typed: digits and one decimal point, at most 9 + 2 digits. */
+export function boundText(text: string): string {
+  const [int = '', ...rest] = String(text).replace(/[^\d.]/g, '').split('.')
+  const whole = int.slice(0, 9)
+  return rest.length ? `${whole}.${rest.join('').slice(0, 2)}` : whole
+}
+
+/** An amount range both of whose bounds are numbers, the lower not above the upper; else undefined. */
+export function amountRange(lower: string, upper: string): string | undefined {
+  const a = lower.trim().replace(/\.$/, '')
+  const b = upper.trim().replace(/\.$/, '')
+  if (!/^\d+(\.\d+)?$/.test(a) || !/^\d+(\.\d+)?$/.test(b)) return undefined
+  return Number(a) <= Number(b) ? `${a},${b}` : undefined
 }
 
 export function createFilterDropdown(config: FilterConfig, deps: FilterDropdownDeps) {
@@ -155,7 +174,8 @@ export function createFilterDropdown(config: FilterConfig, deps: FilterDropdownD
     }
     await Promise.all([
       api.get('/cityRegionsByTree', { all: true }).then((t) => rebuild(0, '所在地区', entriesOf(t)), () => undefined),
-      api.get('/industriesByTree', { all: true }).then((t) => rebuild(1, '所属行业', entriesOf(t)), () => undefined),
+      // "全部" first, so an industry once chosen can be cleared again
+      api.get('/industriesByTree', { all: true }).then((t) => rebuild(1, '所属行业', [leaf('全部', ''), ...entriesOf(t)]), () => undefined),
     ])
   }
 
@@ -167,9 +187,7 @@ export function createFilterDropdown(config: FilterConfig, deps: FilterDropdownD
       return second ? `${first.id ?? ''},${second.id ?? ''}` : String(first.id ?? '')
     })
     data.push(String(entryAt(2, state.applied[2]!, state.applied[2]!.length)?.value ?? ''))
-    const lower = state.lower.trim()
-    const upper = state.upper.trim()
-    return { data, financing_amount: lower && upper ? `${lower},${upper}` : '', orderByProgress: state.progress }
+    return { data, financing_amount: amountRange(state.lower, state.upper) ?? '', orderByProgress: state.progress }
   }
 
   function close() {
@@ -212,7 +230,9 @@ export function createFilterDropdown(config: FilterConfig, deps: FilterDropdownD
   }
 
   function apply(index: number, tapped: FilterEntry) {
-    if (rename) state.menus[index]!.title = tapped.name
+    // the industry menu cleared by its "全部" shows its own name again
+    const cleared = index === 1 && !config.isCategory && state.working[index]!.length === 1 && tapped.value === ''
+    if (rename) state.menus[index]!.title = cleared ? state.menus[index]!.name : tapped.name
     state.applied[index] = [...state.working[index]!]
     close()
     deps.onConfirm(result())
@@ -275,7 +295,17 @@ export function createFilterDropdown(config: FilterConfig, deps: FilterDropdownD
       state.upper = ''
       state.progress = ''
     },
+    setBound(which: 'lower' | 'upper', text: string) {
+      state[which] = boundText(text)
+    },
     confirmPopup() {
+      // A range that cannot be asked for is not kept: it would ride along with every later request.
+      if ((state.lower.trim() || state.upper.trim()) && !amountRange(state.lower, state.upper)) {
+        const both = state.lower.trim() && state.upper.trim()
+        state.lower = ''
+        state.upper = ''
+        deps.toast?.(both ? '最低金额不能高于最高金额' : '请填写完整的金额区间')
+      }
       state.popupShow = false
       deps.onConfirm(result())
     },

@@ -36,9 +36,12 @@ export function industrySummary(tabs: IndustryTab[]): string | null {
  * change the text.
  */
 export function industryTabs(tree: IndustryNode[], pairs: LevelPair[] = []): { tabs: IndustryTab[]; name: string } {
-  const tabs: IndustryTab[] = tree.map((t) => ({ ...t, count: 0, children: (t.children ?? []).map((c) => ({ ...c, check: false })) }))
+  const isNode = (v: unknown): v is IndustryNode => !!v && typeof v === 'object' && typeof (v as { id?: unknown }).id === 'number'
+  const tabs: IndustryTab[] = tree.filter(isNode).map((t) => ({ ...t, count: 0, children: (Array.isArray(t.children) ? t.children : []).filter(isNode).map((c) => ({ ...c, check: false })) }))
   let name = ''
   for (const entry of pairs) {
+    // a stored pair without its first level names nothing the picker knows
+    if (!entry || !isNode(entry.level_1)) continue
     if (!name) name = `${entry.level_2?.name ?? entry.level_1.name}等等`
     const tab = tabs.find((t) => t.id === entry.level_1.id)
     if (!tab) continue

@@ -1,7 +1,9 @@
 import { path } from '@/app/api'
 import type { AppContext } from '@/app/context'
+import { oneAtATime } from '@/app/flow'
 import type { BusyControl } from '@/platform/types'
 import type { UserInfo } from '@/records/user'
+import { getUserInfo } from '@/app/shape'
 
 export const SERVE_ROUTE = '/pages/pages/serve/serve'
 
@@ -29,7 +31,7 @@ const shown = (v: unknown) => (v === undefined || v === null || v === '' ? 0 : v
 export function createPromote(app: AppContext, state: PromoteState) {
   async function userInfo(): Promise<Partial<UserInfo> | undefined> {
     try {
-      return await app.api.get<UserInfo>('/user/info')
+      return await getUserInfo(app.api)
     } catch {
       return undefined
     }
@@ -50,8 +52,8 @@ export function createPromote(app: AppContext, state: PromoteState) {
   }
 
   return {
-    /** "加精": the dialog when hours are left, else the offer to buy some */
-    async feature(projectId: number) {
+    /** "加精": the dialog when hours are left, else the offer to buy some; a second tap meanwhile does nothing */
+    feature: oneAtATime(async (projectId: number) => {
       state.hoursId = projectId
       state.hours = ''
       const info = await userInfo()
@@ -59,7 +61,7 @@ export function createPromote(app: AppContext, state: PromoteState) {
       state.userInfo = info
       if (hasAny(info.featured_service_counts)) state.setBoutiqueShow = true
       else await offerPurchase(`剩余加精时长（${shown(info.featured_service_counts)}）小时，是否去购买`)
-    },
+    }),
     /** the featured dialog's confirm: its button spins until this closes the dialog or hands the button back */
     async confirmFeatured(ctl: BusyControl) {
       const hours = String(state.hours ?? '').trim()
@@ -76,15 +78,15 @@ export function createPromote(app: AppContext, state: PromoteState) {
     cancelFeatured() {
       state.setBoutiqueShow = false
     },
-    /** "置顶": asks before spending a use, or offers to buy one */
-    async setTop(projectId: number) {
+    /** "置顶": asks before spending a use, or offers to buy one; taps while it asks do not ask (and spend) again */
+    setTop: oneAtATime(async (projectId: number) => {
       const info = await userInfo()
       if (!info) return
       const n = shown(info.set_top_service_counts)
       if (!hasAny(n)) return offerPurchase(`剩余置顶次数（${n}）次，是否去购买`)
       const go = await app.ui.modal({ title: '提示', content: `剩余置顶次数（${n}）次，是否对项目进行置顶`, cancelText: '取消', confirmText: '确定' })
       if (go) await postAndTell(path`/financingProject/${projectId}/setTopPlan`)
-    },
+    }),
     postAndTell,
   }
 }

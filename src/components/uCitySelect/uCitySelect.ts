@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import { NATIONWIDE_ID, type Region } from '@/records/region'
+import { treeOf } from '@/app/shape'
 
 /** A region as the picker shows it: `value` and `label` copied from `code` and `name`. */
 export interface RegionItem extends Region {
@@ -45,7 +46,8 @@ export function nationwideCity(): RegionItem {
 
 /** What the hosts do with every region list they receive. */
 export function asItems(rows: Region[]): RegionItem[] {
-  return rows.map((r) => ({ ...r, value: r.code, label: r.name, children: [], citys: [] }))
+  // a region list that is not a list leaves the picker as it was (the callers keep their column)
+  return treeOf<Region>(rows, 'regions', 1).map((r) => ({ ...r, value: r.code, label: r.name, children: [], citys: [] }))
 }
 
 /**

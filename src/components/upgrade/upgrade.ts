@@ -70,6 +70,8 @@ export function createUpgrade(app: AppContext, settings: UpgradeSettings) {
   const ownOrigins = [settings.origin ?? '', app.config.serviceHost, app.config.versionHost].filter(Boolean)
 
   async function check(): Promise<void> {
+    // on a first start, not before the user has agreed to the terms
+    await app.startGate.opened
     state.currentversion = await app.runtime.versionName().catch(() => '')
     const loading = app.ui.showLoading()
     let res

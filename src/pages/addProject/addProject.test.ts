@@ -113,6 +113,40 @@ describe('resuming', () => {
     expect(ui.dialogs).toHaveLength(0)
     expect(s.state.tabsList.map((t) => t.name)).toEqual(['餐饮美食', '零售百货'])
   })
+
+  it('a tree that failed to load is asked for again when the industry picker opens', async () => {
+    const { s, http } = setup()
+    http.on('/industrysByTree', { status: 500, data: {} })
+    await flush()
+    expect(s.state.tabsList).toHaveLength(0)
+    http.ok('/industrysByTree', TREE)
+    s.openIndustry()
+    await flush()
+    s.openIndustry()
+    expect([s.state.show, s.state.tabsList.length, http.calls('/industrysByTree').length]).toEqual([true, 2, 2])
+  })
+
+  it('an edit whose record fails to load keeps its id, so saving rewrites that project instead of adding one', async () => {
+    const { s } = setup({ id: '7', failLoad: true })
+    await flush()
+    expect(s.state.form).toEqual({ dividends: [['1', '1']], id: 7 })
+    // one that is gone is not kept: saving publishes a new one instead of being refused for good
+    const gone = createFakeApp({ token: 't' })
+    gone.http.ok('/industrysByTree', TREE)
+    gone.http.on('/financingProject/8', { status: 404, data: { message: '项目不存在' } })
+    const screenGone = screen(gone.app)
+    screenGone.onLoad({ id: '8' })
+    await flush()
+    expect(screenGone.state.form).toEqual({ dividends: [['1', '1']] })
+  })
+
+  it('pairs of another shape in a resumed record are passed over, the tree still loads', async () => {
+    const { s, ui } = setup({ record: { ...RECORD, has_industries: [null, { level_2: { id: 11 } }, ...RECORD.has_industries] } })
+    await flush()
+    ui.openDialog!.press(true)
+    await flush()
+    expect([s.state.tabsList.length, s.state.industriesName, s.state.tabsList[0]!.count]).toEqual([2, '火锅等等', 1])
+  })
 })
 
 describe('saving', () => {

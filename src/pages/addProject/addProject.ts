@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { path } from '@/app/api'
+import { ApiFailure, path } from '@/app/api'
 import { oneAtATime } from '@/app/flow'
 import { buildUrl } from '@/app/route'
 import { defineScreen, type ScreenQuery } from '@/app/screen'
@@ -155,8 +155,12 @@ export default defineScreen((app) => {
     let answer: ProjectAnswer | undefined
     try {
       answer = await app.api.get<ProjectAnswer>(id ? path`/financingProject/${id}` : '/financingProject/undone')
-    } catch {
-      // the form stays new; the industries are still offered
+    } catch (e) {
+      // The form stays new; the industries are still offered. An edit whose project is there but
+      // could not be read now keeps it, so saving rewrites it rather than adding a second one with
+      // a second fee; a project that is gone (404) is not kept.
+      const gone = e instanceof ApiFailure && e.status === 404
+      if (!gone && id && /^[1-9]\d{0,15}$/.test(id)) state.form.id = Number(id)
     }
     const data = answer?.data
     if (data && typeof data === 'object' && !Array.isArray(data) && Object.keys(data).length) {
@@ -230,6 +234,8 @@ export default defineScreen((app) => {
     },
 
     openIndustry() {
+      // a tree that failed to load is asked for again, rather than offering an empty picker for good
+      if (!state.tabsList.length) void loadTree()
       state.show = true
     },
     setTab(i: number) {

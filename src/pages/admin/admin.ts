@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { PREFIX, prepareAndUpload } from '@/components/upload/upload'
 import type { UserInfo } from '@/records/user'
+import { getUserInfo } from '@/app/shape'
 
 export const AUDIT_TEXT: Record<number, string> = { 0: '审核中', 1: '已认证', 2: '认证失败' }
 
@@ -52,7 +53,7 @@ export default defineScreen((app) => {
 
   async function load() {
     try {
-      const info = await app.api.get<UserInfo>('/user/info?with=certification,salesman')
+      const info = await getUserInfo(app.api, '/user/info?with=certification,salesman')
       state.userInfo = info
       state.salesmanShow = !!info.salesman
     } catch {

@@ -37,6 +37,8 @@ export default defineScreen((app) => {
     swiperList: [] as Banner[],
     listNotice: [] as string[],
     listData: featured.listData,
+    /** loading before the first answer, failed, load-more */
+    listState: featured.state,
     navBarHeight: 44,
     current: 0,
     update_url: app.config.versionHost.replace(/\/+$/, '') + '/api/customer/appVersion',
@@ -103,6 +105,10 @@ export default defineScreen((app) => {
     },
     more() {
       app.nav.switchTab(PROJECT_LIST_ROUTE)
+    },
+    /** "重新加载" under a first load that failed */
+    retry() {
+      return featured.reset()
     },
     open(id: number) {
       app.nav.push(`${PROJECT_INFO_ROUTE}?id=${encodeURIComponent(String(id))}`)

@@ -87,6 +87,20 @@ describe('login', () => {
     expect(http.calls('/verification_code')).toHaveLength(2)
   })
 
+  it('taps while the code request is on its way send nothing more', async () => {
+    const { s, http } = setup()
+    let release!: () => void
+    http.on('/verification_code', () => new Promise((r) => (release = () => r({ status: 200, data: {} }))))
+    const first = s.getCode()
+    void s.getCode()
+    void s.getCode()
+    await flush()
+    release()
+    await first
+    expect(http.calls('/verification_code')).toHaveLength(1)
+    expect(s.state.codeTimeShow).toBe(true)
+  })
+
   it('a failed code request starts no countdown; two quick taps start only one', async () => {
     const { s, http } = setup()
     http.on('/verification_code', { status: 422, data: { message: '手机号格式不正确' } })
@@ -94,7 +108,8 @@ describe('login', () => {
     expect(s.state.codeTimeShow).toBe(false)
     http.ok('/verification_code', {})
     await Promise.all([s.getCode(), s.getCode()])
-    expect(http.calls('/verification_code')).toHaveLength(3)
+    // the second tap came while the first request was on its way: one request, one code
+    expect(http.calls('/verification_code')).toHaveLength(2)
     vi.advanceTimersByTime(1000)
     expect(s.state.codeTime).toBe(59)
     expect(vi.getTimerCount()).toBe(1)

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen, type ScreenQuery } from '@/app/screen'
 import { SALESMAN_ENTRY_ROUTE } from '@/app/invite'
 import { HOME_ROUTE, RULE_ROUTE, TOKEN_KEY, USER_CODE_KEY } from '@/app/keys'
+import { oneAtATime } from '@/app/flow'
 
 export const CODE_SECONDS = 60
 export const AGREEMENT_ARTICLE = 1
@@ -74,7 +75,8 @@ export default defineScreen((app) => {
     openArticle(id: number) {
       app.nav.push(`${RULE_ROUTE}?id=${id}`)
     },
-    async getCode() {
+    // Once per tap while the request is on its way: a double tap sends one code.
+    getCode: oneAtATime(async () => {
       if (state.codeTimeShow) return
       // The service checks the number and answers a bad one with its own message.
       try {
@@ -83,8 +85,9 @@ export default defineScreen((app) => {
         return
       }
       if (!state.codeTimeShow) startCountdown()
-    },
-    async login() {
+    }),
+    // one sign-in at a time: a double tap posts once
+    login: oneAtATime(async () => {
       const problem = validate()
       if (problem) {
         app.ui.toast(problem)
@@ -112,6 +115,6 @@ export default defineScreen((app) => {
       app.storage.set(TOKEN_KEY, token)
       if (state.salesmanUniqueCode) app.nav.replace(SALESMAN_ENTRY_ROUTE)
       else app.nav.back()
-    },
+    }),
   }
 })

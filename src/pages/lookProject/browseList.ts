@@ -3,7 +3,7 @@ import type { AppContext } from '@/app/context'
 import { createPagedList, type PagedList } from '@/app/pagedList'
 import type { Query } from '@/platform/types'
 import { emptyFilterResult, type FilterResult } from '@/components/filterDropdown/filterDropdown'
-import type { UserInfo } from '@/records/user'
+import { getUserInfo } from '@/app/shape'
 
 /** The list request's filter fields from the dropdown's last result; nothing chosen yet sends no values. */
 export function filters(third: BrowseListOptions['third'], r: FilterResult): Query {
@@ -47,9 +47,11 @@ export function createBrowseList<T>(app: AppContext, opts: BrowseListOptions) {
     loadStatus: list.state,
   })
 
+  let confirms = 0
+
   async function readCounter() {
     try {
-      const info = await app.api.get<UserInfo>('/user/info')
+      const info = await getUserInfo(app.api)
       state.show = Number(info?.[opts.counter]) || 0
     } catch {
       // the cover keeps its state; the next show asks again
@@ -78,9 +80,15 @@ export function createBrowseList<T>(app: AppContext, opts: BrowseListOptions) {
     search() {
       return list.reset()
     },
-    confirm(result: FilterResult) {
+    async confirm(result: FilterResult) {
+      const before = state.selsctObj
       state.selsctObj = result
-      return list.reset()
+      const mine = ++confirms
+      const ok = await list.reset()
+      // A filter the service refused is not kept: it would be sent again with every later page,
+      // search and refresh, and jam the list until a restart.
+      if (!ok && mine === confirms) state.selsctObj = before
+      return ok
     },
     setNavBarHeight(h: number) {
       if (h > 0) state.navBarHeight = h

@@ -28,6 +28,26 @@ describe.each(hosts)('$name', (host) => {
     expect(lastQuery()).toEqual({ page: 1, keyword: '火锅', ...expected })
   })
 
+  it('a filter the service refuses is not sent again with the next page or search', async () => {
+    const { fake, s, lastQuery } = setup(host)
+    fake.http.on(host.path, { status: 400, data: { message: '金额区间不正确' } })
+    await s.confirm({ data: ['', '', ''], financing_amount: '9,1', orderByProgress: '' })
+    fake.http.ok(host.path, { current_page: 1, data: [{ id: 1 }] })
+    await s.search()
+    expect(lastQuery()).toMatchObject({ financing_amount: '' })
+  })
+
+  it.each([[null], [[]], ['x']])('a user-info answer of %j keeps the cover as it was', async (bad) => {
+    const { fake, s } = setup(host, { [host.counter]: 2 })
+    s.onLoad()
+    await flush()
+    expect(s.state.show).toBe(2)
+    fake.http.ok('/user/info', bad)
+    s.onShow()
+    await flush()
+    expect(s.state.show).toBe(2)
+  })
+
   it('before any filter the list asks with no filter values', async () => {
     const { s, lastQuery } = setup(host)
     s.onLoad()

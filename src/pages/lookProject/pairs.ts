@@ -6,5 +6,6 @@ export function pairName(pair: LevelPair | null | undefined): string {
 }
 
 export function pairNames(pairs: LevelPair[] | null | undefined): string {
-  return (pairs ?? []).map(pairName).join(',')
+  // a record of another shape names nothing rather than breaking its card
+  return (Array.isArray(pairs) ? pairs : []).map(pairName).join(',')
 }

@@ -74,7 +74,17 @@ export const webScanner: Scanner = {
       const video = document.createElement('video')
       video.setAttribute('playsinline', '')
       video.muted = true
-      video.style.cssText = 'width:100%;max-height:70%;object-fit:cover'
+      video.style.cssText = 'display:block;width:100%;height:100%;object-fit:cover'
+      // The frame the hint speaks of: a square window over the camera picture, the rest dimmed.
+      const view = document.createElement('div')
+      view.style.cssText = 'position:relative;width:100%;height:70%;overflow:hidden;background:#111'
+      const frame = document.createElement('div')
+      frame.className = 'web-scanner__frame'
+      frame.setAttribute('aria-hidden', 'true')
+      frame.style.cssText =
+        'position:absolute;left:50%;top:50%;width:64vmin;height:64vmin;max-width:260px;max-height:260px;transform:translate(-50%,-50%);' +
+        'border:2px solid rgba(255,255,255,.85);border-radius:8px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45)'
+      view.append(video, frame)
       const hint = document.createElement('p')
       hint.style.cssText = 'color:#fff;font-size:14px;margin:16px'
       hint.textContent = '将二维码放入框内，即可自动扫描'
@@ -105,7 +115,7 @@ export const webScanner: Scanner = {
         }
         bar.prepend(pick)
       }
-      layer.append(video, hint, bar)
+      layer.append(view, hint, bar)
       document.body.append(layer)
       if (camera && navigator.mediaDevices?.getUserMedia) {
         navigator.mediaDevices

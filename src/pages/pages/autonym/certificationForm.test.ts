@@ -292,6 +292,49 @@ describe('loading', () => {
   })
 })
 
+describe('trust in what arrives', () => {
+  it('takes no input until the stored record is applied, also when it cannot be loaded', async () => {
+    for (const answer of [{ status: 200, data: { data: PERSONAL } }, { status: 500, data: { message: 'x' } }]) {
+      const t = setup(1)
+      let release!: () => void
+      t.http.on('/user/certification', () => new Promise((r) => (release = () => r(answer))), 'GET')
+      t.s.onLoad()
+      await flush()
+      expect(t.s.state.ready).toBe(false)
+      release()
+      await flush()
+      expect(t.s.state.ready).toBe(true)
+    }
+  })
+
+  it.each([[{ a: 1 }], [null], ['text'], [[null, { id: 1 }, { id: 2, name: '科技', children: {} }]]])(
+    'an industry tree of %j does not throw and leaves the picker usable',
+    async (tree) => {
+      const t = setup(1)
+      t.http.ok('/industrysByTree', tree)
+      t.s.onLoad()
+      await flush()
+      expect(t.s.state.ready).toBe(true)
+      expect(Array.isArray(t.s.state.tabsList)).toBe(true)
+    },
+  )
+
+  it('deleting the address the form holds clears it from the form', async () => {
+    const t = setup(1, PERSONAL)
+    t.http.ok('/emailService', [{ id: 3, email: 'lin@x.cn' }], 'GET')
+    t.http.ok('/emailService/3', {}, 'DELETE')
+    t.s.onLoad()
+    await flush()
+    expect(t.s.state.form.public_email).toBe('lin@x.cn')
+    t.s.openEmail()
+    await flush()
+    const removing = t.s.emailPopup.remove(t.s.emailPopup.state.list[0]!)
+    t.ui.openDialog!.press(true)
+    await removing
+    expect(t.s.state.form.public_email).toBe('')
+  })
+})
+
 describe('industries and regions', () => {
   const tabs = (): IndustryTab[] => TREE.map((t) => ({ ...t, count: 0, children: t.children.map((c) => ({ ...c, check: false })) }))
 

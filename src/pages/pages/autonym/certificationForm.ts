@@ -9,6 +9,8 @@ import type { Certification } from '@/records/user'
 import type { IndustryNode } from '@/records/industry'
 import type { LevelPair, MessageBody } from '@/records/common'
 import type { Region } from '@/records/region'
+import { createLater, oneAtATime } from '@/app/flow'
+import { treeOf } from '@/app/shape'
 import { createCodeSender } from '../addEmail/codeCountdown'
 
 /** The latest expiry date the calendar offers. */
@@ -88,6 +90,11 @@ export function createCertificationForm(app: AppContext, type: CertificationType
     show: false,
     calendarShow: false,
     selectShow: false,
+    /**
+     * The stored record has been applied (or there is none): until then the form takes no input,
+     * so nothing the user types can be overwritten by a late answer.
+     */
+    ready: false,
   })
   // The number is not checked here: the service answers for an empty or wrong one.
   const code = createCodeSender(state, () => app.api.get('/verification_code', { phone: state.form.phone ?? '' }))
@@ -99,7 +106,11 @@ export function createCertificationForm(app: AppContext, type: CertificationType
     onChange: cityChange,
     onInput: () => (state.selectShow = false),
   })
-  const emailPopup = createEmailPopup(app, (r) => (state.form.public_email = r.email))
+  const emailPopup = createEmailPopup(
+    app,
+    (r) => (state.form.public_email = r.email),
+    () => state.form.public_email,
+  )
 
   function cityChange(r: CityChange) {
     state.provinceData = r
@@ -157,8 +168,9 @@ export function createCertificationForm(app: AppContext, type: CertificationType
   async function loadIndustries() {
     let tree: IndustryNode[]
     try {
-      tree = await app.api.get<IndustryNode[]>('/industrysByTree')
+      tree = treeOf<IndustryNode>(await app.api.get('/industrysByTree'), 'industries')
     } catch {
+      // no tree (or not one): the picker stays as it was
       return
     }
     const { tabs, name } = industryTabs(tree, state.form.investor?.has_industries ?? [])
@@ -170,9 +182,11 @@ export function createCertificationForm(app: AppContext, type: CertificationType
     try {
       const answer = await app.api.get<CertificationAnswer>('/user/certification')
       const record = answer?.data
-      if (record && record.certification_type === type) fill(record)
+      if (record && typeof record === 'object' && record.certification_type === type) fill(record)
     } catch {
       // an empty form; the industries are still offered
+    } finally {
+      state.ready = true
     }
     await loadIndustries()
   }
@@ -255,11 +269,10 @@ export function createCertificationForm(app: AppContext, type: CertificationType
 
   // One submission at a time, and none once it succeeded and the screen is on its way back: a
   // second tap must not post twice or go back two screens.
-  let posting = false
-  let leaving: ReturnType<typeof setTimeout> | undefined
+  const later = createLater()
 
-  async function submit() {
-    if (posting || leaving) return
+  const submit = oneAtATime(async () => {
+    if (later.pending()) return
     const problem = type === 1 ? personalProblem() : enterpriseProblem()
     if (problem) return app.ui.toast(problem)
     const f = state.form
@@ -272,17 +285,14 @@ export function createCertificationForm(app: AppContext, type: CertificationType
       f.other_license = slotUrls(state.fileListOther)
     }
     let res: MessageBody
-    posting = true
     try {
       res = await app.api.post<MessageBody>('/user/certification', f)
     } catch {
       return
-    } finally {
-      posting = false
     }
     if (res?.message) app.ui.toast(res.message)
-    leaving = setTimeout(() => app.nav.back(1), BACK_DELAY)
-  }
+    later.after(BACK_DELAY, () => app.nav.back(1))
+  })
 
   return {
     state,
@@ -294,7 +304,7 @@ export function createCertificationForm(app: AppContext, type: CertificationType
     },
     onUnload() {
       // Left by hand before the delayed back: that back would take the screen below with it.
-      clearTimeout(leaving)
+      later.cancel()
       code.stop()
       emailPopup.dispose()
     },

@@ -60,4 +60,18 @@ describe('Alipay binding', () => {
     expect(http.calls('/bind/relieveBind')[0]!.query).toEqual({ payment_id: 1 })
     expect([s.state.showBind, s.state.accounts, ui.toasts.at(-1)]).toEqual([false, 'a@b.cn', '解除绑定成功'])
   })
+
+  it('a binding released elsewhere reads as unbound on the next show; an answer of another shape changes nothing', async () => {
+    const { s, http } = setup(true)
+    s.onShow()
+    await flush(10)
+    http.ok('/bind/detail', { data: { bind_info: 'none' } })
+    s.onShow()
+    await flush(10)
+    expect(s.state.showBind).toBe(true)
+    http.ok('/bind/detail', { data: { bind_info: [] } })
+    s.onShow()
+    await flush(10)
+    expect([s.state.showBind, s.state.name, s.state.accounts]).toEqual([false, '林', 'a@b.cn'])
+  })
 })

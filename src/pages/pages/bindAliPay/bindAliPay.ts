@@ -41,7 +41,14 @@ export default defineScreen((app) => {
     } catch {
       return
     }
-    const first = Array.isArray(body?.data?.bind_info) ? body.data.bind_info[0] : undefined
+    const list = body?.data?.bind_info
+    if (!Array.isArray(list)) return
+    const first = list[0]
+    if (!list.length) {
+      // released meanwhile (on another phone): "绑定" again, the fields keeping what they hold
+      state.showBind = false
+      return
+    }
     if (!first || typeof first !== 'object') return
     state.name = String(first.payment_account_info?.bind_user_name ?? '')
     state.accounts = String(first.payment_account_info?.bind_user_id ?? '')

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { path } from '@/app/api'
+import { ApiFailure, path } from '@/app/api'
 import { oneAtATime } from '@/app/flow'
 import { defineScreen, type ScreenQuery } from '@/app/screen'
 import { asItems, createCitySelect, type CityChange, type RegionItem } from '@/components/uCitySelect/uCitySelect'
@@ -58,34 +58,43 @@ export default defineScreen((app) => {
     state.provinceName = typeof record.location_address === 'string' ? record.location_address : ''
   }
 
-  async function loadLists() {
+  function loadCategories() {
+    return app.api.get<BrandCategory[]>('/brandCategoryList').then(
+      (rows) => {
+        if (!Array.isArray(rows)) return
+        state.categoryList = rows
+        const hit = rows.find((c) => c.id === Number(state.form.category_id))
+        if (state.form.category_id !== undefined && state.form.category_id !== null && hit) state.form.category_name = hit.name
+      },
+      () => undefined,
+    )
+  }
+
+  function loadServices() {
     const chosen = serviceIds(state.form.services)
-    await Promise.all([
-      app.api.get<BrandCategory[]>('/brandCategoryList').then(
-        (rows) => {
-          if (!Array.isArray(rows)) return
-          state.categoryList = rows
-          const hit = rows.find((c) => c.id === Number(state.form.category_id))
-          if (state.form.category_id !== undefined && state.form.category_id !== null && hit) state.form.category_name = hit.name
-        },
-        () => undefined,
-      ),
-      app.api.get<BrandService[]>('/brandServicesList').then(
-        (rows) => {
-          if (Array.isArray(rows)) state.servicesList = rows.map((s) => ({ ...s, show: chosen.includes(s.id) }))
-        },
-        () => undefined,
-      ),
-    ])
+    return app.api.get<BrandService[]>('/brandServicesList').then(
+      (rows) => {
+        if (Array.isArray(rows)) state.servicesList = rows.map((s) => ({ ...s, show: chosen.includes(s.id) }))
+      },
+      () => undefined,
+    )
+  }
+
+  async function loadLists() {
+    await Promise.all([loadCategories(), loadServices()])
   }
 
   async function onLoad(query: ScreenQuery) {
     const editId = query.id ?? ''
-    let body: { data?: unknown }
+    let body: { data?: unknown } | undefined
     try {
       body = await app.api.get(editId ? path`/brandMerchant/${editId}` : '/brandMerchant/undone')
-    } catch {
-      return
+    } catch (e) {
+      // The form starts empty, but its pickers are still filled: without them it could never be
+      // finished. An edit whose brand is there but could not be read now keeps it, so saving
+      // rewrites it rather than adding a second one; a brand that is gone (404) is not kept.
+      const gone = e instanceof ApiFailure && e.status === 404
+      if (!gone && /^[1-9]\d{0,15}$/.test(editId)) state.form = { tags: [], id: Number(editId) }
     }
     if (isRecord(body?.data)) {
       const record = body.data
@@ -175,8 +184,13 @@ export default defineScreen((app) => {
       state.form.tags.splice(index, 1)
     },
     openRegion,
+    /** a list that failed to load is asked for again here, so the form can still be finished */
     openCategory() {
+      if (!state.categoryList.length) void loadCategories()
       state.categoryShow = true
+    },
+    retryServices() {
+      if (!state.servicesList.length) void loadServices()
     },
     setCategory(id: number) {
       const hit = state.categoryList.find((c) => c.id === id)

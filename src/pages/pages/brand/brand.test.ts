@@ -54,6 +54,22 @@ describe('brand detail', () => {
     expect([s.state.show, nav.log.at(-1)!.url]).toEqual([false, '/pages/pages/serve/serve'])
   })
 
+  it.each([
+    ['a refusal', { status: 404, data: { message: '品牌不存在' } }],
+    ['a record of another shape', { status: 200, data: { data: [BRAND] } }],
+  ] as const)('%s: the page says it failed, the contact button asks nothing, and a retry loads it', async (_, answer) => {
+    const { s, http } = setup()
+    http.on('/brandMerchantInfo/5', answer)
+    s.onLoad({ id: '5' })
+    await flush(10)
+    expect([s.state.loaded, s.state.failed]).toEqual([false, true])
+    await s.reveal()
+    expect(http.calls('/getBrandMerchantContact/5')).toHaveLength(0)
+    http.ok('/brandMerchantInfo/5', { data: structuredClone(BRAND) })
+    await s.retry()
+    expect([s.state.loaded, s.state.failed, s.state.infoData.brand_name]).toEqual([true, false, '茶语时光'])
+  })
+
   it('a showcase picture keeps the first height it reports', async () => {
     const { s } = setup()
     s.onLoad({ id: '5' })
@@ -83,5 +99,24 @@ describe('brand list', () => {
     pending[0]!({ status: 200, data: { data: [{ id: 1 }] } })
     await flush(10)
     expect(s.listData.data.map((b) => b.id)).toEqual([2])
+  })
+
+  it('a failed first page says so until an answer comes; a failure of a filter left says nothing', async () => {
+    const fake = createFakeApp({ token: 't', at: '/pages/pages/brand/brand' })
+    fake.http.on('/brandMerchantList', { status: 500, data: { message: '服务繁忙' } })
+    const s = list(fake.app)
+    s.onReady()
+    await flush(10)
+    expect(s.state.failed).toBe(true)
+    const pending: ((r: HttpResponse) => void)[] = []
+    fake.http.on('/brandMerchantList', () => new Promise((r) => pending.push(r)))
+    void s.confirm({ data: ['0,20', '', ''], financing_amount: '', orderByProgress: '' })
+    void s.confirm({ data: ['', '', ''], financing_amount: '', orderByProgress: '' })
+    await flush(10)
+    pending[1]!({ status: 200, data: { data: [] } })
+    await flush(10)
+    pending[0]!({ status: 500, data: { message: '服务繁忙' } })
+    await flush(10)
+    expect([s.state.failed, s.state.loaded]).toEqual([false, true])
   })
 })

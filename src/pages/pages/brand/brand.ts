@@ -5,7 +5,7 @@ import { publishCheck } from '@/app/publishCheck'
 import { defineScreen } from '@/app/screen'
 import { emptyFilterResult, type FilterConfig, type FilterResult } from '@/components/filterDropdown/filterDropdown'
 import type { BrandSummary } from '@/records/brand'
-import { latestOnly } from './latest'
+import { latestOnly, recordRows, watchPage } from './latest'
 
 export const ADD_BRAND_ROUTE = '/pages/pages/brand/addBrand'
 export const BRAND_INFO_ROUTE = '/pages/pages/brand/brandInfo'
@@ -20,13 +20,16 @@ export default defineScreen((app) => {
     selsctObj: emptyFilterResult(),
     defaultSelected: [] as string[],
     loaded: false,
+    failed: false,
   })
   const list = createPagedList<BrandSummary>({
-    request: (page) => {
+    request: (page): Promise<unknown> => {
       const [stores, category, amount] = state.selsctObj.data
-      return latest.guard(app.api.get('/brandMerchantList', { page, number_of_stores: stores, category_id: category, investment_amount: amount }))
+      const asked = latest.guard(app.api.get('/brandMerchantList', { page, number_of_stores: stores, category_id: category, investment_amount: amount }))
+      return watchPage(state, page, asked, (): number => list.listData.data.length)
     },
     onBody: () => (state.loaded = true),
+    rows: recordRows,
   })
 
   return {

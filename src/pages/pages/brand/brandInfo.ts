@@ -27,18 +27,25 @@ export default defineScreen((app) => {
     showcase: [] as Showcase[],
     show: false,
     loaded: false,
+    /** the record could not be had: the page says so and offers another try instead of empty sections */
+    failed: false,
   })
 
   async function load() {
+    state.failed = false
     let body: { data?: unknown }
     try {
       // an id that is no path segment ('.', '..') is refused here like a missing brand
       body = await app.api.get(state.isMyProject ? path`/brandMerchant/${state.brandId}` : path`/brandMerchantInfo/${state.brandId}`)
     } catch {
+      state.failed = !state.loaded
       return
     }
     // an answer of another shape leaves the screen as it was
-    if (!isRecord(body?.data)) return
+    if (!isRecord(body?.data)) {
+      state.failed = !state.loaded
+      return
+    }
     state.infoData = body.data as BrandForm
     state.list = urls(state.infoData.slide_images)
     state.showcase = urls(state.infoData.brand_images).map((url) => ({ url, height: 0 }))
@@ -51,7 +58,9 @@ export default defineScreen((app) => {
       state.brandId = query.id ?? ''
       state.isMyProject = !!query.isMyProject
       if (state.brandId) void load()
+      else state.failed = true
     },
+    retry: oneAtATime(load),
     /** "联系品牌方": a reveal already made opens the popup; otherwise the service decides and spends */
     reveal: oneAtATime(async () => {
       const d = state.infoData
@@ -59,7 +68,7 @@ export default defineScreen((app) => {
         state.show = true
         return
       }
-      if (d.id === undefined) return
+      if (!state.loaded || d.id === undefined) return
       let answer: BrandContactAnswer
       try {
         answer = await app.api.get<BrandContactAnswer>(path`/getBrandMerchantContact/${d.id}`)

@@ -18,12 +18,46 @@ export function latestOnly() {
     },
     guard<T>(request: Promise<T>): Promise<T> {
       const mine = generation
-      return request.then((answer) => {
-        if (mine !== generation) throw new StaleAnswer()
-        return answer
-      })
+      return request.then(
+        (answer) => {
+          if (mine !== generation) throw new StaleAnswer()
+          return answer
+        },
+        (e: unknown) => {
+          // a failure for a choice the user has left is as stale as an answer would be
+          throw mine !== generation ? new StaleAnswer() : e
+        },
+      )
     },
   }
+}
+
+/**
+ * The rows of a page that are records; anything else in the list (null, a bare number) is passed
+ * over rather than drawn, since a card needs an object with an id.
+ */
+export function recordRows<T>(body: unknown): T[] | undefined {
+  const rows = (body as { data?: unknown } | null | undefined)?.data
+  return Array.isArray(rows) ? (rows.filter((r) => !!r && typeof r === 'object' && !Array.isArray(r)) as T[]) : undefined
+}
+
+/**
+ * Watches one list request: `failed` is set while page 1 could not be had and nothing is on
+ * screen, so the screen says so instead of lying blank or "empty"; an answer clears it, and one
+ * dropped as stale says nothing. The request's outcome passes through unchanged.
+ */
+export function watchPage<T>(state: { failed: boolean; loaded?: boolean }, page: number, request: Promise<T>, shown: () => number): Promise<T> {
+  return request.then(
+    (body) => {
+      state.failed = false
+      if ('loaded' in state) state.loaded = true
+      return body
+    },
+    (e: unknown) => {
+      if (page === 1 && !(e instanceof StaleAnswer) && !shown()) state.failed = true
+      throw e
+    },
+  )
 }
 
 /** A typed field that was left empty; 0 is a value. */

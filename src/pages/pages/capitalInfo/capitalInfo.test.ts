@@ -49,3 +49,24 @@ describe('investor detail', () => {
     expect(s.state.infoData.public_phone).toBe(opened ? '13700002001' : '')
   })
 })
+
+describe('a profile that cannot be shown', () => {
+  it('opened without an id: says so without asking the service', async () => {
+    const fake = createFakeApp({ token: 't' })
+    const s = screen(fake.app)
+    await s.onLoad({})
+    expect([s.state.missing, s.state.loaded, fake.http.requests.length]).toEqual([true, false, 0])
+  })
+
+  it.each([
+    [{ status: 404, data: { message: '投资人不存在' } }],
+    [{ status: 200, data: { data: null } }],
+    [{ status: 200, data: [] }],
+  ])('answer %j: the missing state, not a blank page', async (answer) => {
+    const fake = createFakeApp({ token: 't' })
+    fake.http.on('/investorInfo/4', answer)
+    const s = screen(fake.app)
+    await s.onLoad({ id: '4' })
+    expect([s.state.missing, s.state.loaded]).toEqual([true, false])
+  })
+})

@@ -6,7 +6,7 @@ import { defineScreen } from '@/app/screen'
 import type { BrandBadgeCounts, OwnBrand } from '@/records/brand'
 import type { UserInfo } from '@/records/user'
 import { ADD_BRAND_ROUTE, BRAND_INFO_ROUTE } from '../brand/brand'
-import { latestOnly } from '../brand/latest'
+import { latestOnly, recordRows, watchPage } from '../brand/latest'
 import { SERVE_ROUTE } from '../projectInfo/listingActions'
 
 export interface StatusTab {
@@ -34,9 +34,12 @@ export default defineScreen((app) => {
   const state = reactive({
     tabList: TABS.map((t) => ({ ...t, count: 0 })) as StatusTab[],
     current: 0,
+    failed: false,
   })
   const list = createPagedList<Partial<OwnBrand>>({
-    request: (page) => latest.guard(app.api.get('/brandMerchant', { audit_status: state.tabList[state.current]!.audit_status, page })),
+    request: (page): Promise<unknown> =>
+      watchPage(state, page, latest.guard(app.api.get('/brandMerchant', { audit_status: state.tabList[state.current]!.audit_status, page })), (): number => list.listData.data.length),
+    rows: recordRows,
   })
 
   async function counts() {

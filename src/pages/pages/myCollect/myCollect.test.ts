@@ -46,6 +46,24 @@ describe('favourites', () => {
     expect(http.calls('/favorite').map((r) => r.query!.type)).toEqual([1, 2])
   })
 
+  it('a failed first page says so; a failure of the tab left says nothing; an answer clears it', async () => {
+    const { s, http } = setup()
+    http.on('/favorite', { status: 500, data: { message: '服务繁忙' } })
+    s.onLoad()
+    await flush()
+    expect([s.state.failed, s.state.loaded]).toEqual([true, false])
+    const waiting: ((v: HttpResponse) => void)[] = []
+    http.on('/favorite', () => new Promise((r) => waiting.push(r)))
+    s.onPullDownRefresh()
+    s.changeTab(1)
+    await flush()
+    waiting[1]!({ status: 200, data: { data: [] } })
+    await flush()
+    waiting[0]!({ status: 500, data: { message: '服务繁忙' } })
+    await flush()
+    expect([s.state.failed, s.state.loaded, s.state.listData.data]).toEqual([false, true, []])
+  })
+
   it.each([
     [100, 0, false, false],
     [101, 0, false, true],

@@ -4,6 +4,7 @@ import { createPagedList } from '@/app/pagedList'
 import { buildUrl } from '@/app/route'
 import { defineScreen } from '@/app/screen'
 import type { FavoriteRecord } from '@/records/favorite'
+import { recordRows, StaleAnswer, watchPage } from '../brand/latest'
 
 export const PROJECT_ROUTE = '/pages/pages/projectInfo/projectInfo'
 export const INVESTOR_ROUTE = '/pages/pages/capitalInfo/capitalInfo'
@@ -22,17 +23,21 @@ export default defineScreen((app) => {
     startData: null as null | { y: number; onIdentified: boolean },
     scrollTop: 0,
     loaded: false,
+    failed: false,
   })
   // answers for a tab the user has left are dropped (they never settle: see My projects)
   let generation = 0
   const list = createPagedList<FavoriteRecord>({
-    request: async (page) => {
+    request: async (page): Promise<unknown> => {
       const asked = generation
-      const body = await app.api.get('/favorite', { page, type: state.current + 1 })
+      const request: Promise<unknown> = app.api.get('/favorite', { page, type: state.current + 1 }).catch((e: unknown) => {
+        throw asked === generation ? e : new StaleAnswer()
+      })
+      const body = await watchPage(state, page, request, (): number => list.listData.data.length)
       if (asked !== generation) return new Promise<never>(() => undefined)
-      state.loaded = true
       return body
     },
+    rows: recordRows,
   })
   state.listData = list.listData
   const removing = new Set<number>()

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpResponse } from '@/platform/types'
 import { createFakeApp, flush } from '@/platform/fake'
+import { pairNames } from '@/pages/lookProject/pairs'
+import { recordRows } from '../brand/latest'
 import screen, { cardActions, failReason, stamps } from './myIssue'
 
 const COUNTS = { total: 6, audited: 1, to_audit: 2, unaudited: 1, unpaid: 1, expired: 1 }
@@ -47,6 +49,18 @@ describe('my projects', () => {
     expect(s.state.tabList.map((t) => t.counts)).toEqual([6, 1, 2, 1, 1, 1])
   })
 
+  it('rows that are not records are passed over instead of breaking the cards (both lists of owned listings)', async () => {
+    expect(recordRows({ data: [null, card(1), 7, 'x', [card(2)]] })).toEqual([card(1)])
+    expect([recordRows(null), recordRows({ data: {} }), recordRows([card(1)])]).toEqual([undefined, undefined, undefined])
+    const { s, http } = setup()
+    http.ok('/financingProject', { current_page: 1, data: [null, card(3)] })
+    s.onShow()
+    await flush()
+    expect(s.state.listData.data.map((p) => p.id)).toEqual([3])
+    // industries of another shape name nothing on the card
+    expect([pairNames('q' as never), pairNames([null, { level_1: { id: 1, name: '零售' } }] as never)]).toEqual(['', ',零售'])
+  })
+
   it('an answer for a tab the user has left is dropped', async () => {
     const { s, http } = setup()
     const waiting: ((v: HttpResponse) => void)[] = []
@@ -74,6 +88,18 @@ describe('my projects', () => {
     s.open(s.state.listData.data[0]!)
     s.edit(s.state.listData.data[0]!)
     expect(nav.log.map((l) => l.url)).toEqual(['/pages/pages/projectInfo/projectInfo?id=9&isMyProject=true', '/pages/addProject/addProject?id=9'])
+  })
+
+  it('a double tap on "项目置顶" asks once and pins once', async () => {
+    const { s, http, ui } = setup()
+    http.ok('/user/info', { set_top_service_counts: 2 })
+    http.ok('/financingProject/4/setTopPlan', { message: '置顶成功' }, 'POST')
+    const taps = [s.setTop(card(4) as never), s.setTop(card(4) as never)]
+    await flush()
+    expect(ui.dialogs).toHaveLength(1)
+    ui.openDialog!.press(true)
+    await Promise.all(taps)
+    expect([http.calls('/user/info').length, http.calls('/financingProject/4/setTopPlan').length, ui.lastToast]).toEqual([1, 1, '置顶成功'])
   })
 
   it("the featured flow is the detail's, on the card's project", async () => {

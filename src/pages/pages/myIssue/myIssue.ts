@@ -3,6 +3,7 @@ import { createPagedList } from '@/app/pagedList'
 import { buildUrl } from '@/app/route'
 import { defineScreen } from '@/app/screen'
 import { createPromote, promoteState } from '@/components/promote/promote'
+import { recordRows, StaleAnswer, watchPage } from '../brand/latest'
 import type { MyProject, MyProjectCounts } from '@/records/myProject'
 
 export const DETAIL_ROUTE = '/pages/pages/projectInfo/projectInfo'
@@ -50,18 +51,25 @@ export default defineScreen((app) => {
     ...promoteState(),
     listData: undefined as unknown as { current_page: number; data: MyProject[] },
     loadStatus: undefined as unknown as { status: string },
+    /** page 1 has been answered at least once, so an empty list means "no projects" */
+    loaded: false,
+    failed: false,
   })
   const promote = createPromote(app, state)
   // An answer asked for under a tab the user has since left never lands in the new tab's list: it
   // never settles, since a failure would step back a page counter that is now the new tab's.
   let generation = 0
   const list = createPagedList<MyProject>({
-    request: async (page) => {
+    request: async (page): Promise<unknown> => {
       const asked = generation
-      const body = await app.api.get('/financingProject', { audit_status: TABS[state.current]!.status, page })
+      const request: Promise<unknown> = app.api.get('/financingProject', { audit_status: TABS[state.current]!.status, page }).catch((e: unknown) => {
+        throw asked === generation ? e : new StaleAnswer()
+      })
+      const body = await watchPage(state, page, request, (): number => list.listData.data.length)
       if (asked !== generation) return new Promise<never>(() => undefined)
       return body
     },
+    rows: recordRows,
   })
   state.listData = list.listData
   state.loadStatus = list.state

@@ -48,6 +48,7 @@ function setup(o: unknown = order(), opts: Parameters<typeof fakePayment>[0] = {
   fake.http.ok('/user/info', { balance: '88.50' })
   fake.http.ok('/order', { data: { provider: 'wxpay', cashier_url: 'https://svc.test/c' } })
   fake.http.ok('/appleNotify', {})
+  fake.http.ok('/order/N1', order(), 'GET')
   const s = screen(fake.app)
   s.onLoad(fake.nav.current()!.query)
   s.onShow()
@@ -92,11 +93,62 @@ describe('paying on Android and the web', () => {
     await flush()
     t.s.selectChannel(row)
     await t.s.confirm()
-    expect(t.http.calls('/order')[0].body).toEqual({ payment_id: provider === 'wxpay' ? 2 : 1, order_no: 'N1' })
+    expect(t.http.calls('/order', 'POST')[0].body).toEqual({ payment_id: provider === 'wxpay' ? 2 : 1, order_no: 'N1' })
     expect(t.log.pay).toEqual([[provider, { provider: 'wxpay', cashier_url: 'https://svc.test/c' }]])
+    if (ok) {
+      // told first, taken back after the toast
+      expect(t.ui.toasts).toEqual(['支付成功'])
+      expect(t.nav.log).toHaveLength(0)
+      vi.advanceTimersByTime(1500)
+    } else {
+      expect(t.ui.toasts).toEqual(['支付失败'])
+      // a failure only for an order the service holds as unpaid
+      expect(t.http.calls('/order/N1', 'GET')).toHaveLength(1)
+    }
     expect(t.nav.log.filter((l) => l.kind === 'back')).toEqual(back ? [{ kind: 'back', url: String(back) }] : [])
-    if (!ok) expect(t.ui.toasts).toContain('支付失败')
     expect(t.s.state.payBtn).toBe(false)
+  })
+
+  it('the sheet closed without a result after paying: the service holds the order as paid, so it ends as paid', async () => {
+    const t = setup(order(), { payResult: { ok: false, errMsg: 'requestPayment:fail cancel' } })
+    t.http.ok('/order/N1', order({ payment_status: 1 }), 'GET')
+    await t.s.confirm()
+    expect(t.ui.toasts).toEqual(['支付成功'])
+    vi.advanceTimersByTime(1500)
+    expect(t.nav.log).toEqual([{ kind: 'back', url: '1' }])
+  })
+
+  it.each([
+    [0, '余额支付成功！', 2000, '3'],
+    [2, '支付成功', 1500, '3'],
+  ])('paying again is refused as already paid (channel %i): the paid order takes the success road', async (row, toast, delay, back) => {
+    const t = setup(order({ transaction_type: 70 }))
+    t.http.on('/order', { status: 422, data: { message: '订单已支付，请勿重复支付' } }, 'POST')
+    t.http.ok('/order/N1', order({ payment_status: 1 }), 'GET')
+    t.s.selectChannel(row === 0 ? 2 : 0)
+    await t.s.confirm()
+    expect(t.ui.lastToast).toBe(row === 0 ? toast : '支付成功')
+    vi.advanceTimersByTime(delay)
+    expect(t.nav.log).toEqual([{ kind: 'back', url: back }])
+    expect(t.log.pay).toHaveLength(0)
+  })
+
+  it('a refused retry of an unpaid order stays a failure, and the button is free again', async () => {
+    const t = setup()
+    t.http.on('/order', { status: 422, data: { message: '订单已支付，请勿重复支付' } }, 'POST')
+    t.http.ok('/order/N1', { payment_status: 0 }, 'GET')
+    await t.s.confirm()
+    vi.advanceTimersByTime(3000)
+    expect(t.nav.log).toHaveLength(0)
+    expect(t.s.state.payBtn).toBe(false)
+  })
+
+  it('the success delay dies with the screen', async () => {
+    const t = setup(order(), { payResult: { ok: true } })
+    await t.s.confirm()
+    t.s.onUnload()
+    vi.advanceTimersByTime(5000)
+    expect(t.nav.log).toHaveLength(0)
   })
 
   it.each([
@@ -107,7 +159,7 @@ describe('paying on Android and the web', () => {
     const t = setup(order({ transaction_type: type }))
     t.s.selectChannel(2)
     await t.s.confirm()
-    expect(t.http.calls('/order')[0].body).toEqual({ payment_id: 3, order_no: 'N1' })
+    expect(t.http.calls('/order', 'POST')[0].body).toEqual({ payment_id: 3, order_no: 'N1' })
     expect(t.ui.toasts).toEqual(['余额支付成功！'])
     expect(t.log.pay).toHaveLength(0)
     vi.advanceTimersByTime(1999)

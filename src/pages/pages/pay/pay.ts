@@ -1,10 +1,12 @@
 import { markRaw, reactive } from 'vue'
-import { createLater } from '@/app/flow'
 import { defineScreen, type ScreenQuery } from '@/app/screen'
 import type { OrderRecord, PayAnswer, PaymentId } from '@/records/order'
 import type { UserInfo } from '@/records/user'
 import type { IapTransaction, Payment } from '@/platform/types'
+import { isApiFailure, path } from '@/app/api'
+import { createLater, oneAtATime } from '@/app/flow'
 import { IAP_PRODUCT_IDS, productFor } from '../../../records/products'
+import { getUserInfo } from '@/app/shape'
 
 export interface PayChannelRow {
   id: 'wxpay' | 'alipay' | 'balance'
@@ -58,6 +60,8 @@ export function providerBackSteps(transactionType: unknown): number {
 
 const BAD_ORDER_DELAY = 1500
 const BALANCE_BACK_DELAY = 2000
+/** the "支付成功" toast of a WeChat Pay or Alipay payment stays this long before the screen goes back */
+const PAID_BACK_DELAY = 1500
 
 type Iap = NonNullable<Payment['iap']>
 
@@ -112,7 +116,7 @@ export const payScreen = (rules: PayRules) => defineScreen((app) => {
 
   async function loadUser() {
     try {
-      state.userInfo = await app.api.get<UserInfo>('/user/info')
+      state.userInfo = await getUserInfo(app.api)
     } catch {
       // the previous balance stays
     }
@@ -159,6 +163,29 @@ export const payScreen = (rules: PayRules) => defineScreen((app) => {
     }
   }
 
+  /**
+   * Whether the service holds the order as paid. A provider sheet closed before its page could
+   * report, or a retry refused as already paid, may hide a payment that went through; only the
+   * service knows, and a failure is reported only for an order it holds as unpaid.
+   */
+  async function paidOnService(): Promise<boolean> {
+    try {
+      const record = await app.api.get<Partial<OrderRecord> | null>(path`/order/${String(state.orderInfo.order_no ?? '')}`)
+      return !!record && typeof record === 'object' && Number(record.payment_status) === 1
+    } catch {
+      return false
+    }
+  }
+
+  /** The success road of WeChat Pay and Alipay: the user is told, then taken back. */
+  function paidByProvider() {
+    app.ui.toast('支付成功')
+    later.after(PAID_BACK_DELAY, () => {
+      state.payBtn = false
+      leave(rules.providerBackSteps(state.orderInfo.transaction_type))
+    })
+  }
+
   async function payOther() {
     const channel = state.payData.find((c) => c.default === 1)
     if (!channel) return
@@ -166,16 +193,18 @@ export const payScreen = (rules: PayRules) => defineScreen((app) => {
     let answer: PayAnswer
     try {
       answer = await app.api.post<PayAnswer>('/order', { payment_id: channel.payId, order_no: state.orderInfo.order_no, ...rules.orderFields })
-    } catch {
+    } catch (e) {
+      // "订单已支付": an earlier attempt went through after all.
+      if (isApiFailure(e) && e.status === 422 && !gone && (await paidOnService())) {
+        if (channel.payId === 3) paidByBalance()
+        else paidByProvider()
+        return
+      }
       state.payBtn = false
       return
     }
     if (channel.payId === 3) {
-      app.ui.toast('余额支付成功！')
-      later.after(BALANCE_BACK_DELAY, () => {
-        state.payBtn = false
-        leave(rules.backSteps(state.orderInfo.transaction_type))
-      })
+      paidByBalance()
       return
     }
     let ok = false
@@ -184,11 +213,21 @@ export const payScreen = (rules: PayRules) => defineScreen((app) => {
     } catch {
       ok = false
     }
-    state.payBtn = false
     // Left by the back button while the provider was open: nothing more to say here.
     if (gone) return
-    if (ok) leave(rules.providerBackSteps(state.orderInfo.transaction_type))
-    else app.ui.toast('支付失败')
+    if (!ok) ok = await paidOnService()
+    if (gone) return
+    if (ok) return paidByProvider()
+    state.payBtn = false
+    app.ui.toast('支付失败')
+  }
+
+  function paidByBalance() {
+    app.ui.toast('余额支付成功！')
+    later.after(BALANCE_BACK_DELAY, () => {
+      state.payBtn = false
+      leave(rules.backSteps(state.orderInfo.transaction_type))
+    })
   }
 
   async function restore() {
@@ -247,10 +286,10 @@ export const payScreen = (rules: PayRules) => defineScreen((app) => {
       state.payData.forEach((c, i) => (c.default = i === index ? 1 : 0))
     },
     /** "确认支付" */
-    confirm() {
+    confirm: oneAtATime(async () => {
       if (state.payBtn || gone || !state.orderInfo.order_no) return
       return state.isIos ? payIos() : payOther()
-    },
+    }),
   }
 })
 

@@ -3,7 +3,7 @@ import type { AppContext } from '@/app/context'
 import { copyContact } from '@/components/contactPopup/contactPopup'
 import type { FavoriteCreated, FavoriteType } from '@/records/favorite'
 import type { FavoriteFlag } from '@/records/project'
-import type { UserInfo } from '@/records/user'
+import { getUserInfo } from '@/app/shape'
 
 export const SERVE_ROUTE = '/pages/pages/serve/serve'
 
@@ -69,7 +69,7 @@ export function createListingActions(app: AppContext) {
       if (revealBusy || !listing.id) return
       revealBusy = true
       try {
-        const info = await app.api.get<UserInfo>('/user/info', { with: 'certification,salesman' })
+        const info = await getUserInfo(app.api, '/user/info', { with: 'certification,salesman' })
         const left = Number(info?.contact_service_counts) || 0
         if (!left) return void (await notEnough())
         const go = await app.ui.modal({ title: '提示', content: `你当前剩余${left}次，是否继续使用`, confirmText: '继续使用', cancelText: '取消' })

@@ -211,3 +211,19 @@ describe('owner bar', () => {
     expect(fake.http.calls('/financingProject/9')).toHaveLength(1)
   })
 })
+
+describe('a project that cannot be shown', () => {
+  it.each([
+    [{ status: 404, data: { message: '项目不存在' } }],
+    [{ status: 200, data: { data: 'x' } }],
+    [{ status: 200, data: null }],
+  ])('answer %j: the missing state with no bar, and no chart request', async (answer) => {
+    const fake = createFakeApp({ token: 't', at: '/pages/pages/projectInfo/projectInfo' })
+    fake.http.on('/financingProjectInfo/9', answer)
+    const s = screen(fake.app)
+    s.onLoad({ id: '9' })
+    await flush()
+    expect([s.state.missing, s.state.loaded, s.bottomBar.value]).toEqual([true, false, 'none'])
+    expect(fake.http.calls('/financingProjectOperatingData/9')).toHaveLength(0)
+  })
+})

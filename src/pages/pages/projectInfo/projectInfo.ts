@@ -6,6 +6,7 @@ import { createPromote } from '@/components/promote/promote'
 import { AUDIT_STATUS, type FinancingProject, type OperatingData } from '@/records/project'
 import type { UserInfo } from '@/records/user'
 import { createListingActions } from './listingActions'
+import { isRecord } from '@/app/shape'
 
 export type Measure = 'orders' | 'turnover'
 
@@ -56,6 +57,8 @@ export default defineScreen((app) => {
     current: 0,
     nameType: 'orders' as Measure,
     loaded: false,
+    /** the project cannot be loaded (missing, removed, a wrong answer): said plainly, with a way back */
+    missing: false,
   })
   const actions = createListingActions(app)
   // featuring and pinning are shared with My projects
@@ -86,9 +89,14 @@ export default defineScreen((app) => {
     try {
       body = await app.api.get(p)
     } catch {
+      state.missing = true
       return
     }
-    state.form = (body?.data ?? {}) as ProjectForm
+    if (!isRecord(body?.data)) {
+      state.missing = true
+      return
+    }
+    state.form = body.data as ProjectForm
     state.loaded = true
     state.swiperList = carousel(state.form.images)
     void loadChart()

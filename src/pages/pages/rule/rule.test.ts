@@ -45,3 +45,14 @@ describe('rule list', () => {
     expect(fake.nav.log).toEqual([{ kind: 'push', url: '/pages/pages/rule/rule?id=40' }])
   })
 })
+
+describe('an article that cannot be shown', () => {
+  it.each([[{}], [{ id: '7' }]])('query %j: the missing state', async (query) => {
+    const fake = createFakeApp()
+    fake.http.on('/article/7', { status: 404, data: { message: '文章不存在' } })
+    const s = rule(fake.app)
+    s.onLoad(query)
+    await flush()
+    expect([s.state.missing, s.state.loaded]).toEqual([true, false])
+  })
+})

@@ -9,19 +9,24 @@ export default defineScreen((app) => {
     /** the article's rich text, already made safe to show */
     content: '',
     loaded: false,
+    /** no article to show: no id, or it could not be loaded */
+    missing: false,
   })
 
   return {
     state,
     onLoad(query: ScreenQuery) {
       const id = query.id ?? ''
-      if (!id) return
+      if (!id) {
+        state.missing = true
+        return
+      }
       app.api.get<ArticleContent>(path`/article/${id}`).then(
         (body) => {
           state.content = sanitizeHtml(typeof body === 'string' ? body : '')
           state.loaded = true
         },
-        () => undefined,
+        () => void (state.missing = true),
       )
     },
   }

@@ -6,6 +6,7 @@ import type { TradeAnswer } from '@/records/order'
 import type { PriceTier, PurchaseService } from '@/records/service'
 import type { UserInfo } from '@/records/user'
 import { payUrl } from '../pay/pay'
+import { getUserInfo } from '@/app/shape'
 
 const MY_PROJECTS_ROUTE = '/pages/pages/myIssue/myIssue'
 
@@ -67,7 +68,7 @@ export default defineScreen((app) => {
 
   async function loadUser() {
     try {
-      state.userInfo = await app.api.get<UserInfo>('/user/info')
+      state.userInfo = await getUserInfo(app.api)
       state.userKnown = true
     } catch {
       // the previous counters stay

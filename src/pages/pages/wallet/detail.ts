@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { createPagedList } from '@/app/pagedList'
+import { createPagedList, type PagedListState } from '@/app/pagedList'
 import { defineScreen } from '@/app/screen'
 import { sign, statusText } from '@/components/transactionRow/transactionRow'
 import type { TransactionFilter, TransactionRecord } from '@/records/wallet'
@@ -14,21 +14,21 @@ export const tabList: readonly { name: string; type: TransactionFilter }[] = [
 export { sign, statusText, type StatusText } from '@/components/transactionRow/transactionRow'
 
 export default defineScreen((app) => {
-  const state = reactive({ tabList, current: 0, list: undefined as unknown as { current_page: number; data: TransactionRecord[] } })
-  // Answers arrive in any order: one asked for under a tab the user has since left must not land
-  // in the new tab's list. It is dropped by never settling: a failure would make the list step
-  // its page counter back, and the counter now belongs to the new tab.
-  let generation = 0
+  const state = reactive({
+    tabList,
+    current: 0,
+    list: undefined as unknown as { current_page: number; data: TransactionRecord[] },
+    /** loading before the first answer of a tab, failed, load-more */
+    listState: undefined as unknown as PagedListState,
+  })
+  // Answers arrive in any order: the paged list drops one asked for under a tab the user has since
+  // left, without touching the new tab's rows or page counter.
   const paged = createPagedList<TransactionRecord>({
     variant: 'wallet',
-    request: async (page) => {
-      const asked = generation
-      const body = await app.api.get('/user/transaction_records', { page, limit: 15, type: tabList[state.current].type })
-      if (asked !== generation) return new Promise<never>(() => undefined)
-      return body
-    },
+    request: (page) => app.api.get('/user/transaction_records', { page, limit: 15, type: tabList[state.current].type }),
   })
   state.list = paged.listData
+  state.listState = paged.state
   // The first page of "全部" is asked for when the screen is created.
   void paged.load()
   return {
@@ -38,10 +38,11 @@ export default defineScreen((app) => {
     changeTab(index: number) {
       if (!tabList[index]) return
       state.current = index
-      generation += 1
-      // a next page dropped with the old tab must not keep the new one waiting for it
-      paged.state.status = 'loadmore'
       void paged.reset(true)
+    },
+    /** "重新加载" under a first page that failed */
+    retry() {
+      return paged.reset()
     },
     onReachBottom() {
       void paged.more()

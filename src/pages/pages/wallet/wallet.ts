@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import type { UserInfo } from '@/records/user'
+import { getUserInfo } from '@/app/shape'
 
 export default defineScreen((app) => {
   const state = reactive({ userInfo: {} as Partial<UserInfo> })
@@ -13,7 +14,7 @@ export default defineScreen((app) => {
     },
     async onShow() {
       try {
-        state.userInfo = await app.api.get<UserInfo>('/user/info')
+        state.userInfo = await getUserInfo(app.api)
       } catch {
         // the balance shown stays
       }

@@ -72,6 +72,29 @@ describe('withdrawal', () => {
     expect(t.ui.lastToast).toBe('提现申请成功')
   })
 
+  it('a double tap sends once and says nothing after the success; typing again starts anew', async () => {
+    const t = await setup({ balance: '10.00', wx_account: { nickname: '小王' } })
+    t.s.setPrice('5')
+    const first = t.s.confirm()
+    await t.s.confirm()
+    await first
+    await t.s.confirm()
+    expect(t.http.calls('/user/withdraw')).toHaveLength(1)
+    expect(t.ui.toasts).toEqual(['提现申请成功'])
+    t.s.setPrice('')
+    await t.s.confirm()
+    expect(t.ui.toasts.at(-1)).toBe('提现金额不能为空')
+  })
+
+  it.each([[null], [[1, 2]], ['text']])('a user-info answer of %j keeps what the screen showed', async (bad) => {
+    const t = await setup({ balance: '8.00', wx_account: { nickname: '小王' } })
+    t.http.ok('/user/info', bad)
+    t.s.onShow()
+    await flush()
+    expect(t.s.available()).toBe('8.00')
+    expect(t.s.state.userInfo.wx_account?.nickname).toBe('小王')
+  })
+
   it('"未绑定,前往绑定" opens the settings', async () => {
     const t = await setup({})
     t.s.toBind()

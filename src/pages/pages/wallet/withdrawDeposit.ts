@@ -1,17 +1,43 @@
 import { reactive } from 'vue'
+import { oneAtATime } from '@/app/flow'
 import { defineScreen } from '@/app/screen'
+import { getUserInfo } from '@/app/shape'
 import type { UserInfo } from '@/records/user'
 
 export default defineScreen((app) => {
   const state = reactive({ price: '', userInfo: {} as Partial<UserInfo>, sending: false })
+  // An application just went through and the field was emptied: a second tap of the same
+  // double tap must not answer it with "提现金额不能为空". Editing the field ends it.
+  let justSent = false
 
   async function loadUser() {
     try {
-      state.userInfo = await app.api.get<UserInfo>('/user/info?with=wx')
+      state.userInfo = await getUserInfo(app.api, '/user/info?with=wx')
     } catch {
       // the screen stays as it was
     }
   }
+
+  const submit = oneAtATime(async () => {
+    if (justSent) return
+    if (state.price === '') {
+      app.ui.toast('提现金额不能为空')
+      return
+    }
+    state.sending = true
+    try {
+      await app.api.post('/user/withdraw', { amount: state.price })
+    } catch {
+      // the amount stays for another try
+      return
+    } finally {
+      state.sending = false
+    }
+    justSent = true
+    app.ui.toast('提现申请成功')
+    state.price = ''
+    void loadUser()
+  })
 
   return {
     state,
@@ -28,30 +54,14 @@ export default defineScreen((app) => {
       app.nav.push('/pages/moreSet/moreSet')
     },
     setPrice(text: string) {
+      justSent = false
       state.price = text
     },
     withdrawAll() {
+      justSent = false
       const b = state.userInfo.balance
       state.price = b === undefined || b === null ? '' : String(b)
     },
-    async confirm() {
-      if (state.sending) return
-      if (state.price === '') {
-        app.ui.toast('提现金额不能为空')
-        return
-      }
-      state.sending = true
-      try {
-        await app.api.post('/user/withdraw', { amount: state.price })
-      } catch {
-        // the amount stays for another try
-        return
-      } finally {
-        state.sending = false
-      }
-      app.ui.toast('提现申请成功')
-      state.price = ''
-      void loadUser()
-    },
+    confirm: submit,
   }
 })
