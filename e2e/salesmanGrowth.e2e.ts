@@ -84,7 +84,11 @@ test('a friend invited through the activity QR is on the way, then obtained once
   expect(cert.status()).toBe(200)
   expect((await request.post('/__sandbox/review', { data: { phone: friend, decision: 'approve' } })).status()).toBe(200)
   await page.reload()
-  await page.getByRole('tab', { name: /已获得/ }).click()
+  // the tabs answer the arrow keys: focus and selection move together
+  await page.getByRole('tab', { name: /在路上/ }).focus()
+  await page.keyboard.press('ArrowRight')
+  await expect(page.getByRole('tab', { name: /已获得/ })).toBeFocused()
+  await expect(page.getByRole('tab', { name: /已获得/ })).toHaveAttribute('aria-selected', 'true')
   await expect(page.getByRole('tab', { name: /已获得/ })).toContainText('1人')
   await expect(page.getByText('累计已获得奖金￥10')).toBeVisible()
   const wallet = (await (await request.get('/api/customer/user/transaction_records', { params: { page: 1, limit: 15, type: -1 }, headers: { token: inviterToken } })).json()) as { data: { title: string }[] }

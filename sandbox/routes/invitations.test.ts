@@ -4,6 +4,7 @@ import { useSandbox } from '../lib/testHarness'
 import { createUser } from './account'
 import { reviewCertification } from './identity'
 import { USER_INVITE_REWARD_CENTS } from './invitations'
+import { INVITE_REWARD_CENTS } from './salesman'
 
 const harness = useSandbox()
 const call = harness.call
@@ -62,5 +63,25 @@ describe('the invite-friends activity', () => {
     sandbox = harness.start()
     expect((await call('/user/inviterCount')).body).toMatchObject({ invite_user_count: expect.any(Number), user_invite_interest_rewarded: '10.00' })
     expect((await call('/user/invite_new_user_record?page=1&status=0')).status).toBe(401)
+  })
+})
+
+describe('a salesman’s customer', () => {
+  it('is obtained once certified: the salesman is paid the invite reward once, and no user bounty besides', async () => {
+    sandbox = harness.start()
+    const salesman = userId('13800000004')
+    const code = (sandbox.db.prepare('SELECT unique_code AS c FROM salesmen WHERE user_id = ?').get(salesman) as { c: string }).c
+    await signIn('13912345021', code)
+    const customer = userId('13912345021')
+    const before = balance(salesman)
+    const invite = () => sandbox.db.prepare('SELECT status FROM salesman_invites WHERE user_id = ?').get(customer) as { status: number }
+    expect(invite().status).toBe(0)
+    applyForCertification(customer)
+    reviewCertification(sandbox.db, customer, true)
+    reviewCertification(sandbox.db, customer, true)
+    expect(invite().status).toBe(1)
+    expect(balance(salesman) - before).toBe(INVITE_REWARD_CENTS)
+    const rewards = sandbox.db.prepare('SELECT COUNT(*) AS n FROM salesman_rewards WHERE invitee_id = ?').get(customer) as { n: number }
+    expect(rewards.n).toBe(1)
   })
 })

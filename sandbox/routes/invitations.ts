@@ -12,6 +12,8 @@ import { displayTime, money, moveBalance, TX } from './wallet'
 // (users.invited_by) is on the way; once the friend's certification is approved the inviter's
 // bounty is paid into the wallet, once, in the approval's own transaction. A number that belonged
 // to a cancelled account before earns nothing: cancelling and signing up again is not a new friend.
+// A friend who signed up through a salesman's code is that salesman's customer: the certification
+// turns the salesman's invite from on the way to obtained and pays the salesman's reward instead.
 const schema = `
 CREATE TABLE IF NOT EXISTS user_invite_rewards (
   invitee_id INTEGER PRIMARY KEY REFERENCES users(id),
@@ -25,6 +27,7 @@ CREATE INDEX IF NOT EXISTS user_invite_rewards_inviter ON user_invite_rewards(in
 /** The bounty for each friend who signs up and is certified. */
 export const USER_INVITE_REWARD_CENTS = 1_000
 const REWARD_TITLE = '邀请好友奖励'
+const SALESMAN_REWARD_TITLE = '邀请新用户奖励'
 
 /** "138****0001": the activity shows whom one invited without handing out their number. */
 export function maskPhone(phone: string): string {
@@ -39,6 +42,23 @@ export function rewardInviter(db: Db, inviteeId: number, now = Date.now()): bool
   if (!inviter) return false
   const returning = db.prepare("SELECT 1 FROM users WHERE deleted_at IS NOT NULL AND phone LIKE 'cancelled:%' AND substr(phone, -length(?)) = ? AND id <> ?").get(u.phone, u.phone, inviteeId)
   if (returning) return false
+  const customer = db
+    .prepare('SELECT i.id, i.salesman_id, i.money_cents, s.user_id FROM salesman_invites i JOIN salesmen s ON s.id = i.salesman_id WHERE i.user_id = ?')
+    .get(inviteeId) as { id: number; salesman_id: number; money_cents: number; user_id: number } | undefined
+  if (customer) {
+    const obtained = db.prepare('UPDATE salesman_invites SET status = 1 WHERE id = ? AND status = 0').run(customer.id)
+    if (obtained.changes !== 1) return false
+    moveBalance(db, customer.user_id, { title: SALESMAN_REWARD_TITLE, transactionType: TX.income, type: 1, priceCents: customer.money_cents, now })
+    db.prepare('INSERT INTO salesman_rewards (salesman_id, invitee_id, title, address, price_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      customer.salesman_id,
+      inviteeId,
+      SALESMAN_REWARD_TITLE,
+      '',
+      customer.money_cents,
+      now,
+    )
+    return true
+  }
   const added = db
     .prepare('INSERT OR IGNORE INTO user_invite_rewards (invitee_id, inviter_id, reward_cents, rewarded_at) VALUES (?, ?, ?, ?)')
     .run(inviteeId, inviter.id, USER_INVITE_REWARD_CENTS, now)
@@ -46,6 +66,9 @@ export function rewardInviter(db: Db, inviteeId: number, now = Date.now()): bool
   moveBalance(db, inviter.id, { title: REWARD_TITLE, transactionType: TX.income, type: 1, priceCents: USER_INVITE_REWARD_CENTS, now })
   return true
 }
+
+// A salesman's customers are listed and rewarded by the salesman programme, not here.
+const NOT_CUSTOMER = 'NOT EXISTS (SELECT 1 FROM salesman_invites si WHERE si.user_id = u.id)'
 
 const recordsQuery = z.object({
   status: z.enum(['0', '1']).catch('0'),
@@ -65,11 +88,11 @@ function records(db: Db, inviterId: number, status: 0 | 1, page: number, limit: 
     .prepare(
       `SELECT COUNT(r.invitee_id) AS finish, COUNT(*) - COUNT(r.invitee_id) AS upcoming, COALESCE(SUM(r.reward_cents), 0) AS total
        FROM users u LEFT JOIN user_invite_rewards r ON r.invitee_id = u.id AND r.inviter_id = u.invited_by
-       WHERE u.invited_by = ? AND u.deleted_at IS NULL`,
+       WHERE u.invited_by = ? AND u.deleted_at IS NULL AND ${NOT_CUSTOMER}`,
     )
     .get(inviterId) as { finish: number; upcoming: number; total: number }
   const where = `FROM users u LEFT JOIN user_invite_rewards r ON r.invitee_id = u.id AND r.inviter_id = u.invited_by
-    WHERE u.invited_by = ? AND u.deleted_at IS NULL AND r.invitee_id IS ${status === 1 ? 'NOT NULL' : 'NULL'}`
+    WHERE u.invited_by = ? AND u.deleted_at IS NULL AND ${NOT_CUSTOMER} AND r.invitee_id IS ${status === 1 ? 'NOT NULL' : 'NULL'}`
   const list = paged<UserInviteRecord>(
     page,
     () => (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(inviterId) as { n: number }).n,

@@ -130,3 +130,19 @@ describe('loading before the first answer, and answers to a question left behind
     expect(p.listData).toEqual({ current_page: 1, data: [2] })
   })
 })
+
+describe('the last page', () => {
+  it.each([
+    ['standard', (rows: unknown[], last: number) => ({ data: rows, current_page: 1, last_page: last })],
+    ['salesman', (rows: unknown[], last: number) => ({ data: { data: rows, current_page: 1, last_page: last } })],
+    ['invite', (rows: unknown[], last: number) => ({ list: { data: rows, current_page: 1, last_page: last } })],
+  ] as const)('%s: a page the envelope calls the last reads "nomore" at once; an earlier one keeps "loadmore"', async (variant, body) => {
+    let answer = body([1, 2], 1)
+    const list = createPagedList({ variant, request: async () => answer })
+    await list.load()
+    expect(list.state.status).toBe('nomore')
+    answer = body([1, 2], 3)
+    await list.reset()
+    expect(list.state.status).toBe('loadmore')
+  })
+})

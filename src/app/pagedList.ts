@@ -32,6 +32,20 @@ export interface PagedOptions<T> {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Body = any
 
+// Where each variant's paging envelope sits (its `last_page` tells whether more pages follow).
+const envelopeOf: Record<PagedVariant, (body: Body) => unknown> = {
+  standard: (b) => b,
+  wallet: (b) => b,
+  salesman: (b) => b?.data,
+  invite: (b) => b?.list,
+}
+
+/** The envelope says this page is the last one (a short list then reads "没有更多了" at once). */
+function lastPage(envelope: unknown, page: number): boolean {
+  const last = (envelope as { last_page?: unknown } | null | undefined)?.last_page
+  return typeof last === 'number' && Number.isFinite(last) && page >= last
+}
+
 const rowsOf: Record<PagedVariant, (body: Body) => unknown> = {
   standard: (b) => b?.data,
   wallet: (b) => b?.data,
@@ -108,6 +122,7 @@ export function createPagedList<T>(opts: PagedOptions<T>): PagedList<T> {
     opts.onBody?.(body)
     const rows = pick(body)
     take(Array.isArray(rows) ? rows : [])
+    if (state.status === 'loadmore' && !opts.rows && lastPage(envelopeOf[variant](body), page)) state.status = 'nomore'
     state.loaded = true
     state.failed = false
     return 'ok'

@@ -88,4 +88,17 @@ describe('salesman home', () => {
     expect(t.s.state.withdrawDepositShow).toBe(false)
     expect(t.nav.log.at(-1)).toEqual({ kind: 'push', url: '/pages/moreSet/moreSet' })
   })
+
+  it.each([
+    ['a failed request', { status: 500, data: { message: '服务繁忙' } }],
+    ['a wrong-shaped answer', { status: 200, data: [] }],
+  ])('%s for the user record opens no dialog that would offer binding WeChat to a bound user', async (_name, answer) => {
+    const t = setup()
+    t.http.on('/user/info', answer)
+    await t.s.openWithdraw()
+    expect(t.s.state.withdrawDepositShow).toBe(false)
+    t.http.ok('/user/info', { id: 1, wx_account: { nickname: '志强推广' } })
+    await t.s.openWithdraw()
+    expect([t.s.state.withdrawDepositShow, t.s.wxNickname()]).toEqual([true, '志强推广'])
+  })
 })

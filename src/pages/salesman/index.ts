@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { oneAtATime } from '@/app/flow'
 import { buildUrl } from '@/app/route'
 import { defineScreen } from '@/app/screen'
+import { getUserInfo } from '@/app/shape'
 import type { BusyControl } from '@/platform/types'
 import type { LevelEquity, SalesmanDashboard } from '@/records/salesman'
 import type { UserInfo } from '@/records/user'
@@ -85,13 +86,16 @@ export default defineScreen((app) => {
     /** "提现": one dialog however often it is tapped */
     openWithdraw: oneAtATime(async () => {
       if (state.withdrawDepositShow) return
-      state.amount = ''
+      // Without the user record the dialog cannot tell whether WeChat is bound: it would offer a
+      // binding the user may well have. The failure has been reported; a later tap asks again.
+      let info: UserInfo
       try {
-        const info = await app.api.get<UserInfo>('/user/info', { with: 'wx' })
-        state.wxObjData = isObject(info) ? info : {}
+        info = await getUserInfo(app.api, '/user/info', { with: 'wx' })
       } catch {
-        state.wxObjData = {}
+        return
       }
+      state.amount = ''
+      state.wxObjData = info
       state.withdrawDepositShow = true
     }),
     /** the bound WeChat account's nickname, or '' when none is bound */

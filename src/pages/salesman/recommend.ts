@@ -1,29 +1,24 @@
-import { reactive, shallowRef } from 'vue'
-import { createPagedList, type PagedList } from '@/app/pagedList'
+import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import type { RewardRecord } from '@/records/salesman'
 import { dayText } from './dates'
+import { salesmanList } from './salesmanList'
 
 export { dayText }
 
 export default defineScreen((app) => {
   const state = reactive({ start_time: '', end_time: '', calendarShow: false })
-  // A new range makes a new list, so an answer for the range the user has left is dropped with its list.
-  const make = (start: string, end: string) =>
-    createPagedList<RewardRecord>({
-      variant: 'salesman',
-      ui: app.ui,
-      request: (page) =>
-        app.api.get('/salesman/transactionRecordsOfRewards', { page, limit: 20, ...(start ? { start_time: start, end_time: end } : {}) }),
-    })
-  const list = shallowRef<PagedList<RewardRecord>>(make('', ''))
-  void list.value.reset(true)
+  // The range is kept for every later page; a new range drops the answers still on their way for the old one.
+  const list = salesmanList<RewardRecord>(app, () => '/salesman/transactionRecordsOfRewards', () =>
+    state.start_time ? { start_time: state.start_time, end_time: state.end_time } : {},
+  )
+  void list.start()
 
   return {
     state,
     list,
     onReachBottom() {
-      void list.value.more()
+      void list.more()
     },
     back() {
       app.nav.back(1)
@@ -35,13 +30,12 @@ export default defineScreen((app) => {
       state.calendarShow = false
     },
     chooseRange(range: Date[]) {
-      const [from, to] = range
-      if (!from) return
+      const [from, to] = Array.isArray(range) ? range : []
+      if (!(from instanceof Date)) return
       state.start_time = dayText(from)
-      state.end_time = dayText(to ?? from)
+      state.end_time = dayText(to instanceof Date ? to : from)
       state.calendarShow = false
-      list.value = make(state.start_time, state.end_time)
-      void list.value.reset(true)
+      void list.restart()
     },
     /**
      * A row: the order details screen, without parameters (a reward names no shop and day), which

@@ -16,7 +16,7 @@ export default defineScreen((app) => {
       state.day = query.day ?? ''
       // without a shop there are no orders to ask for: the empty state, and no call
       if (!known()) {
-        list.view.ready = true
+        list.idle()
         return
       }
       void list.start()

@@ -15,7 +15,7 @@ export default defineScreen((app) => {
       state.teamId = query.id ?? ''
       // without a member there is no team to ask for: the empty state, and no call
       if (!/^\d+$/.test(state.teamId)) {
-        list.view.ready = true
+        list.idle()
         return
       }
       void list.start()
