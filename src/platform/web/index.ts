@@ -3,15 +3,12 @@ import { findScreen, isTabRoute } from '@/app/registry'
 import { webClipboard } from './clipboard'
 import { syncHistory } from './history'
 import { webHttp } from './http'
-import { webPayment } from './payment'
-import { webPictures } from './pictures'
+import { lazyPayment, lazyPictures, lazyScanner, lazyWeChat } from './lazy'
 import { webRuntime } from './runtime'
-import { webScanner } from './scanner'
 import { createWebStack, type WebStack } from './stack'
 import { webStorage } from './storage'
 import { webUi } from './ui'
 import { lazyAlbum, lazyCanvas, lazyQr, lazyShare } from './sharing'
-import { webWeChat } from './wechat'
 
 export function createWebPlatform(): { platform: Platform; stack: WebStack } {
   const stack = createWebStack({
@@ -31,14 +28,14 @@ export function createWebPlatform(): { platform: Platform; stack: WebStack } {
     nav: stack,
     ui: webUi,
     clipboard: webClipboard,
-    scanner: webScanner,
-    pictures: webPictures,
+    scanner: lazyScanner,
+    pictures: lazyPictures,
     qr: lazyQr,
     canvas: lazyCanvas,
     album: lazyAlbum,
     share: lazyShare,
-    payment: webPayment,
-    wechat: webWeChat,
+    payment: lazyPayment,
+    wechat: lazyWeChat,
     runtime: webRuntime,
   }
   return { platform, stack }

@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
+import { createLoadingWorks, type LoadingView } from '../loading'
 import type { Ui } from '../types'
 
 type VantUi = typeof import('./vantUi')
 
-// Every call goes through one queue, so a loading indicator hidden right after it was asked for stays hidden
-// even while the dialog module is still loading.
+// Toasts and dialogs are Vant's, loaded on first use; calls wait in one queue meanwhile, so they
+// keep their order.
 let queue: Promise<VantUi> | undefined
 function run(fn: (v: VantUi) => void) {
   queue = (queue ?? import('./vantUi')).then((v) => {
@@ -13,12 +14,16 @@ function run(fn: (v: VantUi) => void) {
   })
 }
 
-/** State drawn by the shell's UI layer (action sheets, pull-down refresh). */
+/** State drawn by the shell's UI layer (loading indicator, action sheets, pull-down refresh). */
 export const uiLayer = reactive({
+  /** the loading indicator, drawn by the shell itself so that showing it costs no Vant code */
+  loading: null as LoadingView | null,
   sheet: null as null | { items: string[]; resolve: (index: number) => void },
   /** bumped when a screen asks to stop its pull-down refresh indicator */
   stopRefresh: 0,
 })
+
+const loading = createLoadingWorks((view) => (uiLayer.loading = view))
 
 export const webUi: Ui = {
   toast: (text, opts) => run((v) => v.toast(text, opts)),
@@ -27,8 +32,8 @@ export const webUi: Ui = {
     run((v) => v.busyModal(opts, onConfirm))
     return { close: () => run((v) => v.closeDialog()) }
   },
-  showLoading: (text, mask) => run((v) => v.showLoading(text, mask)),
-  hideLoading: () => run((v) => v.hideLoading()),
+  showLoading: (text, mask) => loading.start(text, mask),
+  hideLoading: () => loading.endNewest(),
   actionSheet(items) {
     return new Promise((resolve) => {
       uiLayer.sheet?.resolve(-1)
