@@ -5,21 +5,36 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { rpx } from './build/rpx.ts'
-import { preloadEntryScreen } from './build/preloadEntryScreen.ts'
+import { screenPreloads } from './build/preloadLinkedScreen.ts'
+import { vantIcons } from './build/vantIcons.ts'
 
 // The sandbox serves the API on this address during `npm run dev`.
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8787'
+
+const screens = screenPreloads()
 
 export default defineConfig({
   plugins: [
     vue(),
     // Vant components are imported on demand, with their styles, from the tags used in templates.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }) as Plugin,
-    preloadEntryScreen('src/pages/index/index.vue'),
+    screens.plugin,
+    vantIcons(),
   ],
+  // No screen is written with the options API; leaving it out of Vue saves the entry script its code.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
-  build: { manifest: true, target: 'es2020', chunkSizeWarningLimit: 1200 },
+  // Browsers without modulepreload only lose the early fetch of a linked screen; no polyfill in the entry.
+  // Home's shortcut icons are pictures of their own rather than text in the entry script: they load
+  // beside it and never hold up the first render.
+  build: {
+    manifest: true,
+    target: 'es2020',
+    chunkSizeWarningLimit: 1200,
+    modulePreload: { polyfill: false, resolveDependencies: screens.resolveDependencies },
+    assetsInlineLimit: (file: string) => (file.replace(/\\/g, '/').includes('/src/static/home/') ? false : undefined),
+  },
   server: {
     host: '127.0.0.1',
     proxy: { '/api': sandbox, '/oss': sandbox, '/__sandbox': sandbox },

@@ -17,7 +17,7 @@ const manifest: Manifest = {
 
 describe('first-render files', () => {
   it('follow static imports of the entry and the home screen once each, never other lazy screens', () => {
-    expect(firstRenderFiles(manifest)).toEqual({
+    expect(firstRenderFiles(manifest, ['src/pages/index/index.vue'])).toEqual({
       js: ['assets/index.js', 'assets/vendor.js', 'assets/home.js', 'assets/list.js'],
       css: ['assets/index.css', 'assets/vendor.css', 'assets/home.css'],
       missing: [],
@@ -35,9 +35,10 @@ describe('limits', () => {
     mkdirSync(join(dir, 'assets'))
     for (const f of Object.values(manifest)) writeFileSync(join(dir, f.file), 'x')
     for (const f of ['assets/index.css', 'assets/vendor.css', 'assets/home.css']) writeFileSync(join(dir, f), 'a{}')
-    const small = measure(dir, manifest)
+    const home = ['src/pages/index/index.vue']
+    const small = measure(dir, manifest, home)
     expect(overLimits(small)).toEqual([])
     writeFileSync(join(dir, 'assets/list.js'), randomBytes(LIMITS.js + 1024))
-    expect(overLimits(measure(dir, manifest))).toEqual([expect.stringMatching(/^initial JS/)])
+    expect(overLimits(measure(dir, manifest, home))).toEqual([expect.stringMatching(/^initial JS/)])
   })
 })

@@ -4,14 +4,14 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 
 // What the home screen loads before its first render, read from Vite's build manifest: the entry
-// chunk and everything it imports statically, plus the home screen's own lazy chunk (the shell
-// opens it at start) with its static imports. Sizes are gzip at level 9, so the figure is the
-// same on every machine.
+// chunk (home comes with it) and everything it imports statically, plus any chunk listed in
+// FIRST_RENDER with its static imports. Sizes are gzip at level 9, so the figure is the same on
+// every machine.
 
-export const LIMITS = { js: 70 * 1024, css: 40 * 1024 }
+export const LIMITS = { js: 55 * 1024, css: 6 * 1024 }
 
 /** Chunks the shell loads before the home screen first renders, besides the entry's own imports. */
-export const FIRST_RENDER = ['src/pages/index/index.vue']
+export const FIRST_RENDER: string[] = []
 
 export interface ManifestChunk {
   file: string

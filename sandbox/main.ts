@@ -1,8 +1,8 @@
 import { serve } from '@hono/node-server'
 import { Hono } from 'hono'
-import { compress } from 'hono/compress'
 import { createSandbox } from './app'
 import { banner } from './lib/banner'
+import { compressLarge } from './lib/compression'
 import { readSettings } from './lib/settings'
 import { mountSite } from './lib/site'
 
@@ -11,7 +11,7 @@ const settings = readSettings()
 const sandbox = createSandbox(settings)
 
 const app = new Hono()
-app.use('*', compress())
+app.use('*', compressLarge())
 app.route('/', sandbox.app)
 // The app routes by hash, so every screen is index.html at "/".
 mountSite(app, settings.distDir)

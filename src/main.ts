@@ -1,6 +1,4 @@
 import { createApp, watch } from 'vue'
-// Pull-down refresh, carousels and swipes follow touches only: on a desktop browser a mouse drag plays the touch.
-import '@vant/touch-emulator'
 import { isApiFailure } from '@/app/api'
 import { readConfig } from '@/app/config'
 import { createConsent } from '@/app/consent/consent'
@@ -11,8 +9,14 @@ import { isTabRoute } from '@/app/registry'
 import { parseUrl } from '@/app/route'
 import { createWebPlatform } from '@/platform/web'
 import { addressRoute } from '@/platform/web/history'
+import { warmUp } from '@/platform/web/lazy'
 import Shell from '@/platform/web/shell/Shell.vue'
 import './styles/base.css'
+
+// Pull-down refresh, carousels and swipes follow touches only: on a browser without touch a mouse drag
+// plays the touch. Phones have touch, so they never load it.
+// @ts-expect-error the package ships no types; it only installs its listeners
+if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
 
 // Read before the stack rewrites the address bar.
 const wanted = addressRoute()
@@ -40,14 +44,15 @@ function openLink(url: string) {
 
 // The entry screen first, then the screen a link or a reload asked for.
 stack.start(HOME_ROUTE)
-// The splash closes by itself as soon as the entry screen has rendered for the first time.
-const home = stack.alive[0]
+// The splash closes by itself as soon as the first screen on show has rendered: home, or the screen a
+// link opened over it (home, hidden beneath, is laid out only when first shown).
 const stopSplash = watch(
-  () => home?.readied,
+  () => stack.alive.some((e) => e.readied),
   (readied) => {
     if (!readied) return
     document.getElementById('splash')?.remove()
     stopSplash()
+    warmUp()
   },
   { immediate: true },
 )

@@ -55,15 +55,25 @@ export function optionalUser(db: Db): MiddlewareHandler<SandboxEnv> {
   }
 }
 
-export function hashPassword(password: string): string {
+/** scrypt's work factor N for new hashes; checking reads the factor stored with each hash. */
+export const PASSWORD_COST = 16384
+
+// Stored as `scrypt$salt$hash` at the default cost (the form every existing database holds), or
+// `scrypt$N$salt$hash` at another one.
+export function hashPassword(password: string, cost = PASSWORD_COST): string {
   const salt = randomBytes(16)
-  return `scrypt$${salt.toString('hex')}$${scryptSync(password, salt, 32).toString('hex')}`
+  const hash = scryptSync(password, salt, 32, { N: cost }).toString('hex')
+  return cost === PASSWORD_COST ? `scrypt$${salt.toString('hex')}$${hash}` : `scrypt$${cost}$${salt.toString('hex')}$${hash}`
 }
 
 export function checkPassword(password: string, stored: string | null | undefined): boolean {
-  const [kind, salt, hash] = (stored ?? '').split('$')
-  if (kind !== 'scrypt' || !salt || !hash) return false
+  const parts = (stored ?? '').split('$')
+  const [kind, cost, salt, hash] = parts.length === 3 ? [parts[0], String(PASSWORD_COST), parts[1], parts[2]] : parts
+  const n = Number(cost)
+  // a power of two from 2 to 2^20: anything else is no hash this sandbox wrote
+  if (kind !== 'scrypt' || !salt || !hash || !Number.isInteger(n) || n < 2 || n > 1 << 20 || (n & (n - 1)) !== 0) return false
   const expected = Buffer.from(hash, 'hex')
-  const actual = scryptSync(password, Buffer.from(salt, 'hex'), expected.length)
+  if (expected.length === 0) return false
+  const actual = scryptSync(password, Buffer.from(salt, 'hex'), expected.length, { N: n, maxmem: 256 * n * 8 + 1024 * 1024 })
   return timingSafeEqual(actual, expected)
 }

@@ -40,7 +40,30 @@ export function openDb(path: string): Db {
   const db = new Database(path)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
+  cachePrepared(db)
   return db
+}
+
+// The routes write `db.prepare(sql)` where they use a statement, so the same text would be compiled
+// again on every request. Compiled statements are kept per database, by their text; SQLite compiles
+// one again by itself when the schema changes under it. PRAGMA statements are left out, since some
+// of them bake their answer in when compiled, and the cache is bounded in case a caller builds its
+// text from values (the routes' texts vary only with which filters are set).
+const CACHE_LIMIT = 1000
+const CACHED = /^\s*(SELECT|INSERT|UPDATE|DELETE|REPLACE|WITH)\b/i
+
+function cachePrepared(db: Database.Database): void {
+  const compile = db.prepare.bind(db) as (sql: string) => Database.Statement
+  const cache = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    const kept = cache.get(sql)
+    if (kept) return kept
+    const statement = compile(sql)
+    if (!CACHED.test(sql)) return statement
+    if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value!)
+    cache.set(sql, statement)
+    return statement
+  }) as typeof db.prepare
 }
 
 /** A value the sandbox generates once and keeps, unless a setting supplies it. */

@@ -1,3 +1,4 @@
+import { PASSWORD_COST } from './auth'
 // The sandbox is configured only through the environment, so one command line says everything
 // about a run (the README lists these).
 export interface Settings {
@@ -9,6 +10,11 @@ export interface Settings {
   testMode: boolean
   /** password of the demo accounts; generated and printed at first start when unset */
   demoPassword: string | undefined
+  /**
+   * scrypt cost of password hashes; only test mode may lower it (SANDBOX_PASSWORD_COST), so the
+   * tests, which start a fresh service each, do not spend their time hashing the demo password
+   */
+  passwordCost: number
   /** object-storage credentials; generated and kept in the database when unset */
   ossAccessId: string | undefined
   ossSecret: string | undefined
@@ -18,6 +24,12 @@ export interface Settings {
   appVersion: string | undefined
   /** where the built app lives */
   distDir: string
+}
+
+/** A power of two between 2 and the default, else the default. */
+function passwordCost(value: string | undefined): number {
+  const n = Number(value)
+  return Number.isInteger(n) && n >= 2 && n <= PASSWORD_COST && (n & (n - 1)) === 0 ? n : PASSWORD_COST
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -33,6 +45,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     dbPath: env.SANDBOX_DB?.trim() || '.sandbox/sandbox.db',
     testMode,
     demoPassword: env.SANDBOX_DEMO_PASSWORD || undefined,
+    passwordCost: testMode ? passwordCost(env.SANDBOX_PASSWORD_COST) : PASSWORD_COST,
     ossAccessId: env.SANDBOX_OSS_ACCESS_ID || undefined,
     ossSecret: env.SANDBOX_OSS_SECRET || undefined,
     smsInterval: int(env.SANDBOX_SMS_INTERVAL, testMode ? 0 : 60),

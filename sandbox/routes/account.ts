@@ -284,6 +284,17 @@ export function featuredText(centi: number): string {
   return (centi / 100).toFixed(centi % 10 === 0 ? 1 : 2)
 }
 
+// Seeding and the setting's password both store the demo password's hash: one hash per start,
+// since hashing is meant to be slow.
+const demoHashes = new WeakMap<SandboxContext, { password: string; hash: string }>()
+function demoHash(ctx: SandboxContext, password: string): string {
+  const kept = demoHashes.get(ctx)
+  if (kept?.password === password) return kept.hash
+  const hash = hashPassword(password, ctx.settings.passwordCost)
+  demoHashes.set(ctx, { password, hash })
+  return hash
+}
+
 export const account: RouteFamily = {
   name: 'account',
   schema,
@@ -300,7 +311,7 @@ export const account: RouteFamily = {
       password = randomBytes(6).toString('base64url')
       ctx.print(`[sandbox] 演示帐号密码（首次启动生成，设置 SANDBOX_DEMO_PASSWORD 可自定）：${password}`)
     }
-    const hash = hashPassword(password)
+    const hash = demoHash(ctx, password)
     for (const demo of DEMO_USERS) {
       const id = createUser(db, demo.phone, { name: demo.name })
       db.prepare(
@@ -318,7 +329,7 @@ export const account: RouteFamily = {
 
     // A password given by setting always wins, so a kept database follows a changed setting.
     if (ctx.settings.demoPassword) {
-      db.prepare('UPDATE users SET password_hash = ? WHERE is_demo = 1').run(hashPassword(ctx.settings.demoPassword))
+      db.prepare('UPDATE users SET password_hash = ? WHERE is_demo = 1').run(demoHash(ctx, ctx.settings.demoPassword))
     }
 
     api.get('/verification_code', (c) => {

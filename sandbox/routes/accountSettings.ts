@@ -124,14 +124,14 @@ export const accountSettings: RouteFamily = {
     const row = db.prepare('SELECT id FROM users WHERE phone = ?').get(investor.phone) as { id: number } | undefined
     if (row) db.prepare('INSERT OR IGNORE INTO user_emails (user_id, email, created_at) VALUES (?, ?, ?)').run(row.id, 'wanglixin@example.cn', Date.now())
   },
-  routes(api, { db, auth }) {
+  routes(api, { db, auth, settings }) {
     api.post('/user/changePassword', auth, async (c) => {
       const body = await readBody(c, passwordBody)
       if (body.password !== body.password_confirmation) throw new Fail(400, '密码与确认密码不一致')
       if (body.password.length < 6 || body.password.length > 64) throw new Fail(400, '密码长度为6-64位')
       const userId = c.get('userId')
       db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(body.password), userId)
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(body.password, settings.passwordCost), userId)
         endSessions(db, userId)
       })()
       return c.json({ message: '密码修改成功，请重新登录' })

@@ -6,7 +6,7 @@ import type { FavoriteFlag, OperatingData, ProjectContactAnswer } from '../../sr
 import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
 import { Fail, idParam, pageOf, paged, readBody, readQuery } from '../lib/http'
-import { dateText, investorSummary, isExpired, projectRecord, projectSummary, regionPairs, type ProjectRow } from './projects'
+import { dateText, investorSummaries, investorSummary, isExpired, projectRecord, projectSummaries, projectSummary, regionPairs, type ProjectRow } from './projects'
 import { centihoursOf, FEATURED_COLUMN } from './account'
 
 // Browsing the marketplace: the project and investor lists with their filters, the details, the
@@ -290,9 +290,7 @@ export const browse: RouteFamily = {
           pageOf(c),
           () => (db.prepare(`SELECT COUNT(*) AS n FROM financing_projects p WHERE ${where}`).get(...w.args) as { n: number }).n,
           (limit, offset) =>
-            (db.prepare(`SELECT p.* FROM financing_projects p WHERE ${where} ORDER BY ${ord.sql} LIMIT ? OFFSET ?`).all(...w.args, ...ord.args, limit, offset) as ProjectRow[]).map(
-              (row) => projectSummary(db, row),
-            ),
+            projectSummaries(db, db.prepare(`SELECT p.* FROM financing_projects p WHERE ${where} ORDER BY ${ord.sql} LIMIT ? OFFSET ?`).all(...w.args, ...ord.args, limit, offset) as ProjectRow[]),
         ),
       )
     })
@@ -374,9 +372,7 @@ export const browse: RouteFamily = {
           pageOf(c),
           () => (db.prepare(`SELECT COUNT(*) AS n FROM investors v WHERE ${where}`).get(...w.args) as { n: number }).n,
           (limit, offset) =>
-            (db.prepare(`SELECT v.* FROM investors v WHERE ${where} ORDER BY v.created_at DESC, v.id DESC LIMIT ? OFFSET ?`).all(...w.args, limit, offset) as InvestorRow[]).map((row) =>
-              investorSummary(db, row),
-            ),
+            investorSummaries(db, db.prepare(`SELECT v.* FROM investors v WHERE ${where} ORDER BY v.created_at DESC, v.id DESC LIMIT ? OFFSET ?`).all(...w.args, limit, offset) as InvestorRow[]),
         ),
       )
     })

@@ -144,6 +144,27 @@ export function industryPairs(db: Db, table: 'project_industries' | 'investor_in
   return rows.map((r) => ({ level_1: { id: r.id1, name: r.name1 }, ...(r.id2 !== null ? { level_2: { id: r.id2, name: r.name2 ?? '' } } : {}) }))
 }
 
+/**
+ * The industry pairs of many projects or investors in one query (a list page would otherwise ask once
+ * per row), by owner id; an owner without industries gets an empty list.
+ */
+export function industryPairsOf(db: Db, table: 'project_industries' | 'investor_industries', ownerIds: readonly number[]): Map<number, LevelPair[]> {
+  const key = table === 'project_industries' ? 'project_id' : 'investor_id'
+  const byOwner = new Map<number, LevelPair[]>(ownerIds.map((id) => [id, []]))
+  if (ownerIds.length === 0) return byOwner
+  const rows = db
+    .prepare(
+      `SELECT t.${key} AS owner, a.id AS id1, a.name AS name1, b.id AS id2, b.name AS name2
+       FROM ${table} t JOIN industries a ON a.id = t.level_1 LEFT JOIN industries b ON b.id = t.level_2
+       WHERE t.${key} IN (SELECT value FROM json_each(?)) ORDER BY t.${key}, t.sort`,
+    )
+    .all(JSON.stringify(ownerIds)) as { owner: number; id1: number; name1: string; id2: number | null; name2: string | null }[]
+  for (const r of rows) {
+    byOwner.get(r.owner)?.push({ level_1: { id: r.id1, name: r.name1 }, ...(r.id2 !== null ? { level_2: { id: r.id2, name: r.name2 ?? '' } } : {}) })
+  }
+  return byOwner
+}
+
 export function regionPairs(db: Db, investorId: number): LevelPair[] {
   const rows = db
     .prepare(
@@ -159,12 +180,13 @@ export function isExpired(row: Pick<ProjectRow, 'deadline_for_financing'>, now =
   return row.deadline_for_financing !== '' && row.deadline_for_financing < dateText(now)
 }
 
-export function projectSummary(db: Db, row: ProjectRow): ProjectSummary {
+/** `industries`: the row's pairs when the caller has looked them up for a whole page (`industryPairsOf`). */
+export function projectSummary(db: Db, row: ProjectRow, industries?: LevelPair[]): ProjectSummary {
   return {
     id: row.id,
     images: json<string[]>(row.images, []),
     project_name: row.project_name,
-    has_industries: industryPairs(db, 'project_industries', row.id),
+    has_industries: industries ?? industryPairs(db, 'project_industries', row.id),
     created_time: displayTime(row.created_at),
     region_info: row.region_info,
     financing_amount: row.financing_amount,
@@ -173,6 +195,12 @@ export function projectSummary(db: Db, row: ProjectRow): ProjectSummary {
     is_expired: isExpired(row),
     views: row.views,
   }
+}
+
+/** The summaries of a list page, their industries looked up in one query. */
+export function projectSummaries(db: Db, rows: ProjectRow[]): ProjectSummary[] {
+  const industries = industryPairsOf(db, 'project_industries', rows.map((r) => r.id))
+  return rows.map((row) => projectSummary(db, row, industries.get(row.id)))
 }
 
 /** The full record; contacts only when `showContacts` (the owner, or a viewer who paid to see them). */
@@ -199,15 +227,24 @@ export function projectRecord(db: Db, row: ProjectRow, opts: { favorite: Favorit
   }
 }
 
-export function investorSummary(db: Db, row: { id: number; avatar: string; name: string; minimum_investment_amount: number; maximum_investment_amount: number }): InvestorSummary {
+export function investorSummary(
+  db: Db,
+  row: { id: number; avatar: string; name: string; minimum_investment_amount: number; maximum_investment_amount: number },
+  industries?: LevelPair[],
+): InvestorSummary {
   return {
     id: row.id,
     avatar: row.avatar,
     name: row.name,
-    has_industries: industryPairs(db, 'investor_industries', row.id),
+    has_industries: industries ?? industryPairs(db, 'investor_industries', row.id),
     minimum_investment_amount: row.minimum_investment_amount,
     maximum_investment_amount: row.maximum_investment_amount,
   }
+}
+
+export function investorSummaries(db: Db, rows: Parameters<typeof investorSummary>[1][]): InvestorSummary[] {
+  const industries = industryPairsOf(db, 'investor_industries', rows.map((r) => r.id))
+  return rows.map((row) => investorSummary(db, row, industries.get(row.id)))
 }
 
 /** Featured and live, pinned ones first, newest first. */
@@ -320,11 +357,12 @@ export const projects: RouteFamily = {
           page,
           () => (db.prepare(`SELECT COUNT(*) AS n FROM financing_projects WHERE ${FEATURED_WHERE}`).get(now) as { n: number }).n,
           (limit, offset) =>
-            (
+            projectSummaries(
+              db,
               db
                 .prepare(`SELECT * FROM financing_projects WHERE ${FEATURED_WHERE} ORDER BY set_top_at DESC, created_at DESC, id DESC LIMIT ? OFFSET ?`)
-                .all(now, limit, offset) as ProjectRow[]
-            ).map((row) => projectSummary(db, row)),
+                .all(now, limit, offset) as ProjectRow[],
+            ),
         ),
       )
     })

@@ -1,4 +1,4 @@
-import type { Http, HttpResponse, KeyValueStorage, Query, ScreenStack, Ui } from '@/platform/types'
+import type { Http, HttpResponse, KeyValueStorage, LoadingHandle, Query, ScreenStack, Ui } from '@/platform/types'
 import { LOGIN_ROUTE, TOKEN_KEY } from './keys'
 
 export const REQUEST_TIMEOUT = 60000
@@ -87,7 +87,6 @@ export function createStartGate(open: boolean): StartGate {
 const READABLE_BEFORE_CONSENT = /^\/article\//
 
 export function createApi({ http, storage, ui, nav, base, gate }: ApiDeps): Api {
-  let slow = 0
   let loginPending = false
 
   function sendToLogin() {
@@ -125,10 +124,10 @@ export function createApi({ http, storage, ui, nav, base, gate }: ApiDeps): Api 
 
   async function send<T>(method: 'GET' | 'POST' | 'DELETE', p: string, query?: Query, body?: unknown): Promise<T> {
     if (gate && !gate.isOpen() && !READABLE_BEFORE_CONSENT.test(p)) await gate.opened
-    let shown = false
+    // Each slow request holds the indicator until it completes itself, whatever else ends meanwhile.
+    let loading: LoadingHandle | undefined
     const timer = setTimeout(() => {
-      shown = true
-      if (slow++ === 0) ui.showLoading('努力加载中~')
+      loading = ui.showLoading('努力加载中~')
     }, LOADING_DELAY)
     let res: HttpResponse
     try {
@@ -144,7 +143,7 @@ export function createApi({ http, storage, ui, nav, base, gate }: ApiDeps): Api 
       res = { errMsg: e instanceof Error ? e.message : String(e) }
     } finally {
       clearTimeout(timer)
-      if (shown && --slow === 0) ui.hideLoading()
+      loading?.hide()
     }
     return respond<T>(res)
   }

@@ -110,13 +110,24 @@ export interface ToastOptions {
   error?: boolean
 }
 
+/** One piece of work's share of the loading indicator. */
+export interface LoadingHandle {
+  /** this work has ended; calling it again does nothing */
+  hide(): void
+}
+
 export interface Ui {
   toast(text: string, opts?: ToastOptions): void
   /** resolves true for confirm, false for cancel */
   modal(opts: ModalOptions): Promise<boolean>
   /** a dialog whose confirm button stays busy until the handler closes the dialog or re-enables the button */
   busyModal(opts: ModalOptions, onConfirm: (ctl: BusyControl) => void): { close(): void }
-  showLoading(text?: string, mask?: boolean): void
+  /**
+   * shows the loading indicator for one piece of work until its handle's `hide`; while several run,
+   * the indicator stays up until the last ends and shows the text of the one running longest
+   */
+  showLoading(text?: string, mask?: boolean): LoadingHandle
+  /** ends the newest piece of work still showing the indicator (prefer the handle) */
   hideLoading(): void
   /** resolves with the chosen index, or -1 when cancelled */
   actionSheet(items: string[]): Promise<number>

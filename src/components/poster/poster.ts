@@ -106,14 +106,14 @@ export function createPoster(app: AppContext, props: () => PosterProps) {
       later.cancel()
       state.isShow = true
       state.picture = ''
-      app.ui.showLoading('加载中...', true)
+      const loading = app.ui.showLoading('加载中...', true)
       try {
         const picture = await app.canvas.draw(POSTER_WIDTH, POSTER_HEIGHT, paint)
         if (mine === drawing && state.isShow) state.picture = picture
       } catch {
         // nothing drawn: the overlay stays with its buttons doing nothing
       } finally {
-        app.ui.hideLoading()
+        loading.hide()
       }
     }),
     /** the download icon: saves the drawn poster, then closes the overlay 2000 ms after the toast */

@@ -73,7 +73,7 @@ export function createUpgrade(app: AppContext, settings: UpgradeSettings) {
     // on a first start, not before the user has agreed to the terms
     await app.startGate.opened
     state.currentversion = await app.runtime.versionName().catch(() => '')
-    app.ui.showLoading()
+    const loading = app.ui.showLoading()
     let res
     try {
       res = await app.http.request({
@@ -85,7 +85,7 @@ export function createUpgrade(app: AppContext, settings: UpgradeSettings) {
     } catch {
       res = undefined
     } finally {
-      app.ui.hideLoading()
+      loading.hide()
     }
     // Unreachable or refused: nothing to offer, and no retry before the next start.
     if (!res || res.status !== 200 || !res.data || typeof res.data !== 'object') return

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createFakeApp, flush } from '@/platform/fake'
 import type { UploadResponse } from '@/platform/types'
 import { FakePictures, TEST_SIGNATURE } from './fakePictures'
@@ -105,6 +105,33 @@ describe('upload', () => {
     expect(await done).toMatch(/^https:\/\/bucket\.test\/up\/p_/)
     expect(ui.loadingShown).toBe(1)
     expect(await http.uploads[0]!.file.text()).toBe('blob:cropped')
+  })
+
+  it("keeps its own indicator text while a service call's indicator comes and goes", async () => {
+    const { app, http, pictures, ui } = setup()
+    let store!: () => void
+    http.uploadAnswer = () => new Promise((r) => (store = () => r({ status: 204, data: '' })))
+    let answer!: () => void
+    http.on('/other', () => new Promise((r) => (answer = () => r({ status: 200, data: {} }))))
+    pictures.next = FakePictures.picture('blob:a')
+    const upload = pickAndUpload(app, { kind: 'compress' }, 'p_')
+    await flush()
+    expect(ui.loading?.text).toBe('上传中，请稍等')
+    vi.useFakeTimers()
+    try {
+      const other = app.api.get('/other')
+      await flush()
+      vi.advanceTimersByTime(800)
+      expect(ui.loading?.text).toBe('上传中，请稍等')
+      answer()
+      await other
+      expect(ui.loading?.text).toBe('上传中，请稍等')
+    } finally {
+      vi.useRealTimers()
+    }
+    store()
+    expect(await upload).toMatch(/^https:\/\/bucket\.test\//)
+    expect(ui.loading).toBeNull()
   })
 
   it('lands concurrent uploads in the slots they were picked for, in completion order', async () => {

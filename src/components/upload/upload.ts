@@ -1,5 +1,5 @@
 import type { AppContext } from '@/app/context'
-import type { ChosenPicture } from '@/platform/types'
+import type { ChosenPicture, LoadingHandle } from '@/platform/types'
 import type { UploadSignature } from '@/records/storage'
 import watermarkAsset from './watermark.svg?url'
 
@@ -69,33 +69,35 @@ export type Preparation =
   /** `loading: false` uploads a crop without the indicator (the salesman form's avatar) */
   | { kind: 'crop'; frame: 300 | 200; loading?: boolean }
 
-async function prepare(app: AppContext, picture: ChosenPicture, how: Preparation): Promise<ChosenPicture | null> {
+async function prepare(app: AppContext, picture: ChosenPicture, how: Preparation, showLoading: () => void): Promise<ChosenPicture | null> {
   switch (how.kind) {
     case 'watermark':
-      app.ui.showLoading(UPLOADING_TEXT)
+      showLoading()
       return app.pictures.watermark(picture, WATERMARK_URL)
     case 'compress':
-      app.ui.showLoading(UPLOADING_TEXT)
+      showLoading()
       return app.pictures.compress(picture, how.quality ?? 0.6)
     case 'crop': {
       const cropped = await app.pictures.crop(picture, how.frame)
-      if (cropped && how.loading !== false) app.ui.showLoading(UPLOADING_TEXT)
+      if (cropped && how.loading !== false) showLoading()
       return cropped
     }
   }
 }
 
 /**
- * Prepares a picture the way its slot wants and uploads it. The loading indicator is hidden
- * whatever happens, once the picture is stored or has failed.
+ * Prepares a picture the way its slot wants and uploads it. The upload's own loading indicator is
+ * hidden whatever happens, once the picture is stored or has failed (another work's indicator is
+ * not this upload's to hide).
  */
 export async function prepareAndUpload(app: AppContext, picture: ChosenPicture, how: Preparation, prefix: string): Promise<string | null> {
+  let loading: LoadingHandle | undefined
   try {
-    const ready = await prepare(app, picture, how).catch(() => null)
+    const ready = await prepare(app, picture, how, () => (loading ??= app.ui.showLoading(UPLOADING_TEXT))).catch(() => null)
     if (!ready) return null
     return await uploadPicture(app, ready, prefix)
   } finally {
-    app.ui.hideLoading()
+    loading?.hide()
   }
 }
 

@@ -72,6 +72,10 @@ export default defineScreen((app) => {
     bindNavBar(measure: () => number) {
       measureNavBar = measure
     },
+    /** the navigation-bar block's height, as observed after layout */
+    navBarMeasured(px: number) {
+      if (px > 0) state.navBarHeight = px
+    },
     onReady() {
       void featured.load()
       void loadHome()

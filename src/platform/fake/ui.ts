@@ -1,4 +1,5 @@
-import type { BusyControl, ModalOptions, ToastOptions, Ui } from '../types'
+import { createLoadingWorks } from '../loading'
+import type { BusyControl, LoadingHandle, ModalOptions, ToastOptions, Ui } from '../types'
 
 export interface FakeDialog {
   opts: ModalOptions
@@ -15,8 +16,6 @@ export class FakeUi implements Ui {
   readonly toasts: string[] = []
   readonly dialogs: FakeDialog[] = []
   readonly sheets: { items: string[]; choose(index: number): void }[] = []
-  loading: { text?: string; mask?: boolean } | null = null
-  loadingShown = 0
   refreshStops = 0
 
   toast(text: string, _opts?: ToastOptions): void {
@@ -79,13 +78,19 @@ export class FakeUi implements Ui {
     return { close: () => void (d.open = false) }
   }
 
-  showLoading(text?: string, mask?: boolean): void {
-    this.loading = { text, mask }
+  /** what the indicator shows: the longest-running work's text, null when none runs */
+  loading: { text?: string; mask?: boolean } | null = null
+  /** how many pieces of work asked for the indicator */
+  loadingShown = 0
+  private readonly works = createLoadingWorks((view) => (this.loading = view))
+
+  showLoading(text?: string, mask?: boolean): LoadingHandle {
     this.loadingShown++
+    return this.works.start(text, mask)
   }
 
   hideLoading(): void {
-    this.loading = null
+    this.works.endNewest()
   }
 
   actionSheet(items: string[]): Promise<number> {

@@ -4,15 +4,12 @@ import { focusTopScreen, installA11y } from './a11y'
 import { webClipboard } from './clipboard'
 import { syncHistory } from './history'
 import { webHttp } from './http'
-import { webPayment } from './payment'
-import { webPictures } from './pictures'
+import { lazyPayment, lazyPictures, lazyScanner, lazyWeChat } from './lazy'
 import { webRuntime } from './runtime'
-import { webScanner } from './scanner'
 import { createWebStack, type WebStack } from './stack'
 import { webStorage } from './storage'
 import { webUi } from './ui'
 import { lazyAlbum, lazyCanvas, lazyQr, lazyShare } from './sharing'
-import { webWeChat } from './wechat'
 
 export function createWebPlatform(): { platform: Platform; stack: WebStack } {
   installA11y()
@@ -36,14 +33,14 @@ export function createWebPlatform(): { platform: Platform; stack: WebStack } {
     nav: stack,
     ui: webUi,
     clipboard: webClipboard,
-    scanner: webScanner,
-    pictures: webPictures,
+    scanner: lazyScanner,
+    pictures: lazyPictures,
     qr: lazyQr,
     canvas: lazyCanvas,
     album: lazyAlbum,
     share: lazyShare,
-    payment: webPayment,
-    wechat: webWeChat,
+    payment: lazyPayment,
+    wechat: lazyWeChat,
     runtime: webRuntime,
   }
   return { platform, stack }

@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
+import { createLoadingWorks, type LoadingView } from '../loading'
 import type { Ui } from '../types'
 import { announce, clearAnnouncement } from './a11y/announce'
 
 type VantUi = typeof import('./vantUi')
 
-// Every call goes through one queue, so a loading indicator hidden right after it was asked for stays hidden
-// even while the dialog module is still loading.
+// Toasts and dialogs are Vant's, loaded on first use; calls wait in one queue meanwhile, so they
+// keep their order.
 let queue: Promise<VantUi> | undefined
 function run(fn: (v: VantUi) => void) {
   queue = (queue ?? import('./vantUi')).then((v) => {
@@ -14,11 +15,25 @@ function run(fn: (v: VantUi) => void) {
   })
 }
 
-/** State drawn by the shell's UI layer (action sheets, pull-down refresh). */
+/** State drawn by the shell's UI layer (loading indicator, action sheets, pull-down refresh). */
 export const uiLayer = reactive({
+  /** the loading indicator, drawn by the shell itself so that showing it costs no Vant code */
+  loading: null as LoadingView | null,
   sheet: null as null | { items: string[]; resolve: (index: number) => void },
   /** bumped when a screen asks to stop its pull-down refresh indicator */
   stopRefresh: 0,
+})
+
+// The indicator's text is spoken through the app's live region once when it appears or changes
+// (a dialog making the screen inert would silence a region inside the shell).
+let spoken: string | undefined
+const loading = createLoadingWorks((view) => {
+  uiLayer.loading = view
+  const text = view ? view.text || '加载中' : undefined
+  if (text === spoken) return
+  spoken = text
+  if (text) announce(text)
+  else clearAnnouncement()
 })
 
 export const webUi: Ui = {
@@ -31,14 +46,8 @@ export const webUi: Ui = {
     run((v) => v.busyModal(opts, onConfirm))
     return { close: () => run((v) => v.closeDialog()) }
   },
-  showLoading: (text, mask) => {
-    announce(text || '加载中')
-    run((v) => v.showLoading(text, mask))
-  },
-  hideLoading: () => {
-    clearAnnouncement()
-    run((v) => v.hideLoading())
-  },
+  showLoading: (text, mask) => loading.start(text, mask),
+  hideLoading: () => loading.endNewest(),
   actionSheet(items) {
     return new Promise((resolve) => {
       uiLayer.sheet?.resolve(-1)

@@ -1,5 +1,5 @@
 // Vant's imperative dialogs and toasts. Loaded on first use, so the first screen does not pay for them.
-import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -7,23 +7,12 @@ import type { BusyControl, ModalOptions, ToastOptions } from '../types'
 
 allowMultipleToast(true)
 
-let loading: ToastWrapperInstance | undefined
 let message: ToastWrapperInstance | undefined
 
 export function toast(text: string, opts: ToastOptions = {}) {
   message?.close()
   const type = opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : 'text'
   message = showToast({ message: text, type, duration: opts.duration ?? 2000, wordBreak: 'break-word' })
-}
-
-export function showLoading(text?: string, mask = false) {
-  loading?.close()
-  loading = showLoadingToast({ message: text ?? '', forbidClick: mask, overlay: mask, duration: 0 })
-}
-
-export function hideLoading() {
-  loading?.close()
-  loading = undefined
 }
 
 function dialogOptions(opts: ModalOptions) {

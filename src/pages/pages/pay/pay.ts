@@ -148,15 +148,15 @@ export const payScreen = (rules: PayRules) => defineScreen((app) => {
   async function payIos() {
     state.payBtn = true
     const product = rules.productFor(state.orderInfo.title, state.orderInfo.original_price)
-    app.ui.showLoading('请求支付中，请稍等。')
+    const loading = app.ui.showLoading('请求支付中，请稍等。')
     try {
       if (!state.iapChannel) throw new Error('no in-app channel')
       const result = await state.iapChannel.purchase(product, String(state.orderInfo.order_no ?? ''), 1)
-      app.ui.hideLoading()
+      loading.hide()
       // The button stays busy until the service has answered the report: a tap in between would buy twice.
       if (String(result?.transactionState) === '1' && (await notifyApple(result))) leave(rules.backSteps(state.orderInfo.transaction_type))
     } catch {
-      app.ui.hideLoading()
+      loading.hide()
       app.ui.toast('支付失败', { duration: 2000 })
     } finally {
       state.payBtn = false

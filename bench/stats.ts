@@ -1,0 +1,95 @@
+// The benchmark's arithmetic: medians and ranges per target, and each target's ratio to the yardstick.
+
+export interface Run {
+  score: number
+  fcp: number
+  lcp: number
+  tbt: number
+  cls: number
+  bytes: number
+}
+
+export interface Spread {
+  median: number
+  min: number
+  max: number
+}
+
+export interface TargetSummary {
+  name: string
+  score: Spread
+  fcp: Spread
+  lcp: Spread
+  tbt: Spread
+  cls: Spread
+  bytes: Spread
+  /** layout shift over the first 5 s */
+  shift5s: Spread
+  /** this target's median over the yardstick's, per metric (score, LCP, TBT, bytes) */
+  ratio?: { score: number; lcp: number; tbt: number; bytes: number }
+}
+
+/** Median (the mean of the middle two for an even count) and range; NaN for no values. */
+export function spread(values: number[]): Spread {
+  const xs = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b)
+  if (xs.length === 0) return { median: NaN, min: NaN, max: NaN }
+  const mid = xs.length >> 1
+  const median = xs.length % 2 ? xs[mid]! : (xs[mid - 1]! + xs[mid]!) / 2
+  return { median, min: xs[0]!, max: xs[xs.length - 1]! }
+}
+
+const over = (a: number, b: number) => (b === 0 ? (a === 0 ? 1 : Infinity) : a / b)
+
+export function summarise(runs: Map<string, Run[]>, shifts: Map<string, number[]>, yardstick: string): TargetSummary[] {
+  const rows = [...runs].map(([name, rs]): TargetSummary => ({
+    name,
+    score: spread(rs.map((r) => r.score)),
+    fcp: spread(rs.map((r) => r.fcp)),
+    lcp: spread(rs.map((r) => r.lcp)),
+    tbt: spread(rs.map((r) => r.tbt)),
+    cls: spread(rs.map((r) => r.cls)),
+    bytes: spread(rs.map((r) => r.bytes)),
+    shift5s: spread(shifts.get(name) ?? []),
+  }))
+  const base = rows.find((r) => r.name === yardstick)
+  if (base) {
+    for (const r of rows) {
+      r.ratio = {
+        score: over(r.score.median, base.score.median),
+        lcp: over(r.lcp.median, base.lcp.median),
+        tbt: over(r.tbt.median, base.tbt.median),
+        bytes: over(r.bytes.median, base.bytes.median),
+      }
+    }
+  }
+  return rows
+}
+
+function cell(s: Spread, show: (n: number) => string): string {
+  return `${show(s.median)} (${show(s.min)}–${show(s.max)})`
+}
+
+const sec = (ms: number) => (ms / 1000).toFixed(2)
+const ms = (n: number) => String(Math.round(n))
+const cls = (n: number) => n.toFixed(3)
+const kb = (b: number) => (b / 1024).toFixed(0)
+const int = (n: number) => String(Math.round(n))
+
+/** A plain-text table, one target a row. */
+export function table(rows: TargetSummary[]): string {
+  const head = ['target', 'score', 'FCP s', 'LCP s', 'TBT ms', 'CLS', 'KB', 'CLS 5 s', '× bare: score / LCP / TBT / KB']
+  const body = rows.map((r) => [
+    r.name,
+    cell(r.score, int),
+    cell(r.fcp, sec),
+    cell(r.lcp, sec),
+    cell(r.tbt, ms),
+    cell(r.cls, cls),
+    cell(r.bytes, kb),
+    cell(r.shift5s, cls),
+    r.ratio ? [r.ratio.score, r.ratio.lcp, r.ratio.tbt, r.ratio.bytes].map((x) => (Number.isFinite(x) ? x.toFixed(2) : '–')).join(' / ') : '',
+  ])
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i]!.length)))
+  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ')
+  return [line(head), widths.map((w) => '-'.repeat(w)).join('-|-'), ...body.map(line)].join('\n')
+}

@@ -1,0 +1,95 @@
+import type { Plugin } from 'vite'
+
+/** What the page needs to fetch a screen's chunk early: every file once, and each route's files by index. */
+export interface ScreenFiles {
+  files: string[]
+  routes: Record<string, number[]>
+}
+
+interface ChunkLike {
+  type: 'chunk'
+  fileName: string
+  isEntry: boolean
+  facadeModuleId: string | null
+  imports: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+/** The route of a screen view (`…/src/pages/a/b.vue` is `/pages/a/b`); undefined for any other module. */
+export function routeOfView(moduleId: string | null, pagesDir = '/src/pages/'): string | undefined {
+  const id = moduleId?.replace(/\\/g, '/') ?? ''
+  const at = id.indexOf(pagesDir)
+  if (at < 0 || !id.endsWith('.vue') || id.includes('/components/')) return undefined
+  return '/pages/' + id.slice(at + pagesDir.length, -'.vue'.length)
+}
+
+/** Each screen chunk with the chunks it imports (the entry is in the page already) and their styles. */
+export function screenFiles(chunks: ChunkLike[]): ScreenFiles {
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const files: string[] = []
+  const index = new Map<string, number>()
+  const at = (f: string) => {
+    let i = index.get(f)
+    if (i === undefined) {
+      i = files.push(f) - 1
+      index.set(f, i)
+    }
+    return i
+  }
+  const routes: Record<string, number[]> = {}
+  for (const screen of chunks) {
+    const route = routeOfView(screen.facadeModuleId)
+    if (!route || screen.isEntry) continue
+    const js = new Set<string>()
+    const css = new Set<string>()
+    const visit = (name: string) => {
+      const c = byName.get(name)
+      if (!c || c.isEntry || js.has(name)) return
+      js.add(name)
+      c.viteMetadata?.importedCss.forEach((f) => css.add(f))
+      c.imports.forEach(visit)
+    }
+    visit(screen.fileName)
+    routes[route] = [...js, ...css].map(at)
+  }
+  return { files, routes }
+}
+
+/**
+ * Screen chunks are fetched with their imports from one table in the page (`window.__ztrScreens`, also
+ * used below for the linked screen), so the entry script need not carry a list of imports for each of
+ * the sixty screens: `resolveDependencies` drops the script imports Vite would list for a screen chunk
+ * (its styles stay with Vite, which waits for them), and the web host announces them from the table when
+ * it opens the screen (src/platform/web/screenFiles.ts).
+ */
+export function screenPreloads(): { plugin: Plugin; resolveDependencies: (file: string, deps: string[]) => string[] } {
+  const screens = new Set<string>()
+  const plugin: Plugin = {
+    name: 'preload-linked-screen',
+    apply: 'build',
+    generateBundle: {
+      order: 'pre',
+      handler(_opts, bundle) {
+        screens.clear()
+        for (const c of Object.values(bundle)) if (c.type === 'chunk' && !c.isEntry && routeOfView(c.facadeModuleId)) screens.add(c.fileName)
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return
+        const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk') as unknown as ChunkLike[]
+        const data = { ...screenFiles(chunks), base: (ctx as { base?: string }).base ?? '/' }
+        // The screen a link or a reload opens (the route in the address's hash) is announced at once, so
+        // its files download beside the entry script instead of after it has run.
+        const script =
+          `(function(d){window.__ztrScreens=d;var h=location.hash.slice(1).split('?')[0],l=d.routes[h];if(!l)return;` +
+          `l.forEach(function(i){var f=d.files[i],e=document.createElement('link');` +
+          `if(/\\.css$/.test(f)){e.rel='preload';e.as='style'}else e.rel='modulepreload';` +
+          `e.crossOrigin='';e.href=d.base+f;document.head.appendChild(e)})})(${JSON.stringify(data)})`
+        return [{ tag: 'script', children: script, injectTo: 'head-prepend' as const }]
+      },
+    },
+  }
+  return { plugin, resolveDependencies: (file, deps) => (screens.has(file) ? [] : deps) }
+}
