@@ -1,6 +1,5 @@
 import type { Platform } from '../types'
 import { findScreen, isTabRoute } from '@/app/registry'
-import { focusTopScreen, installA11y } from './a11y'
 import { webClipboard } from './clipboard'
 import { syncHistory } from './history'
 import { webHttp } from './http'
@@ -12,7 +11,11 @@ import { webUi } from './ui'
 import { lazyAlbum, lazyCanvas, lazyQr, lazyShare } from './sharing'
 
 export function createWebPlatform(): { platform: Platform; stack: WebStack } {
-  installA11y()
+  // Keyboard and screen-reader behaviour comes in its own chunk, right after the first screen's code.
+  const a11y = import('./a11y').then((m) => {
+    m.installA11y()
+    return m
+  })
   let first = true
   const stack = createWebStack({
     isKnown: (path) => !!findScreen(path),
@@ -22,7 +25,8 @@ export function createWebPlatform(): { platform: Platform; stack: WebStack } {
       history.show(top.url)
       const title = findScreen(top.path)?.title
       document.title = title || 'Zentaro'
-      focusTopScreen(first)
+      const wasFirst = first
+      void a11y.then((m) => m.focusTopScreen(wasFirst))
       first = false
     },
   })
