@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { createLoadingWorks, type LoadingView } from '../loading'
 import type { Ui } from '../types'
-import { announce, clearAnnouncement } from './a11y/announce'
+import { announce } from './a11y/announce'
 
 type VantUi = typeof import('./vantUi')
 
@@ -24,17 +24,8 @@ export const uiLayer = reactive({
   stopRefresh: 0,
 })
 
-// The indicator's text is spoken through the app's live region once when it appears or changes
-// (a dialog making the screen inert would silence a region inside the shell).
-let spoken: string | undefined
-const loading = createLoadingWorks((view) => {
-  uiLayer.loading = view
-  const text = view ? view.text || '加载中' : undefined
-  if (text === spoken) return
-  spoken = text
-  if (text) announce(text)
-  else clearAnnouncement()
-})
+// The loading indicator is a polite live region of its own (shell/LoadingIndicator.vue).
+const loading = createLoadingWorks((view) => (uiLayer.loading = view))
 
 export const webUi: Ui = {
   toast: (text, opts) => {
