@@ -50,6 +50,7 @@ export default tseslint.config(
         setInterval: 'readonly', clearInterval: 'readonly', URL: 'readonly', Blob: 'readonly', File: 'readonly',
         FormData: 'readonly', Image: 'readonly', XMLHttpRequest: 'readonly', AbortController: 'readonly',
         requestAnimationFrame: 'readonly', cancelAnimationFrame: 'readonly', HTMLElement: 'readonly', Event: 'readonly',
+        KeyboardEvent: 'readonly',
         ResizeObserver: 'readonly', fetch: 'readonly',
       },
     },

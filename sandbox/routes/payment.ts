@@ -297,8 +297,8 @@ export const payment: RouteFamily = {
 const escape = (s: string) => s.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
 
 const BRANDS = {
-  wxpay: { name: '微信支付', color: '#09bb07', mark: '<path d="M9 14.5c-3 0-5.5-2-5.5-4.6S6 5.3 9 5.3s5.5 2 5.5 4.6c0 1.2-.5 2.2-1.3 3l.5 1.8-2-1.1c-.5.2-1.1.3-1.7.3z" fill="#fff"/>' },
-  alipay: { name: '支付宝', color: '#1677ff', mark: '<path d="M5 7h10M10 4.5V7M6.5 10h7c-.8 2.8-3.4 5-7.3 6M8 10.5c1.5 2.5 4.2 4.3 7 5" stroke="#fff" stroke-width="1.6" fill="none" stroke-linecap="round"/>' },
+  wxpay: { name: '微信支付', color: '#09bb07', button: '#067a14', mark: '<path d="M9 14.5c-3 0-5.5-2-5.5-4.6S6 5.3 9 5.3s5.5 2 5.5 4.6c0 1.2-.5 2.2-1.3 3l.5 1.8-2-1.1c-.5.2-1.1.3-1.7.3z" fill="#fff"/>' },
+  alipay: { name: '支付宝', color: '#1677ff', button: '#0f5fd6', mark: '<path d="M5 7h10M10 4.5V7M6.5 10h7c-.8 2.8-3.4 5-7.3 6M8 10.5c1.5 2.5 4.2 4.3 7 5" stroke="#fff" stroke-width="1.6" fill="none" stroke-linecap="round"/>' },
 } as const
 
 function cashierPage(
@@ -325,11 +325,11 @@ function cashierPage(
 *{box-sizing:border-box}html,body{background:transparent}body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#222;display:flex;align-items:flex-end;min-height:100vh}
 .card{width:100%;background:#fff;border-radius:16px 16px 0 0;padding:22px 20px 28px;text-align:center;box-shadow:0 -4px 20px rgba(0,0,0,.08)}
 .brand{display:flex;align-items:center;justify-content:center;gap:8px;font-size:17px;font-weight:600}
-.brand em{font-style:normal;font-weight:400;font-size:12px;color:#999;border:1px solid #ddd;border-radius:4px;padding:1px 5px}
+.brand em{font-style:normal;font-weight:400;font-size:12px;color:#6e6e6e;border:1px solid #ddd;border-radius:4px;padding:1px 5px}
 .title{margin:18px 0 4px;color:#666;font-size:14px}.amount{margin:0 0 6px;font-size:38px;font-weight:700}.amount small{font-size:22px}
-.payee{margin:0 0 22px;color:#999;font-size:12px}
+.payee{margin:0 0 22px;color:#6e6e6e;font-size:12px}
 button{display:block;width:100%;height:46px;border-radius:8px;font-size:16px;border:0;margin-top:10px}
-.primary{background:${brand.color};color:#fff}.secondary{background:#f2f3f5;color:#333}button:disabled{opacity:.6}
+.primary{background:${brand.button};color:#fff}.secondary{background:#f2f3f5;color:#333}button:disabled{opacity:.6}
 .status{min-height:20px;color:#666;font-size:13px}.error{color:#e23;margin:10px 0 16px}
 </style></head><body>${body}
 <script>

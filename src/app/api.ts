@@ -99,23 +99,26 @@ export function createApi({ http, storage, ui, nav, base, gate }: ApiDeps): Api 
     }, LOGIN_DELAY)
   }
 
+  // failures are read out at once
+  const FAILURE = { error: true } as const
+
   function respond<T>(res: HttpResponse): T {
     if (res.errMsg === TIMEOUT_TEXT) {
-      ui.toast('请求超时')
+      ui.toast('请求超时', FAILURE)
       throw new ApiFailure(undefined, undefined)
     }
     if (res.status === 200) return res.data as T
     if (res.status === 401 || res.status === 403) {
-      ui.toast('验证失败，请重新登录')
+      ui.toast('验证失败，请重新登录', FAILURE)
       sendToLogin()
       throw new ApiFailure(res.status, res.data)
     }
     if (res.status === undefined) {
-      ui.toast('网络连接失败，请检查网络')
+      ui.toast('网络连接失败，请检查网络', FAILURE)
       throw new ApiFailure(undefined, undefined)
     }
     const message = (res.data as { message?: unknown } | null | undefined)?.message
-    ui.toast(typeof message === 'string' && message ? message : `请求失败（${res.status}）`)
+    ui.toast(typeof message === 'string' && message ? message : `请求失败（${res.status}）`, FAILURE)
     throw new ApiFailure(res.status, res.data)
   }
 

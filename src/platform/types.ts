@@ -106,6 +106,8 @@ export interface BusyControl {
 export interface ToastOptions {
   icon?: 'none' | 'success' | 'fail'
   duration?: number
+  /** a failure: read out at once by screen readers, interrupting what they are saying */
+  error?: boolean
 }
 
 /** One piece of work's share of the loading indicator. */

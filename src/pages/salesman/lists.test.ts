@@ -35,7 +35,7 @@ describe('the salesman lists', () => {
   it('customers: the invitation state reads 已生效 in green or 未生效 in red', () => {
     const s = shop(createFakeApp({ token: 't' }).app)
     expect(s.effect({ invite_interest_rewarded: 1 } as never)).toEqual({ text: '已生效', color: '#55AF28' })
-    expect(s.effect({ invite_interest_rewarded: 0 } as never)).toEqual({ text: '未生效', color: '#fa3534' })
+    expect(s.effect({ invite_interest_rewarded: 0 } as never)).toEqual({ text: '未生效', color: '#d4282c' })
   })
 
   it('user income: a chosen range is sent as calendar days and kept for the next pages', async () => {

@@ -13,7 +13,7 @@ export default defineScreen((app) => {
     state,
     list,
     /** "已生效" in green once the invitation took effect, "未生效" in red before */
-    effect: (c: SalesmanCustomer) => (Number(c.invite_interest_rewarded) === 1 ? { text: '已生效', color: '#55AF28' } : { text: '未生效', color: '#fa3534' }),
+    effect: (c: SalesmanCustomer) => (Number(c.invite_interest_rewarded) === 1 ? { text: '已生效', color: '#55AF28' } : { text: '未生效', color: '#d4282c' }),
     search() {
       searched = state.keyword.trim()
       void list.restart()

@@ -11,6 +11,12 @@ import { webUi } from './ui'
 import { lazyAlbum, lazyCanvas, lazyQr, lazyShare } from './sharing'
 
 export function createWebPlatform(): { platform: Platform; stack: WebStack } {
+  // Keyboard and screen-reader behaviour comes in its own chunk, right after the first screen's code.
+  const a11y = import('./a11y').then((m) => {
+    m.installA11y()
+    return m
+  })
+  let first = true
   const stack = createWebStack({
     isKnown: (path) => !!findScreen(path),
     isTab: isTabRoute,
@@ -19,6 +25,9 @@ export function createWebPlatform(): { platform: Platform; stack: WebStack } {
       history.show(top.url)
       const title = findScreen(top.path)?.title
       document.title = title || 'Zentaro'
+      const wasFirst = first
+      void a11y.then((m) => m.focusTopScreen(wasFirst))
+      first = false
     },
   })
   const history = syncHistory(stack)

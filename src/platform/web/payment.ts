@@ -48,6 +48,7 @@ function showCashier(params: ProviderParams & { url: URL }): Promise<PaymentResu
     close.type = 'button'
     close.textContent = '×'
     close.setAttribute('aria-label', '关闭支付')
+    close.dataset.dismiss = ''
     Object.assign(close.style, {
       alignSelf: 'flex-end',
       margin: '0 12px 8px',

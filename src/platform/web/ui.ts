@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { createLoadingWorks, type LoadingView } from '../loading'
 import type { Ui } from '../types'
+import { announce } from './a11y/announce'
 
 type VantUi = typeof import('./vantUi')
 
@@ -23,10 +24,14 @@ export const uiLayer = reactive({
   stopRefresh: 0,
 })
 
+// The loading indicator is a polite live region of its own (shell/LoadingIndicator.vue).
 const loading = createLoadingWorks((view) => (uiLayer.loading = view))
 
 export const webUi: Ui = {
-  toast: (text, opts) => run((v) => v.toast(text, opts)),
+  toast: (text, opts) => {
+    announce(text, opts?.error || opts?.icon === 'fail' ? 'assertive' : 'polite')
+    run((v) => v.toast(text, opts))
+  },
   modal: (opts) => new Promise((resolve) => run((v) => void v.modal(opts).then(resolve))),
   busyModal(opts, onConfirm) {
     run((v) => v.busyModal(opts, onConfirm))
