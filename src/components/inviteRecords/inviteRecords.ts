@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import { createPagedList } from '@/app/pagedList'
+import { isRecord } from '@/app/shape'
 
 // The invite records shown under "我的现金奖励" on the customer invite screen and on the activity
 // screen: two tabs (on the way, obtained) with their counters, the total received and one page
@@ -15,7 +16,6 @@ export function plainAmount(v: unknown): string {
   return Number.isFinite(n) ? String(n) : '0'
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isCount = (v: unknown) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && /^\d+$/.test(v))
 
 export interface InviteRow {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { INVITE_QR, inviteLink } from '@/app/inviteLink'
 import { defineScreen } from '@/app/screen'
+import { getUserInfo } from '@/app/shape'
 import { createInviteRecords, INVITE_TABS, plainAmount } from '@/components/inviteRecords/inviteRecords'
 import { createPoster } from '@/components/poster/poster'
 import type { UserInfo } from '@/records/user'
@@ -8,8 +9,6 @@ import activityPicture from './assets/activity.svg'
 
 export const TABS = INVITE_TABS
 export { plainAmount }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export default defineScreen((app) => {
   const state = reactive({
@@ -39,15 +38,15 @@ export default defineScreen((app) => {
   })
 
   async function loadUser() {
-    let body: unknown
+    let info: UserInfo
     try {
-      body = await app.api.get('/user/info')
+      info = await getUserInfo(app.api)
     } catch {
       return
     }
-    if (!isRecord(body) || typeof body.unique_code !== 'string') return
-    state.userInfo = body as unknown as UserInfo
-    const made = inviteLink(app.config, 'userUniqueCode', body.unique_code)
+    if (typeof info.unique_code !== 'string') return
+    state.userInfo = info
+    const made = inviteLink(app.config, 'userUniqueCode', info.unique_code)
     if (!made.ok) return app.ui.toast(made.message)
     state.link = made.link
     void poster.getImgCode()

@@ -1,5 +1,4 @@
 import { defineScreen } from '@/app/screen'
-import { sign, statusText } from '@/components/transactionRow/transactionRow'
 import type { SalesmanMovement } from '@/records/salesmanTeam'
 import { salesmanList } from './salesmanList'
 
@@ -8,8 +7,6 @@ export default defineScreen((app) => {
   void list.start()
   return {
     list,
-    sign,
-    statusText,
     onReachBottom() {
       void list.more()
     },

@@ -1,6 +1,5 @@
 import { defineScreen } from '@/app/screen'
 import type { QuotaMovement } from '@/records/salesmanQuota'
-import { sign } from '@/components/transactionRow/transactionRow'
 import { salesmanList } from './salesmanList'
 
 export default defineScreen((app) => {
@@ -8,7 +7,6 @@ export default defineScreen((app) => {
   void list.start()
   return {
     list,
-    sign,
     onReachBottom() {
       void list.more()
     },

@@ -1,7 +1,6 @@
-/** A plain object (not null, not a list): the shape check of every record these screens read. */
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
+import { isRecord } from '@/app/shape'
+
+export { isRecord }
 
 /** The `data` of a salesman answer when it is a record, else undefined. */
 export function dataRecord<T>(body: unknown): T | undefined {

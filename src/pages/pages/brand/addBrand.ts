@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { ApiFailure, path } from '@/app/api'
 import { oneAtATime } from '@/app/flow'
 import { defineScreen, type ScreenQuery } from '@/app/screen'
+import { isRecord } from '@/app/shape'
 import { asItems, createCitySelect, type CityChange, type RegionItem } from '@/components/uCitySelect/uCitySelect'
 import { PREFIX, pickAndUpload, removeFromSlot, slotUrls, storeInSlot, type SlotEntry } from '@/components/upload/upload'
 import type { BrandCategory, BrandService } from '@/records/brand'
@@ -10,7 +11,6 @@ import { dateText, firstFailure, GRID_MAX, MAX_TAGS, serviceIds, type BrandForm,
 
 export const ADD_BRAND_TWO_ROUTE = '/pages/pages/brand/addBrandTwo'
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const entries = (v: unknown): SlotEntry[] => (Array.isArray(v) ? v : typeof v === 'string' && v ? [v] : []).filter((u): u is string => typeof u === 'string' && u !== '').map((url) => ({ url }))
 
 /** Publishing a brand, step 1: the listing, saved on the service as an unfinished brand before step 2. */

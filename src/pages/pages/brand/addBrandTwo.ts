@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { path } from '@/app/api'
 import { oneAtATime } from '@/app/flow'
 import { defineScreen, type ScreenQuery } from '@/app/screen'
+import { isRecord } from '@/app/shape'
 import { PREFIX, pickAndUpload, removeFromSlot, slotUrls, storeInSlot, type SlotEntry } from '@/components/upload/upload'
 import type { OrderRecord } from '@/records/order'
 import { payUrl } from '../pay/pay'
@@ -11,8 +12,6 @@ import { isEmpty } from './latest'
 export const NOTICE_ROUTE = '/pages/pages/rule/rule?id=40'
 
 export type PaperSlot = 'fileListLicense' | 'fileListOther'
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** The checks of "提交审核", in order; the first failing one is the toast. */
 const CHECKS: [(s: { agreed: boolean; form: Record<string, unknown>; fileListLicense: SlotEntry[] }) => boolean, string][] = [

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { path } from '@/app/api'
 import { oneAtATime } from '@/app/flow'
 import { defineScreen, type ScreenQuery } from '@/app/screen'
+import { isRecord } from '@/app/shape'
 import { copyContact } from '@/components/contactPopup/contactPopup'
 import type { BrandContactAnswer, BrandRecord } from '@/records/brand'
 import { SERVE_ROUTE } from '../projectInfo/listingActions'
@@ -15,7 +16,6 @@ export interface Showcase {
 }
 
 const urls = (v: unknown): string[] => (Array.isArray(v) ? v.filter((u): u is string => typeof u === 'string' && u !== '') : [])
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** One brand: a viewer reveals its contacts (one use, asked of the service directly); its owner only looks. */
 export default defineScreen((app) => {

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { createPagedList, type PagedListState } from '@/app/pagedList'
 import { defineScreen } from '@/app/screen'
-import { sign, statusText } from '@/components/transactionRow/transactionRow'
 import type { TransactionFilter, TransactionRecord } from '@/records/wallet'
 
 export const tabList: readonly { name: string; type: TransactionFilter }[] = [
@@ -33,8 +32,6 @@ export default defineScreen((app) => {
   void paged.load()
   return {
     state,
-    statusText,
-    sign,
     changeTab(index: number) {
       if (!tabList[index]) return
       state.current = index
