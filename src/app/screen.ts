@@ -16,6 +16,11 @@ export interface ScreenHandlers {
   onReachBottom?(): void
   /** the screen's content scrolled; `scrollTop` in px from the top */
   onPageScroll?(e: { scrollTop: number }): void
+  /**
+   * The screen holds typed input that is not saved yet, or a payment under way: the host asks before it
+   * throws the screen away (the back key) and never reloads the app under it (a new version).
+   */
+  hasUnsavedInput?(): boolean
 }
 
 /** A screen's logic: its handlers beside its state and actions. */
