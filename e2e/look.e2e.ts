@@ -5,6 +5,8 @@ import { DEMO, open, signIn } from './helpers'
 
 const LONG = 'Ｚ'.repeat(4) + 'x'.repeat(90)
 const top = (page: Page) => page.locator('section.screen:visible')
+/** px: how far two positions meant to be equal may differ (sub-pixel layout), well below what the eye sees */
+const LAYOUT_TOLERANCE = 0.5
 
 /** Rewrites the answers of one service path, keeping the rest of each answer as the service sent it. */
 async function rewrite(page: Page, path: RegExp, change: (body: Record<string, unknown>) => unknown) {
@@ -106,13 +108,16 @@ test('the certification form: every label starts at the same place, the e-mail i
       .map((el) => {
         const range = document.createRange()
         range.selectNodeContents(el)
-        return [el.textContent?.trim(), Math.round(range.getBoundingClientRect().left)] as const
+        return [el.textContent?.trim(), range.getBoundingClientRect().left] as const
       })
       .filter(([text]) => text && text !== '是否成为创投者'),
   )
   expect(starts.length).toBeGreaterThan(8)
-  const lefts = new Set(starts.map(([, x]) => x))
-  expect([...lefts], JSON.stringify(starts)).toHaveLength(1)
+  // compared as measured, within a stated tolerance: rounding would hide or show the same offset
+  // depending on where the machine's fonts put the pixel boundary
+  const [, first] = starts[0]!
+  const off = starts.filter(([, x]) => Math.abs(x - first) > LAYOUT_TOLERANCE)
+  expect(off, JSON.stringify(starts)).toEqual([])
   await page.screenshot({ path: test.info().outputPath('certification-form.png'), fullPage: true })
 })
 

@@ -214,7 +214,7 @@ test('a card chosen from the first tab after the carousel was hidden is the card
   await expect
     .poll(async () => {
       const box = await current.boundingBox()
-      return box ? Math.round(box.x + box.width / 2) : -1
+      return box ? box.x + box.width / 2 : -1
     })
     .toBeGreaterThan(180)
   const box = (await current.boundingBox())!

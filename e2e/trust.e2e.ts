@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO, open, signIn } from './helpers'
+import { DEMO, open, routeOf, signIn } from './helpers'
 
 // What surrounds the screens' logic, as a user on a phone meets it: slow and failing networks,
 // a first start, pull-down refresh under fixed bars.
@@ -79,4 +79,45 @@ test('the project list: pull-down moves the cards, not the search and filter bar
   const onTop = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.className ?? '', [bar.x + 20, bar.y + bar.height / 2])
   expect(onTop).toContain('fd-mask')
   await page.screenshot({ path: test.info().outputPath('filter-mask.png') })
+})
+
+test('on a first start the clipboard is not read before the user agrees: no invite code kept, no screen opened', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  // counts every read of the clipboard by the app
+  await page.addInitScript(() => {
+    const clipboard = navigator.clipboard
+    const read = clipboard.readText.bind(clipboard)
+    ;(window as unknown as { reads: number }).reads = 0
+    clipboard.readText = () => {
+      ;(window as unknown as { reads: number }).reads += 1
+      return read()
+    }
+  })
+  // an invite link copied from another app, waiting when the app first opens
+  await page.goto('/__sandbox/outbox')
+  await page.evaluate(() => navigator.clipboard.writeText('http://invite.example/t.html?userUniqueCode=ZT2049'))
+  await page.goto('/')
+  const dialog = page.getByRole('dialog').filter({ hasText: '服务协议和隐私政策' })
+  await expect(dialog).toBeVisible()
+  const reads = () => page.evaluate(() => (window as unknown as { reads: number }).reads)
+  const inviteCode = () => page.evaluate(() => localStorage.getItem('userUniqueCode'))
+  // back to the foreground while the question is open (the app acts at most once a second)
+  await page.waitForTimeout(1100)
+  await page.evaluate(() => window.dispatchEvent(new Event('focus')))
+  expect(await reads()).toBe(0)
+  expect(await inviteCode()).toBeNull()
+  expect(routeOf(page)).not.toBe('/pages/login/index')
+  await expect(dialog).toBeVisible()
+
+  await dialog.getByRole('button', { name: '同意' }).click()
+  await expect(dialog).toBeHidden()
+  // the next return to the foreground reads it
+  await expect
+    .poll(async () => {
+      await page.evaluate(() => window.dispatchEvent(new Event('focus')))
+      return routeOf(page)
+    })
+    .toBe('/pages/login/index')
+  expect(await reads()).toBeGreaterThan(0)
+  expect(await inviteCode()).toBe('ZT2049')
 })

@@ -234,7 +234,9 @@ describe('object storage', () => {
     expect(back.headers.get('content-type')).toBe('image/jpeg')
     expect(new Uint8Array(await back.arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]))
 
-    const tampered: Record<string, string>[] = [{ signature: 'x' + sig.signature.slice(1) }, { OSSAccessKeyId: 'someone' }, { key: 'uploads/../../etc/passwd' }, { key: 'other/a.jpg' }]
+    // the signature is random per sandbox: change its first character to one it surely is not
+    const forged = (sig.signature.startsWith('A') ? 'B' : 'A') + sig.signature.slice(1)
+    const tampered: Record<string, string>[] = [{ signature: forged }, { OSSAccessKeyId: 'someone' }, { key: 'uploads/../../etc/passwd' }, { key: 'other/a.jpg' }]
     for (const fields of tampered) {
       const res = await upload(sig, fields, jpeg)
       expect(res.status).toBe(403)

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createSandbox, type Sandbox } from '../app'
 import { ORIGIN, useSandbox } from '../lib/testHarness'
 import { readSettings } from '../lib/settings'
@@ -226,5 +226,37 @@ describe('an existing database file', () => {
     } finally {
       sandbox.db.close()
     }
+  })
+})
+
+describe('the proof of the own number for a phone change', () => {
+  const PROOF_LIFETIME = 10 * 60_000
+  afterEach(() => vi.useRealTimers())
+
+  async function proveOwnNumber(token: string, phone: string) {
+    expect((await call('/user/changePhone', { token, body: { code: await sendCode(phone), step: 1 } })).status).toBe(200)
+  }
+
+  it('runs out: a step 2 once its time is up asks for step 1 again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    sandbox = harness.start()
+    const token = await signIn('13912340021')
+    await proveOwnNumber(token, '13912340021')
+    vi.setSystemTime(Date.now() + PROOF_LIFETIME)
+    const code = await sendCode('13912340022')
+    expect(await call('/user/changePhone', { token, body: { phone: '13912340022', code, step: 2 } })).toEqual({ status: 422, body: { message: '请先验证原手机号' } })
+    expect((await call('/user/info', { token })).body.phone).toBe('13912340021')
+  })
+
+  it('is spent by the change: one step 1 cannot change the number twice', async () => {
+    sandbox = harness.start()
+    const token = await signIn('13912340023')
+    await proveOwnNumber(token, '13912340023')
+    const code = await sendCode('13912340024')
+    expect((await call('/user/changePhone', { token, body: { phone: '13912340024', code, step: 2 } })).status).toBe(200)
+    const again = await signIn('13912340024')
+    const next = await sendCode('13912340025')
+    expect(await call('/user/changePhone', { token: again, body: { phone: '13912340025', code: next, step: 2 } })).toEqual({ status: 422, body: { message: '请先验证原手机号' } })
+    expect((await call('/user/info', { token: again })).body.phone).toBe('13912340024')
   })
 })

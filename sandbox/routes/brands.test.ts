@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Sandbox } from '../app'
 import { ORIGIN, useSandbox } from '../lib/testHarness'
+import { BIND_GRANT_LIFETIME } from './alipay'
 import { FRANCHISOR_PHONE } from './brands'
 import { demoPhone } from './demoUsers'
 
@@ -182,5 +183,36 @@ describe('resubmitting a rejected brand', () => {
     expect(answer.body.data.order.payment_status).toBe(1)
     expect((await call(`/brandMerchant/${rejected.id}`, { token })).body.data).toMatchObject({ audit_status: 0 })
     expect((await call('/brandMerchant/badgeCounts', { token })).body).toMatchObject({ to_audit: 2, unaudited: 0 })
+  })
+})
+
+describe('a checked code for the Alipay binding', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('binds only within its five minutes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const token = await start(demoPhone('newcomer'))
+    const phone = (await call('/shop/getInfo', { token, body: {} })).body.data.phone
+    expect((await call('/verificationCode', { token, body: { phone } })).status).toBe(200)
+    const code = sandbox.outbox.list().filter((e) => e.to === phone).at(-1)!.code
+    expect((await call('/user/checkCode', { token, body: { code } })).status).toBe(200)
+    vi.setSystemTime(Date.now() + BIND_GRANT_LIFETIME)
+    const bind = { binding_information: { bind_user_id: 'a@example.cn', bind_user_name: '张明' }, payment_id: 1 }
+    expect(await call('/bind', { token, body: bind })).toEqual({ status: 400, body: { message: '请先验证手机号' } })
+    expect((await call('/bind/detail', { token })).body.data.bind_info).toEqual([])
+  })
+})
+
+describe('the owner of a brand', () => {
+  it('sees its contact without spending a use, whatever is left', async () => {
+    const token = await start(demoPhone('owner'))
+    const own = (await call('/brandMerchant?audit_status=1', { token })).body.data[0]
+    for (const uses of [0, 2]) {
+      await call('/__sandbox/wallet', { body: { phone: demoPhone('owner'), contacts: uses } })
+      expect((await call(`/brandMerchantInfo/${own.id}`, { token })).body.data.contact_phone).not.toBe('')
+      const answer = (await call(`/getBrandMerchantContact/${own.id}`, { token })).body
+      expect(answer).toMatchObject({ confirm: 0, data: { contact_phone: expect.stringMatching(/\d/) } })
+      expect((await call('/user/info', { token })).body.contact_service_counts).toBe(uses)
+    }
   })
 })

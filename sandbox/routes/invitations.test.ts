@@ -85,3 +85,16 @@ describe('a salesman’s customer', () => {
     expect(rewards.n).toBe(1)
   })
 })
+
+describe('an inviter who cancelled the account', () => {
+  it('earns no bounty when the friend is certified afterwards', () => {
+    sandbox = harness.start()
+    const inviter = createUser(sandbox.db, '13912345021')
+    const friend = createUser(sandbox.db, '13912345022', { invitedBy: inviter })
+    sandbox.db.prepare('UPDATE users SET deleted_at = 1 WHERE id = ?').run(inviter)
+    applyForCertification(friend)
+    expect(reviewCertification(sandbox.db, friend, true)).toBe(true)
+    expect(balance(inviter)).toBe(0)
+    expect(sandbox.db.prepare('SELECT COUNT(*) AS n FROM wallet_transactions WHERE user_id = ?').get(inviter)).toEqual({ n: 0 })
+  })
+})

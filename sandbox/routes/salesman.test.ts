@@ -142,3 +142,15 @@ describe('salesman withdrawal', () => {
     expect((await call('/salesman/withdraw', { token: stranger, body: { amount: '1', issued_invoice: '1' } })).status).toBe(404)
   })
 })
+
+describe('the pictures of a salesman application', () => {
+  it('are refused from another origin, even under our own storage path', async () => {
+    sandbox = harness.start()
+    const token = await signIn('13911110031')
+    for (const field of ['identity_front', 'avatar']) {
+      const answer = await apply(token, '13911110031', { [field]: 'https://elsewhere.example/__sandbox/oss/uploads/f.jpg' })
+      expect(answer).toEqual({ status: 422, body: { message: '图片地址不正确，请重新上传' } })
+    }
+    expect((await call('/salesman/account', { token })).body).toEqual({ data: null })
+  })
+})

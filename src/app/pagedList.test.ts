@@ -146,3 +146,26 @@ describe('the last page', () => {
     expect(list.state.status).toBe('loadmore')
   })
 })
+
+describe('a failure from a tab the user has left', () => {
+  it('does not mark the new tab’s list failed once its rows are in', async () => {
+    const f = createFakeApp({ token: 't' })
+    const waiting: Record<string, (ok: boolean) => void> = {}
+    f.http.on('/rows', (req) =>
+      new Promise((r) => (waiting[String(req.query?.k)] = (ok) => r(ok ? { status: 200, data: { data: [2] } } : { status: 500, data: { message: '出错了' } }))),
+    )
+    let k = 'a'
+    const p = createPagedList<number>({ request: (page) => f.app.api.get('/rows', { page, k }) })
+    const first = p.reset()
+    await Promise.resolve()
+    k = 'b'
+    const second = p.reset(true)
+    await new Promise((r) => setTimeout(r))
+    waiting.b!(true)
+    expect(await second).toBe(true)
+    waiting.a!(false)
+    expect(await first).toBe(false)
+    expect(p.state).toMatchObject({ loaded: true, failed: false })
+    expect(p.listData).toEqual({ current_page: 1, data: [2] })
+  })
+})

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { createStartGate } from '@/app/api'
 import { createFakeApp, flush } from '@/platform/fake'
 import type { DownloadProgress, DownloadResult } from '@/platform/types'
 import { createUpgrade, trustedDownload, type UpgradeSettings } from './upgrade'
@@ -163,5 +164,21 @@ describe('trustedDownload', () => {
     ['', false],
   ])('%s → %s', (url, ok) => {
     expect(trustedDownload(url, own)).toBe(ok)
+  })
+})
+
+describe('upgrade check on a first start', () => {
+  it('asks nothing and shows nothing until the user has agreed to the terms', async () => {
+    const fake = setup(offer())
+    const gate = createStartGate(false)
+    const u = createUpgrade({ ...fake.app, startGate: gate }, { updateurl: URL_ })
+    const checked = u.check()
+    await flush(20)
+    expect(fake.http.requests).toEqual([])
+    expect([u.state.dshow, fake.ui.loadingShown]).toEqual([false, 0])
+    gate.open()
+    await checked
+    expect(fake.http.requests.map((r) => r.url)).toEqual([URL_])
+    expect(u.state.dshow).toBe(true)
   })
 })

@@ -210,3 +210,30 @@ it('pictures: compressed at 0.6 under the publishing prefix, at most nine', asyn
   expect(s.state.fileList).toHaveLength(9)
   expect(pictures.compressed).toHaveLength(1)
 })
+
+describe('the order of the checks of "下一步"', () => {
+  type Input = ReturnType<typeof complete> & { pictures: number }
+  // in the order of the form; each row empties its field
+  const ORDER: [string, (i: Input) => void][] = [
+    ['项目图片不能为空', (i) => (i.pictures = 0)],
+    ['项目名称不能为空', (i) => (i.form.project_name = '')],
+    ['合作金额不能为空', (i) => (i.form.financing_amount = '')],
+    ['地区不能为空', (i) => (i.form.province_id = undefined)],
+    ['合作用途不能为空', (i) => (i.form.financing_uses = '')],
+    ['过期时间不能为空', (i) => (i.form.deadline_for_financing = '')],
+    ['姓名不能为空', (i) => (i.form.contact_name = '')],
+    ['联系电话不能为空', (i) => (i.form.contact_phone = '')],
+    ['电子邮箱不能为空', (i) => (i.form.contact_email = '')],
+    ['项目描述不能为空', (i) => (i.form.description = '')],
+    ['团队不能为空', (i) => (i.form.team_introduction = '')],
+    ['分红占比存在为空的！', (i) => (i.form.dividends = [['', '']])],
+    ['行业不能为空', (i) => (i.tabs = industryTabs(TREE).tabs)],
+  ]
+
+  it.each(ORDER.map(([toast], n) => [toast, n] as const))('with this field and every later one empty, the toast is %s', (toast, n) => {
+    const input: Input = { ...complete(), pictures: 1 }
+    expect(formProblem(input.form, input.pictures, input.tabs)).toBeNull()
+    for (const [, clear] of ORDER.slice(n)) clear(input)
+    expect(formProblem(input.form, input.pictures, input.tabs)).toBe(toast)
+  })
+})

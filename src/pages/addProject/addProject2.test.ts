@@ -38,7 +38,7 @@ describe('step 2', () => {
     s.setAgreed(true)
     await s.submit()
     expect(nav.log.at(-1)).toEqual(navigation)
-    if (toast) expect(ui.lastToast).toBe(toast)
+    expect(ui.toasts).toEqual(toast ? [toast] : [])
   })
 
   it('needs the agreement; an emptied slot clears its paper; one submission at a time', async () => {
