@@ -45,8 +45,13 @@ export function createSandbox(settings: Settings, opts: { print?: (line: string)
   const print = opts.print ?? console.log
   const families = opts.families ?? FAMILIES
   const db = openDb(settings.dbPath, { check: (file) => checkVersion(file, families, settings.dbPath) })
-  db.exec(CORE_SCHEMA)
-  for (const f of families) if (f.schema) db.exec(f.schema)
+  try {
+    db.exec(CORE_SCHEMA)
+    for (const f of families) if (f.schema) db.exec(f.schema)
+  } catch (err) {
+    db.close()
+    throw err
+  }
 
   const outbox = createOutbox(settings.testMode, print)
   const ctx: SandboxContext = {
@@ -59,7 +64,12 @@ export function createSandbox(settings: Settings, opts: { print?: (line: string)
     print,
   }
 
-  migrate(db, families, ctx)
+  try {
+    migrate(db, families, ctx)
+  } catch (err) {
+    db.close()
+    throw err
+  }
 
   const api = new Hono<SandboxEnv>()
   api.onError(onError)

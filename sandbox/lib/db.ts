@@ -43,10 +43,24 @@ export class DbFileError extends Error {
   constructor(
     readonly file: string,
     problem: string,
-    advice = '请恢复一个备份（npm run sandbox:backup 所做），或把该文件移走以重新开始。',
+    advice = 'Restore a backup (npm run sandbox:backup makes one), or move the file away to start afresh.',
   ) {
-    super(`[sandbox] 数据库文件 ${file} ${problem}\n${advice}`)
+    super(`sandbox: the database file ${file} ${problem}\n${advice}`)
     this.name = 'DbFileError'
+  }
+}
+
+/**
+ * Runs a start that opens the database; a refused file ends the process with its message and
+ * status 1 (no stack trace: the message says what to do).
+ */
+export function startOrExit<T>(start: () => T): T {
+  try {
+    return start()
+  } catch (err) {
+    if (!(err instanceof DbFileError)) throw err
+    process.stderr.write(`${err.message}\n`)
+    process.exit(1)
   }
 }
 
@@ -70,7 +84,7 @@ export function openDb(path: string, opts: OpenOptions = {}): Db {
     try {
       db = new Database(path)
     } catch (err) {
-      throw new DbFileError(path, `无法打开：${reason(err)}。`, '请检查文件和所在目录的读写权限。')
+      throw new DbFileError(path, `cannot be opened (${reason(err)}).`, 'Check that the file and its folder can be read and written.')
     }
     const close = db.close.bind(db)
     db.close = () => {
@@ -99,7 +113,7 @@ function reason(err: unknown): string {
 const HEADER = 'SQLite format 3\0'
 
 function checkFile(path: string, opts: OpenOptions): void {
-  if (statSync(path).isDirectory()) throw new DbFileError(path, '是一个目录，不是数据库文件。', '请把 SANDBOX_DB 设为一个文件的路径。')
+  if (statSync(path).isDirectory()) throw new DbFileError(path, 'is a folder, not a file.', 'Set SANDBOX_DB to the path of a file.')
   const head = Buffer.alloc(HEADER.length)
   const fd = openSync(path, 'r')
   try {
@@ -107,22 +121,22 @@ function checkFile(path: string, opts: OpenOptions): void {
   } finally {
     closeSync(fd)
   }
-  if (head.toString('latin1') !== HEADER) throw new DbFileError(path, '不是 SQLite 数据库文件（文件头不对），可能已损坏或并非本沙盒的文件。')
+  if (head.toString('latin1') !== HEADER) throw new DbFileError(path, 'is not a SQLite database (its header is wrong): it is damaged or not the sandbox\'s file.')
   let db: Db | undefined
   try {
     db = new Database(path, { readonly: true, fileMustExist: true })
     const problems = db.pragma('quick_check(5)', { simple: false }) as { quick_check: string }[]
     if (problems.length !== 1 || problems[0]?.quick_check !== 'ok') {
-      throw new DbFileError(path, `已损坏（完整性检查未通过：${problems[0]?.quick_check ?? '无结果'}）。`)
+      throw new DbFileError(path, `is damaged (integrity check: ${problems[0]?.quick_check ?? 'no answer'}).`)
     }
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]
     if (tables.length > 0 && !(tables.includes('sandbox_settings') && tables.includes('users'))) {
-      throw new DbFileError(path, '不是本沙盒的数据库（没有沙盒的数据表）。', '请把 SANDBOX_DB 设为沙盒自己的文件，或把该文件移走以重新开始。')
+      throw new DbFileError(path, 'is another program\'s database (it has none of the sandbox\'s tables).', 'Set SANDBOX_DB to the sandbox\'s own file, or move this one away to start afresh.')
     }
     opts.check?.(db)
   } catch (err) {
     if (err instanceof DbFileError) throw err
-    throw new DbFileError(path, `已损坏或被截断（${reason(err)}）。`)
+    throw new DbFileError(path, `is damaged or cut short (${reason(err)}).`)
   } finally {
     db?.close()
   }
@@ -141,14 +155,14 @@ function holdFile(path: string): () => void {
       break
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST' || attempt > 2) {
-        throw new DbFileError(path, `无法加锁（${lockPath}：${reason(err)}）。`, '请检查所在目录的读写权限。')
+        throw new DbFileError(path, `cannot be locked (${lockPath}: ${reason(err)}).`, 'Check that its folder can be written.')
       }
       const holder = lockHolder(lockPath)
       if (holder !== undefined && isAlive(holder)) {
         throw new DbFileError(
           path,
-          `正由另一个沙盒进程（pid ${holder}）使用。`,
-          '请先停止那个进程，或用 SANDBOX_DB 换一个文件；运行中要备份请用 npm run sandbox:backup -- 目标文件。',
+          `is in use by another sandbox (pid ${holder}).`,
+          'Stop that one first, or set SANDBOX_DB to another file; to back it up while it runs, use npm run sandbox:backup -- FILE.',
         )
       }
       try {

@@ -60,8 +60,9 @@ export function checkVersion(db: Db, families: RouteFamily[], file: string): voi
   const version = Number(db.pragma('user_version', { simple: true }))
   const ahead = rows.find((r) => Number(r.value) > (known.get(r.key.slice('migrated:'.length)) ?? 0))
   if (version > total || ahead) {
-    const what = ahead ? `${ahead.key.slice('migrated:'.length)} 第 ${ahead.value} 步，本版本只到第 ${known.get(ahead.key.slice('migrated:'.length)) ?? 0} 步` : `版本 ${version}，本版本为 ${total}`
-    throw new DbFileError(file, `由更新的版本写入（${what}），本版本不能打开。`, '请用写入它的版本运行，或恢复一个本版本的备份。')
+    const family = ahead?.key.slice('migrated:'.length)
+    const what = ahead ? `${family} at step ${ahead.value}, this build knows ${known.get(family!) ?? 0}` : `version ${version}, this build is version ${total}`
+    throw new DbFileError(file, `was written by a later build (${what}).`, 'Run it with that build, or restore a backup made with this one.')
   }
 }
 
@@ -75,7 +76,7 @@ function seedKept(db: Db, family: string, step: MigrationStep, ctx: SandboxConte
     db.transaction(() => step(db, ctx))()
   } catch (err) {
     if (!(err instanceof Error && 'code' in err && String(err.code).startsWith('SQLITE_CONSTRAINT'))) throw err
-    ctx.print(`[sandbox] ${family} 的演示数据与已有数据冲突，未写入（${err.message}）`)
+    ctx.print(`[sandbox] the ${family} demo rows were left out: they would take rows already in the file (${err.message})`)
   }
 }
 

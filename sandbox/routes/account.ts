@@ -326,6 +326,16 @@ export const account: RouteFamily = {
       },
       (db) => hasRow(db, 'SELECT 1 FROM users WHERE phone = ? AND is_demo = 1', DEMO_USERS[0].phone),
     ),
+    // Demo accounts seeded before they had WeChat bindings get theirs (a withdrawal needs one).
+    (db) => {
+      for (const demo of DEMO_USERS) {
+        if (!demo.wechat) continue
+        db.prepare(
+          `INSERT OR IGNORE INTO wx_accounts (user_id, openid, nickname)
+           SELECT id, ?, ? FROM users WHERE phone = ? AND is_demo = 1 AND id NOT IN (SELECT user_id FROM wx_accounts)`,
+        ).run(`demo-openid-${demo.phone}`, demo.wechat, demo.phone)
+      }
+    },
   ],
   routes(api, ctx) {
     const { db, auth } = ctx
