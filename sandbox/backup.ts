@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
-import { existsSync, renameSync, rmSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
 import { readSettings } from './lib/settings'
 
 // `npm run sandbox:backup -- FILE`: a consistent copy of the sandbox's database file, taken with
@@ -15,6 +15,7 @@ export async function backupDb(source: string, target: string): Promise<void> {
   const db = new Database(source, { readonly: true, fileMustExist: true })
   // written beside the target and renamed when whole, so a failed backup leaves no half copy under its name
   const partial = `${target}.partial`
+  mkdirSync(dirname(resolve(target)), { recursive: true })
   try {
     await db.backup(partial)
     renameSync(partial, target)
