@@ -79,7 +79,6 @@ export function openDb(path: string, opts: OpenOptions = {}): Db {
   const release = holdFile(path)
   try {
     if (existsSync(path) && statSync(path).size > 0) checkFile(path, opts)
-    else mkdirSync(dirname(path), { recursive: true })
     let db: Db
     try {
       db = new Database(path)
@@ -148,7 +147,11 @@ function checkFile(path: string, opts: OpenOptions): void {
  */
 function holdFile(path: string): () => void {
   const lockPath = `${path}.lock`
-  mkdirSync(dirname(path), { recursive: true })
+  try {
+    mkdirSync(dirname(path), { recursive: true })
+  } catch (err) {
+    throw new DbFileError(path, `cannot be made: its folder cannot be created (${reason(err)}).`, 'Set SANDBOX_DB to a path in a folder that can be written.')
+  }
   for (let attempt = 0; ; attempt++) {
     try {
       writeFileSync(lockPath, String(process.pid), { flag: 'wx' })
