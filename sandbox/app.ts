@@ -5,7 +5,7 @@ import { optionalUser, requireUser } from './lib/auth'
 import { CORE_SCHEMA, keptSecret, openDb, type Db } from './lib/db'
 import type { RouteFamily, SandboxContext, SandboxEnv } from './lib/family'
 import { Fail } from './lib/http'
-import { migrate } from './lib/migrate'
+import { checkVersion, migrate } from './lib/migrate'
 import { createOutbox, type Outbox } from './lib/outbox'
 import type { Settings } from './lib/settings'
 import { FAMILIES } from './routes'
@@ -36,14 +36,22 @@ export function tooLarge(c: Context) {
   return c.json({ message: '请求内容过大' }, 413, { connection: 'close' })
 }
 
-/** Opens (and on first start creates and seeds) the database and builds the service. */
+/**
+ * Opens the database (refusing a file that is damaged, in use by another sandbox or written by a
+ * later build: DbFileError), brings it up to this build (schemas, then every family's steps, its
+ * seed among them) and builds the service.
+ */
 export function createSandbox(settings: Settings, opts: { print?: (line: string) => void; families?: RouteFamily[] } = {}): Sandbox {
   const print = opts.print ?? console.log
   const families = opts.families ?? FAMILIES
-  const db = openDb(settings.dbPath)
-  db.exec(CORE_SCHEMA)
-  for (const f of families) if (f.schema) db.exec(f.schema)
-  migrate(db, families)
+  const db = openDb(settings.dbPath, { check: (file) => checkVersion(file, families, settings.dbPath) })
+  try {
+    db.exec(CORE_SCHEMA)
+    for (const f of families) if (f.schema) db.exec(f.schema)
+  } catch (err) {
+    db.close()
+    throw err
+  }
 
   const outbox = createOutbox(settings.testMode, print)
   const ctx: SandboxContext = {
@@ -56,12 +64,11 @@ export function createSandbox(settings: Settings, opts: { print?: (line: string)
     print,
   }
 
-  const seeded = db.prepare("SELECT 1 FROM sandbox_settings WHERE key = 'seeded'").get()
-  if (!seeded) {
-    db.transaction(() => {
-      for (const f of families) f.seed?.(ctx)
-      db.prepare("INSERT INTO sandbox_settings (key, value) VALUES ('seeded', ?)").run(new Date().toISOString())
-    })()
+  try {
+    migrate(db, families, ctx)
+  } catch (err) {
+    db.close()
+    throw err
   }
 
   const api = new Hono<SandboxEnv>()

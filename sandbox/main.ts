@@ -3,12 +3,14 @@ import { Hono } from 'hono'
 import { createSandbox } from './app'
 import { banner } from './lib/banner'
 import { compressLarge } from './lib/compression'
+import { startOrExit } from './lib/db'
 import { readSettings } from './lib/settings'
 import { mountSite } from './lib/site'
 
-// `npm start`: the built app and the sandbox service on one port.
+// `npm start`: the built app and the sandbox service on one port (`npm run sandbox`: the same on
+// the app built last, without building it again).
 const settings = readSettings()
-const sandbox = createSandbox(settings)
+const sandbox = startOrExit(() => createSandbox(settings))
 
 const app = new Hono()
 app.use('*', compressLarge())

@@ -21,9 +21,12 @@ export interface SandboxContext {
   print(line: string): void
 }
 
+/** One step of a family's migrations; a step that writes rows may use the context (settings, print). */
+export type MigrationStep = (db: Db, ctx: SandboxContext) => void
+
 /**
  * One family of service paths with its own tables. Schemas run in list order (so a family may
- * reference tables of those before it); seeds run once, on a fresh database, in the same order.
+ * reference tables of those before it); then each family's migration steps, in the same order.
  */
 export interface RouteFamily {
   name: string
@@ -32,10 +35,11 @@ export interface RouteFamily {
    * Changes to this family's tables after its first release, oldest first, for databases made by
    * an earlier version (new tables come from `schema` by themselves; new columns and the indexes
    * on them come from here). Append only: never edit or reorder a step that has shipped. Steps run
-   * on fresh databases too, so write them with `addColumn` and `IF NOT EXISTS`.
+   * on fresh databases too, so write them with `addColumn` and `IF NOT EXISTS`. The family's own
+   * reference and demo rows are a step as well (`seedStep` in lib/migrate.ts): a file made before
+   * the family gets them on upgrade, once, beside the users' rows.
    */
-  migrations?: Array<(db: Db) => void>
-  seed?(ctx: SandboxContext): void
+  migrations?: MigrationStep[]
   /** service paths, relative to /api/customer */
   routes?(api: Hono<SandboxEnv>, ctx: SandboxContext): void
   /** paths outside the service base (object storage, pictures, test controls), on the root app */

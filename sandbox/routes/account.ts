@@ -4,7 +4,7 @@ import type { Certification, SalesmanSummary, UserInfo, UserInfoWith, WxAccount 
 import { checkPassword, hashPassword, issueToken, revokeToken } from '../lib/auth'
 import type { Db } from '../lib/db'
 import type { RouteFamily, SandboxContext } from '../lib/family'
-import { addColumn } from '../lib/migrate'
+import { addColumn, hasRow, seedStep } from '../lib/migrate'
 import { Fail, readBody, readQuery } from '../lib/http'
 import { pictureUrl } from '../lib/pictures'
 import { DEMO_USERS } from './demoUsers'
@@ -303,27 +303,40 @@ export const account: RouteFamily = {
       addColumn(db, 'users', FEATURED_COLUMN, 'INTEGER NOT NULL DEFAULT 0')
       db.exec(`UPDATE users SET ${FEATURED_COLUMN} = CAST(ROUND(featured_service_hours * 100) AS INTEGER) WHERE featured_service_hours <> 0`)
     },
-  ],
-  seed(ctx) {
-    const { db, settings } = ctx
-    let password = settings.demoPassword
-    if (!password) {
-      password = randomBytes(6).toString('base64url')
-      ctx.print(`[sandbox] 演示帐号密码（首次启动生成，设置 SANDBOX_DEMO_PASSWORD 可自定）：${password}`)
-    }
-    const hash = demoHash(ctx, password)
-    for (const demo of DEMO_USERS) {
-      const id = createUser(db, demo.phone, { name: demo.name })
-      db.prepare(
-        `UPDATE users SET password_hash = ?, is_demo = 1, portrait = ?, balance_cents = ?,
-           contact_service_counts = ?, featured_centihours = ?, set_top_service_counts = ? WHERE id = ?`,
-      ).run(hash, demo.portrait, demo.balanceCents, demo.contacts, Math.round(demo.featuredHours * 100), demo.setTops, id)
-      seedRole(db, id, demo)
-      if (demo.wechat) {
-        db.prepare('INSERT INTO wx_accounts (user_id, openid, nickname) VALUES (?, ?, ?)').run(id, `demo-openid-${demo.phone}`, demo.wechat)
+    seedStep(
+      (ctx) => {
+        const { db, settings } = ctx
+        let password = settings.demoPassword
+        if (!password) {
+          password = randomBytes(6).toString('base64url')
+          ctx.print(`[sandbox] 演示帐号密码（首次启动生成，设置 SANDBOX_DEMO_PASSWORD 可自定）：${password}`)
+        }
+        const hash = demoHash(ctx, password)
+        for (const demo of DEMO_USERS) {
+          const id = createUser(db, demo.phone, { name: demo.name })
+          db.prepare(
+            `UPDATE users SET password_hash = ?, is_demo = 1, portrait = ?, balance_cents = ?,
+               contact_service_counts = ?, featured_centihours = ?, set_top_service_counts = ? WHERE id = ?`,
+          ).run(hash, demo.portrait, demo.balanceCents, demo.contacts, Math.round(demo.featuredHours * 100), demo.setTops, id)
+          seedRole(db, id, demo)
+          if (demo.wechat) {
+            db.prepare('INSERT INTO wx_accounts (user_id, openid, nickname) VALUES (?, ?, ?)').run(id, `demo-openid-${demo.phone}`, demo.wechat)
+          }
+        }
+      },
+      (db) => hasRow(db, 'SELECT 1 FROM users WHERE phone = ? AND is_demo = 1', DEMO_USERS[0].phone),
+    ),
+    // Demo accounts seeded before they had WeChat bindings get theirs (a withdrawal needs one).
+    (db) => {
+      for (const demo of DEMO_USERS) {
+        if (!demo.wechat) continue
+        db.prepare(
+          `INSERT OR IGNORE INTO wx_accounts (user_id, openid, nickname)
+           SELECT id, ?, ? FROM users WHERE phone = ? AND is_demo = 1 AND id NOT IN (SELECT user_id FROM wx_accounts)`,
+        ).run(`demo-openid-${demo.phone}`, demo.wechat, demo.phone)
       }
-    }
-  },
+    },
+  ],
   routes(api, ctx) {
     const { db, auth } = ctx
 

@@ -6,6 +6,7 @@ import { WECHAT_AUTHORIZE_PATH } from '../../src/records/wechat'
 import { hashPassword } from '../lib/auth'
 import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
+import { hasRow, seedStep } from '../lib/migrate'
 import { Fail, readBody } from '../lib/http'
 import { objectNameOf } from '../lib/oss'
 import { spendCode } from './account'
@@ -118,12 +119,17 @@ function ownPictures(db: Db, c: Context, urls: string[]): string[] {
 export const accountSettings: RouteFamily = {
   name: 'accountSettings',
   schema,
-  seed({ db }) {
-    // The demo investor also has a verified e-mail address, so the e-mail popup has something to show.
-    const investor = DEMO_USERS.find((u) => u.role === 'investor')!
-    const row = db.prepare('SELECT id FROM users WHERE phone = ?').get(investor.phone) as { id: number } | undefined
-    if (row) db.prepare('INSERT OR IGNORE INTO user_emails (user_id, email, created_at) VALUES (?, ?, ?)').run(row.id, 'wanglixin@example.cn', Date.now())
-  },
+  migrations: [
+    seedStep(
+      ({ db }) => {
+        // The demo investor also has a verified e-mail address, so the e-mail popup has something to show.
+        const investor = DEMO_USERS.find((u) => u.role === 'investor')!
+        const row = db.prepare('SELECT id FROM users WHERE phone = ?').get(investor.phone) as { id: number } | undefined
+        if (row) db.prepare('INSERT OR IGNORE INTO user_emails (user_id, email, created_at) VALUES (?, ?, ?)').run(row.id, 'wanglixin@example.cn', Date.now())
+      },
+      (db) => hasRow(db, "SELECT 1 FROM user_emails WHERE email = 'wanglixin@example.cn'"),
+    ),
+  ],
   routes(api, { db, auth, settings }) {
     api.post('/user/changePassword', auth, async (c) => {
       const body = await readBody(c, passwordBody)

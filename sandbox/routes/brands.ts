@@ -3,13 +3,15 @@ import type { BrandAuditStatus, BrandBadgeCounts, BrandContactAnswer, BrandRecor
 import type { OrderRecord } from '../../src/records/order'
 import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
+import { hasRow, seedStep } from '../lib/migrate'
 import { Fail, idParam, pageOf, paged, readBody, readQuery } from '../lib/http'
 import { pictureUrl } from '../lib/pictures'
 import { createUser } from './account'
 import { demoPhone } from './demoUsers'
 import { addReviewSection, crossSite, escapeHtml, REVIEW_HEADERS, reviewAllowed, reviewPage } from './identity'
-import { createOrder, onOrderPaid, orderRecord, type OrderRow } from './payment'
+import { createOrder, onOrderPaid, orderRecord, PAY_BALANCE, type OrderRow } from './payment'
 import { dateText } from './projects'
+import { moveBalance, TX } from './wallet'
 import { checkPictures } from './publish'
 
 // Franchise brands: the public list and detail with the paid contact reveal, publishing in two
@@ -550,12 +552,18 @@ function seedBrands(db: Db): void {
   BRAND_SAMPLES.forEach((s, i) => add(i, s, franchisors[i % franchisors.length]!, LIVE))
   // The demo owner: one brand of each status.
   const mine = [LIVE, REVIEW, REJECTED, UNPAID, ENDED]
+  // Every one past payment has its fee paid from the balance, as the cashier's balance payment pays
+  // it (the money leaves the wallet with a transaction); a top-up just before covers the fees, so the
+  // owner's balance stays what the demo gives it. The unpaid one has its order waiting.
+  const paid = mine.filter((status) => status !== UNPAID).length
+  moveBalance(db, owner, { title: '账户充值', transactionType: TX.topUp, type: 2, priceCents: paid * BRAND_FEE_CENTS, now: now - 60_000 })
   mine.forEach((status, k) => {
     const s = { ...BRAND_SAMPLES[k]!, name: `海燕${['优选', '鲜饮', '烘焙坊', '生活馆', '小厨'][k]}` }
     const id = add(20 + k, s, owner, status, status === REJECTED ? '营业执照不清晰，请重新上传' : '')
-    // every one past payment has its fee paid; the unpaid one has its order waiting
     const order = createOrder(db, { userId: owner, kind: BRAND_FEE_KIND, title: BRAND_FEE_TITLE, priceCents: BRAND_FEE_CENTS, transactionType: BRAND_FEE_TRANSACTION_TYPE, target: `brand:${id}` })
-    if (status !== UNPAID) db.prepare('UPDATE orders SET status = 1, payment_id = 3, paid_at = ? WHERE order_no = ?').run(now, order.order_no)
+    if (status === UNPAID) return
+    moveBalance(db, owner, { title: order.title, transactionType: TX.servicePurchase, type: 0, priceCents: BRAND_FEE_CENTS, now })
+    db.prepare('UPDATE orders SET status = 1, payment_id = ?, paid_at = ? WHERE order_no = ? AND status = 0').run(PAY_BALANCE, now, order.order_no)
   })
   // A franchisor with an approved enterprise certification and no brand yet, for publishing.
   const franchisor = createUser(db, FRANCHISOR_PHONE, { name: '赵品牌', now: now - 30 * day })
@@ -570,7 +578,9 @@ export const FRANCHISOR_PHONE = '13900003101'
 export const brands: RouteFamily = {
   name: 'brands',
   schema,
-  seed: ({ db }) => seedBrands(db),
+  migrations: [
+    seedStep(({ db }) => seedBrands(db), (db) => hasRow(db, 'SELECT 1 FROM brand_merchants b JOIN users u ON u.id = b.user_id WHERE u.phone = ?', '13900003001')),
+  ],
   routes(api, { db, auth }) {
     onOrderPaid(BRAND_FEE_KIND, (db, order) => {
       const id = Number(order.target.replace(/^brand:/, ''))

@@ -3,6 +3,7 @@ import { BUSINESS_PLAN_ORDER_TITLE, type BusinessPlan, type BusinessPlanSummary 
 import { productFor } from '../../src/records/products'
 import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
+import { hasRow, seedStep } from '../lib/migrate'
 import { Fail, idParam, pageOf, paged, readBody, readQuery } from '../lib/http'
 import { pictureUrl } from '../lib/pictures'
 import { createOrder, money, onOrderPaid, orderRecord, type OrderRow } from './payment'
@@ -137,16 +138,21 @@ onOrderPaid(BUSINESS_PLAN_KIND, (db, order) => {
 export const businessPlans: RouteFamily = {
   name: 'businessPlans',
   schema,
-  seed({ db }) {
-    const insert = db.prepare('INSERT INTO business_plans (title, cover, price_cents, pre_content, content, sold_quantitis, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    const pair = db.prepare('INSERT INTO business_plan_industries (plan_id, level_1, level_2) VALUES (?, ?, ?)')
-    SAMPLES.forEach(([title, [top, sub], price, sold], i) => {
-      const cover = pictureUrl(i % 3 === 0 ? 'brand' : 'project', 70 + i)
-      const id = Number(insert.run(title, cover, price * 100, preview(title, top), whole(title, top), sold, i).lastInsertRowid)
-      const topId = industryId(db, top, 0)
-      if (topId) pair.run(id, topId, industryId(db, sub, topId))
-    })
-  },
+  migrations: [
+    seedStep(
+      ({ db }) => {
+        const insert = db.prepare('INSERT INTO business_plans (title, cover, price_cents, pre_content, content, sold_quantitis, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        const pair = db.prepare('INSERT INTO business_plan_industries (plan_id, level_1, level_2) VALUES (?, ?, ?)')
+        SAMPLES.forEach(([title, [top, sub], price, sold], i) => {
+          const cover = pictureUrl(i % 3 === 0 ? 'brand' : 'project', 70 + i)
+          const id = Number(insert.run(title, cover, price * 100, preview(title, top), whole(title, top), sold, i).lastInsertRowid)
+          const topId = industryId(db, top, 0)
+          if (topId) pair.run(id, topId, industryId(db, sub, topId))
+        })
+      },
+      (db) => hasRow(db, 'SELECT 1 FROM business_plans'),
+    ),
+  ],
   routes(api, ctx) {
     const { db, auth } = ctx
 

@@ -1,5 +1,6 @@
 import type { Banner, HomeRecord, Notice } from '../../src/records/home'
 import type { RouteFamily } from '../lib/family'
+import { hasRow, seedStep } from '../lib/migrate'
 import { pictureUrl } from '../lib/pictures'
 
 const schema = `
@@ -27,10 +28,15 @@ const NOTICES = [
 export const home: RouteFamily = {
   name: 'home',
   schema,
-  seed({ db }) {
-    BANNERS.forEach((title, i) => db.prepare('INSERT INTO banners (title, image_url, sort) VALUES (?, ?, ?)').run(title, pictureUrl('banner', i + 1), i + 1))
-    NOTICES.forEach((title, i) => db.prepare('INSERT INTO notices (title, sort) VALUES (?, ?)').run(title, i + 1))
-  },
+  migrations: [
+    seedStep(
+      ({ db }) => {
+        BANNERS.forEach((title, i) => db.prepare('INSERT INTO banners (title, image_url, sort) VALUES (?, ?, ?)').run(title, pictureUrl('banner', i + 1), i + 1))
+        NOTICES.forEach((title, i) => db.prepare('INSERT INTO notices (title, sort) VALUES (?, ?)').run(title, i + 1))
+      },
+      (db) => hasRow(db, 'SELECT 1 FROM banners'),
+    ),
+  ],
   routes(api, { db }) {
     api.get('/home', (c) => {
       const record: HomeRecord = {

@@ -214,7 +214,7 @@ describe('wallet', () => {
     const services = (await call('/purchaseService', { token: await signIn('investor') })).body as { title: string; stepwise_data: [number, number][] }[]
     for (const role of ['investor', 'owner', 'newcomer', 'salesman'] as const) {
       const token = (await call('/login', { body: { phone: demoPhone(role), password: 'pw' } })).body.data.token
-      const spent = (await call('/user/transaction_records?type=0&page=1&limit=50', { token })).body.data.filter((t: { transaction_type: number }) => t.transaction_type === 10)
+      const spent = (await call('/user/transaction_records?type=0&page=1&limit=50', { token })).body.data.filter((t: { transaction_type: number; title: string }) => t.transaction_type === 10 && t.title.startsWith('购买服务-'))
       const bought = (await call('/purchaseService/purchaseRecord?page=1', { token })).body.data
       expect(bought).toHaveLength(spent.length)
       for (const record of bought) {

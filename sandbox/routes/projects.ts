@@ -3,6 +3,7 @@ import type { InvestorSummary } from '../../src/records/investor'
 import type { AuditStatus, FavoriteFlag, FinancingProject, ProjectSummary } from '../../src/records/project'
 import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
+import { hasRow, seedStep } from '../lib/migrate'
 import { pageOf, paged } from '../lib/http'
 import { pictureUrl } from '../lib/pictures'
 import { createUser } from './account'
@@ -251,6 +252,12 @@ export function investorSummaries(db: Db, rows: Parameters<typeof investorSummar
 // a cancelled account's projects are featured no more
 const FEATURED_WHERE = 'audit_status = 1 AND featured_until > ? AND user_id NOT IN (SELECT id FROM users WHERE deleted_at IS NOT NULL)'
 
+/** The sample projects' publishers besides the demo owner, by name; `seededPublisherPhone` gives their numbers. */
+export const SEEDED_PUBLISHERS = ['孙浩然', '周佳怡', '吴俊杰', '郑晓彤', '冯子轩', '许婉清'] as const
+export function seededPublisherPhone(i: number): string {
+  return `1390000${String(1001 + i)}`
+}
+
 function seedAll(db: Db): void {
   const now = Date.now()
   const sub = db.prepare('SELECT id, pid FROM industries WHERE name = ? AND pid <> 0')
@@ -264,7 +271,7 @@ function seedAll(db: Db): void {
 
   const owner = (db.prepare('SELECT id FROM users WHERE phone = ?').get(demoPhone('owner')) as { id: number }).id
   const investorUser = (db.prepare('SELECT id FROM users WHERE phone = ?').get(demoPhone('investor')) as { id: number }).id
-  const publishers = ['孙浩然', '周佳怡', '吴俊杰', '郑晓彤', '冯子轩', '许婉清'].map((name, i) => createUser(db, `1390000${String(1001 + i)}`, { name, now: now - 90 * 86400_000 }))
+  const publishers = SEEDED_PUBLISHERS.map((name, i) => createUser(db, seededPublisherPhone(i), { name, now: now - 90 * 86400_000 }))
 
   const insert = db.prepare(
     `INSERT INTO financing_projects (user_id, project_name, images, province_id, city_id, region_info, financing_amount,
@@ -347,7 +354,9 @@ function seedAll(db: Db): void {
 export const projects: RouteFamily = {
   name: 'projects',
   schema,
-  seed: ({ db }) => seedAll(db),
+  migrations: [
+    seedStep(({ db }) => seedAll(db), (db) => hasRow(db, 'SELECT 1 FROM users WHERE phone = ?', seededPublisherPhone(0))),
+  ],
   routes(api, { db }) {
     api.get('/featuredFinancingProjectList', (c) => {
       const now = Date.now()

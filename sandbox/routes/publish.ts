@@ -6,11 +6,11 @@ import type { AuditRecord, MyProject, MyProjectCounts } from '../../src/records/
 import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
 import { Fail, idParam, pageOf, paged, readBody, readQuery } from '../lib/http'
-import { addColumn } from '../lib/migrate'
+import { addColumn, hasRow, seedStep } from '../lib/migrate'
 import { PICTURE_PATH } from '../lib/pictures'
 import { addReviewSection, crossSite, escapeHtml, REVIEW_HEADERS, reviewAllowed, reviewPage } from './identity'
 import { createOrder, onOrderPaid, orderRecord, type OrderRow } from './payment'
-import { dateText, projectRecord, projectSummary, type ProjectRow } from './projects'
+import { dateText, projectRecord, projectSummary, SEEDED_PUBLISHERS, seededPublisherPhone, type ProjectRow } from './projects'
 import { OSS_PATH, UPLOAD_DIR } from './storage'
 
 // Publishing financing projects: step 1 (the project itself, kept as a draft until step 2), step 2
@@ -376,15 +376,24 @@ export const publish: RouteFamily = {
       addColumn(db, 'financing_projects', 'draft', 'INTEGER NOT NULL DEFAULT 0')
       db.exec('CREATE INDEX IF NOT EXISTS financing_projects_owner ON financing_projects(user_id, draft, audit_status)')
     },
+    seedStep(
+      ({ db }) => {
+        // The sample refused projects carry the operator's reason, as reviewed ones do (a user's own are left alone).
+        const publishers = JSON.stringify(SEEDED_PUBLISHERS.map((_, i) => seededPublisherPhone(i)))
+        const refused = db
+          .prepare(
+            `SELECT p.id FROM financing_projects p JOIN users u ON u.id = p.user_id
+             WHERE p.audit_status = ? AND (u.is_demo = 1 OR u.phone IN (SELECT value FROM json_each(?))) ORDER BY p.id`,
+          )
+          .all(REFUSED, publishers) as { id: number }[]
+        const reasons = ['项目图片与项目内容不符，请重新上传', '合作金额与项目描述不一致，请核实后重新提交']
+        refused.forEach((r, i) => {
+          if (i % 2 === 0) db.prepare('INSERT INTO project_audit_records (project_id, status, content, created_at) VALUES (?, 2, ?, ?)').run(r.id, reasons[(i / 2) % 2], Date.now())
+        })
+      },
+      (db) => hasRow(db, 'SELECT 1 FROM project_audit_records WHERE content = ?', '项目图片与项目内容不符，请重新上传'),
+    ),
   ],
-  seed({ db }) {
-    // The demo owner's refused projects carry the operator's reason, as reviewed ones do.
-    const refused = db.prepare('SELECT id FROM financing_projects WHERE audit_status = ? ORDER BY id').all(REFUSED) as { id: number }[]
-    const reasons = ['项目图片与项目内容不符，请重新上传', '合作金额与项目描述不一致，请核实后重新提交']
-    refused.forEach((r, i) => {
-      if (i % 2 === 0) db.prepare('INSERT INTO project_audit_records (project_id, status, content, created_at) VALUES (?, 2, ?, ?)').run(r.id, reasons[(i / 2) % 2], Date.now())
-    })
-  },
   routes(api, { db, auth }) {
     onOrderPaid(FEE_KIND, (db2, order) => {
       const id = Number(order.target.replace(/^project:/, ''))

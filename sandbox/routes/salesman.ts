@@ -16,7 +16,7 @@ import { SALESMAN_FEE_TITLE } from '../../src/records/salesman'
 import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
 import { Fail, pageOf, paged, readBody, readQuery } from '../lib/http'
-import { addColumn } from '../lib/migrate'
+import { addColumn, hasRow, seedStep } from '../lib/migrate'
 import { pictureUrl } from '../lib/pictures'
 import { createUser, newUniqueCode, onInvitedSignUp, spendCode } from './account'
 import { DEMO_USERS } from './demoUsers'
@@ -563,10 +563,13 @@ export const salesman: RouteFamily = {
       seedLevels(db)
       db.exec('UPDATE salesmen SET level_id = 1 WHERE level_id = 0 AND audit_status = 1')
     },
+    seedStep(
+      ({ db }) => {
+        seedDemo(db)
+      },
+      (db) => hasRow(db, 'SELECT 1 FROM users WHERE phone = ?', '13900000201'),
+    ),
   ],
-  seed({ db }) {
-    seedDemo(db)
-  },
   routes(api, ctx) {
     const { db, auth } = ctx
 

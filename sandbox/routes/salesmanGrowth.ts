@@ -3,6 +3,7 @@ import type { QuotaMovement, QuotaSummary } from '../../src/records/salesmanQuot
 import type { SalesmanCustomer, SalesmanMovement, ShopIncome, ShopOrder, TeamMember } from '../../src/records/salesmanTeam'
 import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
+import { hasRow, seedStep } from '../lib/migrate'
 import { Fail, idParam, pageOf, paged, readQuery } from '../lib/http'
 import { pictureUrl } from '../lib/pictures'
 import { DEMO_USERS } from './demoUsers'
@@ -166,9 +167,14 @@ function seedDemo(db: Db): void {
 export const salesmanGrowth: RouteFamily = {
   name: 'salesmanGrowth',
   schema,
-  seed({ db }) {
-    seedDemo(db)
-  },
+  migrations: [
+    seedStep(
+      ({ db }) => {
+        seedDemo(db)
+      },
+      (db) => hasRow(db, 'SELECT 1 FROM salesman_shops WHERE shop_name = ?', '湖畔小馆'),
+    ),
+  ],
   routes(api, { db, auth }) {
     onOrderPaid(QUOTA_ORDER_KIND, (db, order) => {
       const s = salesmanOfUser(db, order.user_id)

@@ -3,6 +3,7 @@ import type { PriceTier, PurchaseRecord, PurchaseService, ServiceType, ServiceUs
 import type { OrderRecord } from '../../src/records/order'
 import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
+import { hasRow, seedStep } from '../lib/migrate'
 import { Fail, idParam, pageOf, paged, readBody } from '../lib/http'
 import { createOrder, displayTime, money, onOrderPaid } from './payment'
 
@@ -177,12 +178,17 @@ onOrderPaid('service', (db, order) => credit(db, order.user_id, order.service_ty
 export const services: RouteFamily = {
   name: 'services',
   schema,
-  seed({ db }) {
-    const insert = db.prepare(
-      'INSERT INTO purchase_services (service_type, title, unit, card_image, tiers, description, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    SEED.forEach((s, i) => insert.run(s.type, s.title, s.unit, `/__sandbox/service-cards/${s.type}.svg`, JSON.stringify(s.tiers), s.description, i))
-  },
+  migrations: [
+    seedStep(
+      ({ db }) => {
+        const insert = db.prepare(
+          'INSERT INTO purchase_services (service_type, title, unit, card_image, tiers, description, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        SEED.forEach((s, i) => insert.run(s.type, s.title, s.unit, `/__sandbox/service-cards/${s.type}.svg`, JSON.stringify(s.tiers), s.description, i))
+      },
+      (db) => hasRow(db, 'SELECT 1 FROM purchase_services'),
+    ),
+  ],
   routes(api, { db, auth }) {
     api.get('/purchaseService', auth, (c) => {
       const rows = db.prepare('SELECT * FROM purchase_services ORDER BY sort, id').all() as ServiceRow[]
