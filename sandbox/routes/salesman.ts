@@ -390,18 +390,32 @@ export function creditInvite(db: Db, salesmanId: number, userId: number, now = D
   db.prepare('INSERT OR IGNORE INTO salesman_invites (salesman_id, user_id, status, money_cents, created_at) VALUES (?, ?, 0, ?, ?)').run(salesmanId, userId, INVITE_REWARD_CENTS, now)
 }
 
+type SalesmanApproved = (db: Db, salesman: SalesmanRow) => void
+const approvedHooks: SalesmanApproved[] = []
+
+/** What else approving a paid application sets off (the inviter's place converted); runs inside the review's transaction. */
+export function onSalesmanApproved(hook: SalesmanApproved): void {
+  if (!approvedHooks.includes(hook)) approvedHooks.push(hook)
+}
+
 /** The operator's decision on a paid application; false when the phone has none to decide. */
 export function reviewSalesman(db: Db, phone: string, approve: boolean, note: string): boolean {
-  const s = db
-    .prepare('SELECT s.id FROM salesmen s JOIN users u ON u.id = s.user_id WHERE u.phone = ? AND u.deleted_at IS NULL AND s.paid_certification = 1')
-    .get(phone) as { id: number } | undefined
-  if (!s) return false
-  const first = (db.prepare('SELECT id FROM salesman_levels ORDER BY sort LIMIT 1').get() as { id: number } | undefined)?.id ?? 1
-  db.prepare(
-    `UPDATE salesmen SET audit_status = ?, audit_note = ?, updated_at = ?,
-       level_id = CASE WHEN ? = 1 AND level_id = 0 THEN ? ELSE level_id END WHERE id = ?`,
-  ).run(approve ? 1 : 2, note || (approve ? '审核通过' : '资料不符合要求'), Date.now(), approve ? 1 : 0, first, s.id)
-  return true
+  return db.transaction(() => {
+    const s = db
+      .prepare('SELECT s.id FROM salesmen s JOIN users u ON u.id = s.user_id WHERE u.phone = ? AND u.deleted_at IS NULL AND s.paid_certification = 1')
+      .get(phone) as { id: number } | undefined
+    if (!s) return false
+    const first = (db.prepare('SELECT id FROM salesman_levels ORDER BY sort LIMIT 1').get() as { id: number } | undefined)?.id ?? 1
+    db.prepare(
+      `UPDATE salesmen SET audit_status = ?, audit_note = ?, updated_at = ?,
+         level_id = CASE WHEN ? = 1 AND level_id = 0 THEN ? ELSE level_id END WHERE id = ?`,
+    ).run(approve ? 1 : 2, note || (approve ? '审核通过' : '资料不符合要求'), Date.now(), approve ? 1 : 0, first, s.id)
+    if (approve) {
+      const row = db.prepare('SELECT * FROM salesmen WHERE id = ?').get(s.id) as SalesmanRow
+      for (const hook of approvedHooks) hook(db, row)
+    }
+    return true
+  })()
 }
 
 function seedLevels(db: Db): void {

@@ -7,7 +7,7 @@ import { Fail, idParam, pageOf, paged, readQuery } from '../lib/http'
 import { pictureUrl } from '../lib/pictures'
 import { DEMO_USERS } from './demoUsers'
 import { createOrder, onOrderPaid, orderRecord, type OrderRow } from './payment'
-import { chinaDay, FEE_ORDER_KIND, requireSalesman, salesmanOfUser, type SalesmanRow } from './salesman'
+import { chinaDay, onSalesmanApproved, requireSalesman, salesmanOfUser, type SalesmanRow } from './salesman'
 import { displayTime, money, moveBalance, TX } from './wallet'
 
 // What a salesman grows: invitation places bought and converted, the team two levels deep, the
@@ -54,6 +54,7 @@ export const QUOTA = {
   // sold in the app stores as the same product as the certification fee
   priceCents: 79_800,
 } as const
+const PLACE_REWARD_TITLE = '邀请业务员奖励'
 export const QUOTA_ORDER_KIND = 'salesman_quota'
 export const QUOTA_ORDER_TITLE = '业务员购买邀请名额'
 const QUOTA_TRANSACTION_TYPE = 100
@@ -102,13 +103,15 @@ function members(db: Db, inviterId: number, page: number, limit: number) {
 }
 
 /**
- * A new salesman invited by `inviter` paid the fee: when the inviter has a place left, the place
- * is used, its benefit paid into the inviter's balance and the reward listed, all or nothing.
+ * A new salesman invited by `inviter` was approved (fee paid and application accepted): when the
+ * inviter has a place left, the place is used, its benefit paid into the inviter's balance and the
+ * reward listed, all or nothing, and only once for an applicant however often approved.
  */
 export function convertPlace(db: Db, newSalesman: SalesmanRow, now = Date.now()): boolean {
-  if (!newSalesman.inviter_id) return false
+  if (!newSalesman.inviter_id || newSalesman.audit_status !== 1 || newSalesman.paid_certification !== 1) return false
   const inviter = db.prepare('SELECT * FROM salesmen WHERE id = ?').get(newSalesman.inviter_id) as SalesmanRow | undefined
   if (!inviter) return false
+  if (db.prepare(`SELECT 1 FROM salesman_rewards WHERE salesman_id = ? AND invitee_id = ? AND title = '${PLACE_REWARD_TITLE}'`).get(inviter.id, newSalesman.user_id)) return false
   const used = db.prepare('UPDATE salesmen SET quotas = quotas - 1 WHERE id = ? AND quotas > 0').run(inviter.id)
   if (used.changes !== 1) return false
   const { name } = nameAndAvatar(db, newSalesman)
@@ -124,7 +127,7 @@ export function convertPlace(db: Db, newSalesman: SalesmanRow, now = Date.now())
   db.prepare('INSERT INTO salesman_rewards (salesman_id, invitee_id, title, address, price_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
     inviter.id,
     newSalesman.user_id,
-    '邀请业务员奖励',
+    PLACE_REWARD_TITLE,
     address,
     QUOTA.benefitCents,
     now,
@@ -176,14 +179,9 @@ export const salesmanGrowth: RouteFamily = {
       db.prepare('UPDATE salesmen SET quotas = quotas + ? WHERE id = ?').run(QUOTA.places * order.quantity, s.id)
       db.prepare('INSERT INTO salesman_quota_records (salesman_id, title, type, amount_cents, created_at) VALUES (?, ?, 0, ?, ?)').run(s.id, '购买邀请名额', order.price_cents, Date.now())
     })
-    onOrderPaid(
-      FEE_ORDER_KIND,
-      (db, order) => {
-        const s = salesmanOfUser(db, order.user_id)
-        if (s) convertPlace(db, s)
-      },
-      'salesmanGrowth',
-    )
+    onSalesmanApproved((db, s) => {
+      convertPlace(db, s)
+    })
 
     api.get('/salesman/purchaseQuota', auth, (c) => {
       const s = requireSalesman(db, c.get('userId'))
