@@ -100,6 +100,25 @@ describe('brands', () => {
     expect((await call(`/brandMerchantInfo/${id}`, { token: await smsLogin(demoPhone('investor')) })).body.data).not.toHaveProperty('business_license')
   })
 
+  it('a refused brand paid by WeChat Pay is refunded to that channel, once; the resubmission pays again', async () => {
+    const token = await start()
+    const id = (await call('/brandMerchant', { token, body: listing() })).body.data.id as number
+    const stored = (await call(`/brandMerchant/${id}`, { token })).body.data
+    const first = (await call('/brandMerchant', { token, body: { ...stored, ...papers(), step: 2 } })).body.data.order
+    const params = (await call('/order', { token, body: { payment_id: 2, order_no: first.order_no } })).body.data
+    expect((await call(`${new URL(params.cashier_url).pathname}/pay`, { body: {} })).body).toEqual({ result: 'paid' })
+    const wallet = () => sandbox.db.prepare('SELECT COUNT(*) AS n FROM wallet_transactions WHERE user_id = (SELECT id FROM users WHERE phone = ?)').get(FRANCHISOR_PHONE)
+    const before = wallet()
+    expect((await call('/__sandbox/review/brands', { body: { id, decision: 'refuse', reason: '资料不全' } })).status).toBe(200)
+    expect((await call('/__sandbox/review/brands', { body: { id, decision: 'refuse', reason: '资料不全' } })).status).not.toBe(200)
+    expect(sandbox.db.prepare('SELECT status, payment_id FROM orders WHERE order_no = ?').get(first.order_no)).toEqual({ status: 2, payment_id: 2 })
+    expect(wallet()).toEqual(before)
+    const again = (await call('/brandMerchant', { token, body: { ...stored, ...papers(), step: 2 } })).body.data.order
+    expect(again).toMatchObject({ payment_status: 0, original_price: '118.00' })
+    expect(again.order_no).not.toBe(first.order_no)
+    expect((await call(`/brandMerchant/${id}`, { token })).body.data.audit_status).toBe(3)
+  })
+
   it('refuses the uncertified, other owners and broken limits', async () => {
     const token = await start(demoPhone('newcomer'))
     expect((await call('/brandMerchant', { token, body: listing() })).body.message).toBe('完成认证才能发布品牌')

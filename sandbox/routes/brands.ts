@@ -8,7 +8,7 @@ import { pictureUrl } from '../lib/pictures'
 import { createUser } from './account'
 import { demoPhone } from './demoUsers'
 import { addReviewSection, crossSite, escapeHtml, REVIEW_HEADERS, reviewAllowed, reviewPage } from './identity'
-import { createOrder, onOrderPaid, orderRecord, type OrderRow } from './payment'
+import { createOrder, onOrderPaid, ORDER_REFUNDED, orderRecord, type OrderRow, refundOrder } from './payment'
 import { dateText } from './projects'
 import { checkPictures } from './publish'
 
@@ -173,7 +173,9 @@ function brandRecord(db: Db, row: BrandRow, showContacts: boolean): BrandRecord 
 }
 
 function feeOrder(db: Db, brandId: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE kind = ? AND target = ? ORDER BY id DESC LIMIT 1').get(BRAND_FEE_KIND, `brand:${brandId}`) as OrderRow | undefined
+  return db.prepare('SELECT * FROM orders WHERE kind = ? AND target = ? AND status <> ? ORDER BY id DESC LIMIT 1').get(BRAND_FEE_KIND, `brand:${brandId}`, ORDER_REFUNDED) as
+    | OrderRow
+    | undefined
 }
 
 function ownStatus(row: BrandRow, now = Date.now()): BrandAuditStatus {
@@ -440,10 +442,18 @@ function saveStep2(db: Db, userId: number, body: z.output<typeof step2Body>): Or
 
 /** The operator's decision on a brand under review; a refusal carries its reason. */
 export function reviewBrand(db: Db, id: number, approve: boolean, reason: string): boolean {
-  const done = db
-    .prepare('UPDATE brand_merchants SET audit_status = ?, audit_reason = ?, updated_at = ? WHERE id = ? AND audit_status = ?')
-    .run(approve ? LIVE : REJECTED, approve ? '' : reason, Date.now(), id, REVIEW)
-  return done.changes === 1
+  return db.transaction(() => {
+    const done = db
+      .prepare('UPDATE brand_merchants SET audit_status = ?, audit_reason = ?, updated_at = ? WHERE id = ? AND audit_status = ?')
+      .run(approve ? LIVE : REJECTED, approve ? '' : reason, Date.now(), id, REVIEW)
+    if (done.changes !== 1) return false
+    // As the terms say: a refused brand's fee goes back where it came from; a resubmission pays again.
+    if (!approve) {
+      const order = feeOrder(db, id)
+      if (order) refundOrder(db, order)
+    }
+    return true
+  })()
 }
 
 /** The brands section of the operator's review page: brands under review, papers included. */

@@ -9,7 +9,7 @@ import { Fail, idParam, pageOf, paged, readBody, readQuery } from '../lib/http'
 import { addColumn } from '../lib/migrate'
 import { PICTURE_PATH } from '../lib/pictures'
 import { addReviewSection, crossSite, escapeHtml, REVIEW_HEADERS, reviewAllowed, reviewPage } from './identity'
-import { createOrder, onOrderPaid, orderRecord, type OrderRow } from './payment'
+import { createOrder, onOrderPaid, ORDER_REFUNDED, orderRecord, type OrderRow, refundOrder } from './payment'
 import { dateText, projectRecord, projectSummary, type ProjectRow } from './projects'
 import { OSS_PATH, UPLOAD_DIR } from './storage'
 
@@ -25,8 +25,9 @@ CREATE TABLE IF NOT EXISTS project_audit_records (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS project_audit_records_project ON project_audit_records(project_id, id);
--- one publishing-fee order per project, however many submissions race for it
-CREATE UNIQUE INDEX IF NOT EXISTS orders_project_fee ON orders(target) WHERE kind = 'project_fee';
+-- one live publishing-fee order per project, however many submissions race for it (a refunded one
+-- is history: the resubmission pays again)
+CREATE UNIQUE INDEX IF NOT EXISTS orders_project_fee ON orders(target) WHERE kind = 'project_fee' AND status <> 2;
 `
 
 const REVIEW = 0
@@ -180,7 +181,7 @@ function editable(row: DraftRow): boolean {
 }
 
 function feeOrder(db: Db, projectId: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE kind = ? AND target = ?').get(FEE_KIND, `project:${projectId}`) as OrderRow | undefined
+  return db.prepare('SELECT * FROM orders WHERE kind = ? AND target = ? AND status <> ?').get(FEE_KIND, `project:${projectId}`, ORDER_REFUNDED) as OrderRow | undefined
 }
 
 function json<T>(text: string, fallback: T): T {
@@ -329,6 +330,11 @@ export function reviewProject(db: Db, projectId: number, approve: boolean, reaso
       .prepare('UPDATE financing_projects SET audit_status = ?, updated_at = ? WHERE id = ? AND audit_status = ? AND draft = 0')
       .run(approve ? LIVE : REFUSED, Date.now(), projectId, REVIEW)
     if (done.changes !== 1) return false
+    // The terms the owner agreed to on step 2: a refused listing's fee goes back where it came from.
+    if (!approve) {
+      const order = feeOrder(db, projectId)
+      if (order) refundOrder(db, order)
+    }
     db.prepare('INSERT INTO project_audit_records (project_id, status, content, created_at) VALUES (?, ?, ?, ?)').run(projectId, approve ? LIVE : REFUSED, approve ? '' : reason, Date.now())
     return true
   })()
@@ -375,6 +381,11 @@ export const publish: RouteFamily = {
     (db) => {
       addColumn(db, 'financing_projects', 'draft', 'INTEGER NOT NULL DEFAULT 0')
       db.exec('CREATE INDEX IF NOT EXISTS financing_projects_owner ON financing_projects(user_id, draft, audit_status)')
+    },
+    // A refused project's fee is refunded and its resubmission pays a new order: one live order per project.
+    (db) => {
+      db.exec('DROP INDEX IF EXISTS orders_project_fee')
+      db.exec("CREATE UNIQUE INDEX orders_project_fee ON orders(target) WHERE kind = 'project_fee' AND status <> 2")
     },
   ],
   seed({ db }) {
