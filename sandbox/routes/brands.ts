@@ -5,7 +5,7 @@ import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
 import { Fail, idParam, pageOf, paged, readBody, readQuery } from '../lib/http'
 import { pictureUrl } from '../lib/pictures'
-import { createUser } from './account'
+import { createUser, isCancelled, liveAccount } from './account'
 import { demoPhone } from './demoUsers'
 import { addReviewSection, crossSite, escapeHtml, REVIEW_HEADERS, reviewAllowed, reviewPage } from './identity'
 import { createOrder, onOrderPaid, ORDER_REFUNDED, orderRecord, type OrderRow, refundOrder } from './payment'
@@ -124,7 +124,7 @@ function json<T>(text: string, fallback: T): T {
 }
 
 /** Live and not past its deadline (an empty deadline never ends). */
-const LIVE_WHERE = "b.audit_status = 1 AND (b.deadline = '' OR b.deadline >= ?)"
+const LIVE_WHERE = `b.audit_status = 1 AND (b.deadline = '' OR b.deadline >= ?) AND ${liveAccount('b.user_id')}`
 /** What the owner sees: a live brand past its deadline reads as ended. */
 const OWN_STATUS = "CASE WHEN b.audit_status = 1 AND b.deadline <> '' AND b.deadline < ? THEN 4 ELSE b.audit_status END"
 
@@ -215,7 +215,7 @@ function brandRow(db: Db, id: number): BrandRow | undefined {
 /** A brand a viewer may see: live before its deadline, or their own. Anything else reads as missing. */
 function visibleBrand(db: Db, id: number, userId: number): BrandRow {
   const row = brandRow(db, id)
-  const live = row && row.audit_status === LIVE && ownStatus(row) === LIVE
+  const live = row && row.audit_status === LIVE && ownStatus(row) === LIVE && !isCancelled(db, row.user_id)
   if (!row || (!live && row.user_id !== userId)) throw new Fail(404, '品牌不存在')
   return row
 }

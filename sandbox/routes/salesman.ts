@@ -18,7 +18,7 @@ import type { RouteFamily } from '../lib/family'
 import { Fail, pageOf, paged, readBody, readQuery } from '../lib/http'
 import { addColumn } from '../lib/migrate'
 import { pictureUrl } from '../lib/pictures'
-import { createUser, newUniqueCode, onInvitedSignUp, spendCode } from './account'
+import { createUser, liveAccount, newUniqueCode, onInvitedSignUp, spendCode } from './account'
 import { DEMO_USERS } from './demoUsers'
 import { createOrder, onOrderPaid, type OrderRow } from './payment'
 import { OSS_PATH, UPLOAD_DIR } from './storage'
@@ -131,7 +131,7 @@ export function requireSalesman(db: Db, userId: number): SalesmanRow {
 /** An approved, paid salesman by invite code. */
 export function salesmanByCode(db: Db, code: string): SalesmanRow | undefined {
   if (!code) return undefined
-  return db.prepare('SELECT * FROM salesmen WHERE unique_code = ? AND audit_status = 1 AND paid_certification = 1').get(code) as SalesmanRow | undefined
+  return db.prepare(`SELECT * FROM salesmen WHERE unique_code = ? AND audit_status = 1 AND paid_certification = 1 AND ${liveAccount('user_id')}`).get(code) as SalesmanRow | undefined
 }
 
 function parseForm(text: string): Record<string, unknown> {
@@ -192,11 +192,11 @@ function equitiesOf(db: Db, levelId: number): LevelEquity[] {
 }
 
 function customerCount(db: Db, salesmanId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM salesman_invites WHERE salesman_id = ?').get(salesmanId) as { n: number }).n
+  return (db.prepare(`SELECT COUNT(*) AS n FROM salesman_invites WHERE salesman_id = ? AND ${liveAccount('user_id')}`).get(salesmanId) as { n: number }).n
 }
 
 function teamCount(db: Db, salesmanId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM salesmen WHERE inviter_id = ? AND audit_status = 1 AND paid_certification = 1').get(salesmanId) as { n: number }).n
+  return (db.prepare(`SELECT COUNT(*) AS n FROM salesmen WHERE inviter_id = ? AND audit_status = 1 AND paid_certification = 1 AND ${liveAccount('user_id')}`).get(salesmanId) as { n: number }).n
 }
 
 /** Start of today in China (the service's day), in ms. */
@@ -679,7 +679,8 @@ export const salesman: RouteFamily = {
     api.get('/salesman/invite_new_user_record', auth, (c) => {
       const s = requireSalesman(db, c.get('userId'))
       const status = Number(inviteQuery.parse(c.req.query()).status)
-      const count = (st: number) => (db.prepare('SELECT COUNT(*) AS n FROM salesman_invites WHERE salesman_id = ? AND status = ?').get(s.id, st) as { n: number }).n
+      // customers who cancelled their accounts are gone from the tabs and their counts; money earned stays earned
+      const count = (st: number) => (db.prepare(`SELECT COUNT(*) AS n FROM salesman_invites WHERE salesman_id = ? AND status = ? AND ${liveAccount('user_id')}`).get(s.id, st) as { n: number }).n
       const total = (db.prepare('SELECT COALESCE(SUM(money_cents), 0) AS n FROM salesman_invites WHERE salesman_id = ? AND status = 1').get(s.id) as { n: number }).n
       const answer: InviteRecordsAnswer = {
         upcoming_count: count(0),
@@ -693,7 +694,7 @@ export const salesman: RouteFamily = {
               db
                 .prepare(
                   `SELECT i.id, u.portrait, u.phone, i.created_at, i.money_cents FROM salesman_invites i JOIN users u ON u.id = i.user_id
-                   WHERE i.salesman_id = ? AND i.status = ? ORDER BY i.id DESC LIMIT ? OFFSET ?`,
+                   WHERE i.salesman_id = ? AND i.status = ? AND u.deleted_at IS NULL ORDER BY i.id DESC LIMIT ? OFFSET ?`,
                 )
                 .all(s.id, status, limit, offset) as Parameters<typeof inviteRecord>[0][]
             ).map(inviteRecord),

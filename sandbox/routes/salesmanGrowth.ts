@@ -2,6 +2,7 @@ import { z } from 'zod'
 import type { QuotaMovement, QuotaSummary } from '../../src/records/salesmanQuota'
 import type { SalesmanCustomer, SalesmanMovement, ShopIncome, ShopOrder, TeamMember } from '../../src/records/salesmanTeam'
 import type { Db } from '../lib/db'
+import { liveAccount } from './account'
 import type { RouteFamily } from '../lib/family'
 import { Fail, idParam, pageOf, paged, readQuery } from '../lib/http'
 import { pictureUrl } from '../lib/pictures'
@@ -90,7 +91,7 @@ function nameAndAvatar(db: Db, s: Pick<SalesmanRow, 'user_id' | 'form'>): { name
 }
 
 function members(db: Db, inviterId: number, page: number, limit: number) {
-  const where = 'FROM salesmen WHERE inviter_id = ? AND audit_status = 1 AND paid_certification = 1'
+  const where = `FROM salesmen WHERE inviter_id = ? AND audit_status = 1 AND paid_certification = 1 AND ${liveAccount('user_id')}`
   return paged<TeamMember>(
     page,
     () => (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(inviterId) as { n: number }).n,
@@ -236,7 +237,7 @@ export const salesmanGrowth: RouteFamily = {
     api.get('/salesman/:id/indirect_teams', auth, (c) => {
       const s = requireSalesman(db, c.get('userId'))
       const id = idParam(c)
-      const direct = db.prepare('SELECT 1 FROM salesmen WHERE id = ? AND inviter_id = ? AND audit_status = 1 AND paid_certification = 1').get(id, s.id)
+      const direct = db.prepare(`SELECT 1 FROM salesmen WHERE id = ? AND inviter_id = ? AND audit_status = 1 AND paid_certification = 1 AND ${liveAccount('user_id')}`).get(id, s.id)
       if (!direct) throw new Fail(404, '团队成员不存在')
       return c.json({ data: members(db, id, pageOf(c), readQuery(c, pageQuery).limit) })
     })
