@@ -7,10 +7,10 @@ import { hashPassword } from '../lib/auth'
 import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
 import { Fail, readBody } from '../lib/http'
-import { objectNameOf } from '../lib/oss'
+import { ownPicture } from '../lib/pictures'
 import { spendCode } from './account'
 import { DEMO_USERS } from './demoUsers'
-import { OSS_PATH, UPLOAD_DIR } from './storage'
+import { OSS_PATH } from './storage'
 
 // The settings screen's account operations (password, phone number, WeChat binding), account
 // cancellation, feedback, and the page that plays WeChat's authorisation for binding.
@@ -104,13 +104,10 @@ function returnOrigin(raw: string | undefined): string {
 }
 
 /** Only pictures this service's own storage holds, so feedback never points anywhere else. */
-function ownPictures(db: Db, c: Context, urls: string[]): string[] {
-  const base = `${new URL(c.req.url).origin}${OSS_PATH}/`
-  const stored = db.prepare('SELECT 1 FROM stored_objects WHERE key = ?')
+function ownPictures(db: Db, origin: string, urls: string[]): string[] {
   return urls.map((raw) => {
     const url = raw.trim()
-    const key = url.startsWith(base) ? url.slice(base.length) : ''
-    if (!key || !objectNameOf(key, UPLOAD_DIR) || !stored.get(key)) throw new Fail(400, '图片不正确，请重新上传')
+    if (!ownPicture(db, origin, url) || !url.startsWith(`${origin}${OSS_PATH}/`)) throw new Fail(400, '图片不正确，请重新上传')
     return url
   })
 }
@@ -211,7 +208,7 @@ export const accountSettings: RouteFamily = {
 
     api.post('/feedback', auth, async (c) => {
       const body = await readBody(c, feedbackBody)
-      const images = ownPictures(db, c, body.images)
+      const images = ownPictures(db, settings.publicOrigin, body.images)
       db.prepare('INSERT INTO feedback (user_id, content, contact_phone, images, created_at) VALUES (?, ?, ?, ?, ?)').run(
         c.get('userId'),
         body.content,

@@ -581,7 +581,7 @@ export const brands: RouteFamily = {
   name: 'brands',
   schema,
   seed: ({ db }) => seedBrands(db),
-  routes(api, { db, auth }) {
+  routes(api, { db, auth, settings }) {
     onOrderPaid(BRAND_FEE_KIND, (db, order) => {
       const id = Number(order.target.replace(/^brand:/, ''))
       db.prepare('UPDATE brand_merchants SET audit_status = ?, updated_at = ? WHERE id = ? AND audit_status = ? AND step = 2').run(REVIEW, Date.now(), id, UNPAID)
@@ -689,13 +689,13 @@ export const brands: RouteFamily = {
       if (step === 1) {
         const body = step1Body.safeParse({ ...raw, step })
         if (!body.success) throw new Fail(400, firstMessage(body.error))
-        checkPictures(db, c, listingPictures(body.data))
+        checkPictures(db, settings.publicOrigin, listingPictures(body.data))
         const id = saveStep1(db, userId, body.data)
         return c.json({ message: '保存成功', data: { id } })
       }
       const body = step2Body.safeParse({ ...raw, step })
       if (!body.success) throw new Fail(400, firstMessage(body.error))
-      checkPictures(db, c, [...listingPictures(body.data), body.data.business_license, ...(body.data.other_license ? [body.data.other_license] : [])])
+      checkPictures(db, settings.publicOrigin, [...listingPictures(body.data), body.data.business_license, ...(body.data.other_license ? [body.data.other_license] : [])])
       const order = saveStep2(db, userId, body.data)
       return c.json({ message: order.payment_status === 1 ? '提交成功，请等待审核' : '提交成功，请支付发布费用', data: { id: body.data.id, order } })
     })

@@ -7,6 +7,7 @@ import type { EmailEntry } from '../../src/records/email'
 import type { Db } from '../lib/db'
 import type { RouteFamily, SandboxContext } from '../lib/family'
 import { Fail, idParam, readBody } from '../lib/http'
+import { ownPicture } from '../lib/pictures'
 import { certificationRecord, checkCode } from './account'
 import { industryPairs, regionPairs } from './projects'
 
@@ -415,6 +416,8 @@ export const identity: RouteFamily = {
 
     api.post('/user/portrait', auth, async (c) => {
       const { portrait } = await readBody(c, z.object({ portrait: pictureUrl }))
+      // shown to other users (a salesman's customers list): only a picture the service holds
+      if (!ownPicture(db, ctx.settings.publicOrigin, portrait)) throw new Fail(400, '头像图片不正确，请重新上传')
       db.prepare('UPDATE users SET portrait = ? WHERE id = ?').run(portrait, c.get('userId'))
       return c.json({ message: '修改成功' })
     })

@@ -1,4 +1,3 @@
-import type { Context } from 'hono'
 import { z } from 'zod'
 import type { LevelPair } from '../../src/records/common'
 import type { OrderRecord } from '../../src/records/order'
@@ -7,11 +6,10 @@ import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
 import { Fail, idParam, pageOf, paged, readBody, readQuery } from '../lib/http'
 import { addColumn } from '../lib/migrate'
-import { PICTURE_PATH } from '../lib/pictures'
+import { ownPicture } from '../lib/pictures'
 import { addReviewSection, crossSite, escapeHtml, REVIEW_HEADERS, reviewAllowed, reviewPage } from './identity'
 import { createOrder, onOrderPaid, ORDER_REFUNDED, orderRecord, type OrderRow, refundOrder } from './payment'
 import { dateText, projectRecord, projectSummary, type ProjectRow } from './projects'
-import { OSS_PATH, UPLOAD_DIR } from './storage'
 
 // Publishing financing projects: step 1 (the project itself, kept as a draft until step 2), step 2
 // (the company papers and the one publishing-fee order of the project), the owner's list by review
@@ -107,29 +105,9 @@ function need(value: string, message: string): void {
   if (!value) throw new Fail(400, message)
 }
 
-/**
- * A picture the service itself stores: an upload of its own bucket (on this origin, present), or one
- * of its sample pictures. Anything else (another site, a script address) is refused.
- */
-export function ownPicture(db: Db, c: Context, raw: string): boolean {
-  const origin = new URL(c.req.url).origin
-  let u: URL
-  try {
-    u = new URL(raw, origin)
-  } catch {
-    return false
-  }
-  if (u.origin !== origin || u.search || u.hash) return false
-  if (u.pathname.startsWith(`${PICTURE_PATH}/`)) return /^[a-z]+-\d{1,6}\.svg$/.test(u.pathname.slice(PICTURE_PATH.length + 1))
-  const prefix = `${OSS_PATH}/${UPLOAD_DIR}`
-  if (!u.pathname.startsWith(prefix)) return false
-  const name = u.pathname.slice(prefix.length)
-  if (!/^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/.test(name) || name.includes('..')) return false
-  return !!db.prepare('SELECT 1 FROM stored_objects WHERE key = ?').get(UPLOAD_DIR + name)
-}
-
-export function checkPictures(db: Db, c: Context, urls: string[]): void {
-  for (const u of urls) if (!ownPicture(db, c, u)) throw new Fail(400, '图片地址不正确')
+/** Every picture must be one the service itself holds (see `ownPicture`). */
+export function checkPictures(db: Db, origin: string, urls: string[]): void {
+  for (const u of urls) if (!ownPicture(db, origin, u)) throw new Fail(400, '图片地址不正确')
 }
 
 function validDate(text: string): boolean {
@@ -233,7 +211,7 @@ function myProject(db: Db, row: DraftRow, now: number): MyProject {
   return { ...projectSummary(db, row), featured_filter: row.featured_until > now ? 1 : 0, ...(audit ? { audit_record: audit } : {}) }
 }
 
-function saveStep1(db: Db, c: Context, userId: number, body: z.output<typeof step1Body>): number {
+function saveStep1(db: Db, origin: string, userId: number, body: z.output<typeof step1Body>): number {
   need(body.project_name, '项目名称不能为空')
   if (!/^\d{1,9}(\.\d{1,2})?$/.test(body.financing_amount) || Number(body.financing_amount) <= 0) throw new Fail(400, '合作金额不正确')
   need(body.financing_uses, '合作用途不能为空')
@@ -246,7 +224,7 @@ function saveStep1(db: Db, c: Context, userId: number, body: z.output<typeof ste
   if (!EMAIL.test(body.contact_email)) throw new Fail(400, '电子邮箱格式不正确')
   need(body.description, '项目描述不能为空')
   need(body.team_introduction, '团队不能为空')
-  checkPictures(db, c, body.images)
+  checkPictures(db, origin, body.images)
   checkIndustries(db, body.industries)
   const region = regionOf(db, body.province_id, body.city_id)
   const now = Date.now()
@@ -304,9 +282,9 @@ function saveStep1(db: Db, c: Context, userId: number, body: z.output<typeof ste
 }
 
 /** Step 2: the papers, then the project's one fee order; a paid fee sends the project straight to review. */
-function saveStep2(db: Db, c: Context, userId: number, body: z.output<typeof step2Body>): OrderRecord {
+function saveStep2(db: Db, origin: string, userId: number, body: z.output<typeof step2Body>): OrderRecord {
   const pictures = [body.business_license_image, body.other_certificate_image].filter((u): u is string => !!u)
-  checkPictures(db, c, pictures)
+  checkPictures(db, origin, pictures)
   return db.transaction(() => {
     const row = ownProject(db, body.id, userId)
     if (!editable(row)) throw new Fail(422, '该项目当前状态不可编辑')
@@ -396,7 +374,7 @@ export const publish: RouteFamily = {
       if (i % 2 === 0) db.prepare('INSERT INTO project_audit_records (project_id, status, content, created_at) VALUES (?, 2, ?, ?)').run(r.id, reasons[(i / 2) % 2], Date.now())
     })
   },
-  routes(api, { db, auth }) {
+  routes(api, { db, auth, settings }) {
     onOrderPaid(FEE_KIND, (db2, order) => {
       const id = Number(order.target.replace(/^project:/, ''))
       db2.prepare('UPDATE financing_projects SET audit_status = ?, updated_at = ? WHERE id = ? AND audit_status = ? AND draft = 0').run(REVIEW, Date.now(), id, UNPAID)
@@ -443,12 +421,12 @@ export const publish: RouteFamily = {
       if (raw.step === 1) {
         const parsed = step1Body.safeParse(raw)
         if (!parsed.success) throw new Fail(400, /[\u4e00-\u9fff]/.test(parsed.error.issues[0]?.message ?? '') ? parsed.error.issues[0]!.message : '参数错误')
-        const id = saveStep1(db, c, userId, parsed.data)
+        const id = saveStep1(db, settings.publicOrigin, userId, parsed.data)
         return c.json({ message: '保存成功', data: { id } })
       }
       const parsed = step2Body.safeParse(raw)
       if (!parsed.success) throw new Fail(400, /[\u4e00-\u9fff]/.test(parsed.error.issues[0]?.message ?? '') ? parsed.error.issues[0]!.message : '参数错误')
-      const order = saveStep2(db, c, userId, parsed.data)
+      const order = saveStep2(db, settings.publicOrigin, userId, parsed.data)
       return c.json({ message: order.payment_status === 1 ? '提交成功，请等待审核' : '提交成功，请支付发布费用', data: { order } })
     })
   },

@@ -17,11 +17,10 @@ import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
 import { Fail, pageOf, paged, readBody, readQuery } from '../lib/http'
 import { addColumn } from '../lib/migrate'
-import { pictureUrl } from '../lib/pictures'
+import { ownPicture, pictureUrl } from '../lib/pictures'
 import { createUser, liveAccount, newUniqueCode, onInvitedSignUp, spendCode } from './account'
 import { DEMO_USERS } from './demoUsers'
 import { createOrder, onOrderPaid, type OrderRow } from './payment'
-import { OSS_PATH, UPLOAD_DIR } from './storage'
 import { centsOf, displayTime, money, moveBalance, TX } from './wallet'
 
 // The salesman programme: applications and their fee, the operator's review, grades with their
@@ -292,22 +291,6 @@ type ApplicationBody = z.output<typeof applicationBody>
 
 const PHONE = /^1[3-9]\d{9}$/
 
-/**
- * A picture of our own storage (an upload of this user's session went there) or one of the
- * sandbox's sample pictures, on this service's origin; anything else is refused.
- */
-function ownPicture(c: Context, url: string): boolean {
-  if (!url || /[\s"'<>]/.test(url)) return false
-  try {
-    const origin = new URL(c.req.url).origin
-    const u = new URL(url, origin)
-    if (u.origin !== origin || u.search || u.hash) return false
-    return u.pathname.startsWith(`${OSS_PATH}/${UPLOAD_DIR}`) || u.pathname.startsWith('/__sandbox/pictures/')
-  } catch {
-    return false
-  }
-}
-
 interface RegionRow {
   id: number
   code: string
@@ -332,7 +315,7 @@ function checkRegion(db: Db, b: ApplicationBody): { address: string; adcode: str
   return { address: [province, city, district].filter(Boolean).map((r) => r!.name).join('-'), adcode: district.code, city_id: city?.id ?? 0 }
 }
 
-function checkApplication(c: Context, db: Db, b: ApplicationBody) {
+function checkApplication(origin: string, db: Db, b: ApplicationBody) {
   const need = (v: string, message: string) => {
     if (!v) throw new Fail(400, message)
   }
@@ -344,8 +327,8 @@ function checkApplication(c: Context, db: Db, b: ApplicationBody) {
   need(b.identity_front, '身份证正面不能为空')
   need(b.identity_reverse, '身份证反面不能为空')
   need(b.identity_hand, '手持身份证不能为空')
-  for (const url of [b.identity_front, b.identity_reverse, b.identity_hand]) if (!ownPicture(c, url)) throw new Fail(422, '图片地址不正确，请重新上传')
-  if (b.avatar && !ownPicture(c, b.avatar)) throw new Fail(422, '图片地址不正确，请重新上传')
+  for (const url of [b.identity_front, b.identity_reverse, b.identity_hand]) if (!ownPicture(db, origin, url)) throw new Fail(422, '图片地址不正确，请重新上传')
+  if (b.avatar && !ownPicture(db, origin, b.avatar)) throw new Fail(422, '图片地址不正确，请重新上传')
   const region = checkRegion(db, b)
   return {
     name: b.name,
@@ -602,7 +585,7 @@ export const salesman: RouteFamily = {
       const body = await readBody(c, applicationBody)
       const userId = c.get('userId')
       if (salesmanOfUser(db, userId)) throw new Fail(422, '您已提交过申请，请勿重复提交')
-      const form = checkApplication(c, db, body)
+      const form = checkApplication(ctx.settings.publicOrigin, db, body)
       db.transaction(() => {
         spendCode(db, body.phone, body.verify_code)
         const inviter = inviterFor(db, body.unique_code, userId)
@@ -622,7 +605,7 @@ export const salesman: RouteFamily = {
       const body = await readBody(c, applicationBody)
       const s = salesmanOfUser(db, c.get('userId'))
       if (!s) throw new Fail(404, '申请不存在')
-      const form = checkApplication(c, db, body)
+      const form = checkApplication(ctx.settings.publicOrigin, db, body)
       db.transaction(() => {
         spendCode(db, body.phone, body.verify_code)
         // A refused application goes back to the operator; an inviter is set once.

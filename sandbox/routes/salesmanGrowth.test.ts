@@ -8,7 +8,11 @@ const call = harness.call
 let sandbox: Sandbox
 
 const lastCode = () => sandbox.outbox.list().at(-1)!.code
-const pic = (n: string) => `/__sandbox/oss/uploads/${n}.jpg`
+/** A picture as an upload leaves it: the object is in the service's storage. */
+function pic(n: string): string {
+  sandbox.db.prepare("INSERT OR IGNORE INTO stored_objects (key, content_type, data, created_at) VALUES (?, 'image/jpeg', ?, 0)").run(`uploads/${n}.jpg`, Buffer.from('x'))
+  return `/__sandbox/oss/uploads/${n}.jpg`
+}
 
 async function signIn(phone: string) {
   await call(`/verification_code?phone=${phone}`)
