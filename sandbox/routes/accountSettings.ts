@@ -6,7 +6,7 @@ import { WECHAT_AUTHORIZE_PATH } from '../../src/records/wechat'
 import { hashPassword } from '../lib/auth'
 import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
-import { Fail, readBody } from '../lib/http'
+import { charCount, Fail, readBody } from '../lib/http'
 import { ownPicture } from '../lib/pictures'
 import { spendCode } from './account'
 import { DEMO_USERS } from './demoUsers'
@@ -62,7 +62,8 @@ const passwordBody = z.object({
 const phoneBody = z.object({
   phone: z.string().trim().max(32).optional().default(''),
   code: z.union([z.string(), z.number()]).optional().transform((v) => (v === undefined ? '' : String(v).trim())),
-  step: z.coerce.number().pipe(z.union([z.literal(1), z.literal(2)], { error: '参数错误' })),
+  // the step as the form sends it, a number; true or ["1"] is not a step
+  step: z.union([z.literal(1), z.literal(2), z.literal('1'), z.literal('2')], { error: '参数错误' }).transform(Number),
 })
 
 const codeBody = z.object({
@@ -70,7 +71,11 @@ const codeBody = z.object({
 })
 
 const feedbackBody = z.object({
-  content: z.string({ error: '反馈内容不能为空' }).trim().min(1, '反馈内容不能为空').max(FEEDBACK_MAX, `反馈内容不能超过${FEEDBACK_MAX}字`),
+  content: z
+    .string({ error: '反馈内容不能为空' })
+    .trim()
+    .min(1, '反馈内容不能为空')
+    .refine((v) => charCount(v) <= FEEDBACK_MAX, `反馈内容不能超过${FEEDBACK_MAX}字`),
   contact_phone: z.string({ error: '手机号不能为空' }).trim().min(1, '手机号不能为空').max(20, '手机号不正确'),
   images: z.array(z.string().max(1000), { error: '图片不正确' }).max(FEEDBACK_PICTURES, `图片最多${FEEDBACK_PICTURES}张`).default([]),
 })

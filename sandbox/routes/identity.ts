@@ -6,7 +6,7 @@ import type { Certification } from '../../src/records/user'
 import type { EmailEntry } from '../../src/records/email'
 import type { Db } from '../lib/db'
 import type { RouteFamily, SandboxContext } from '../lib/family'
-import { Fail, idParam, readBody } from '../lib/http'
+import { charCount, Fail, idParam, readBody, withoutBidi } from '../lib/http'
 import { ownPicture } from '../lib/pictures'
 import { certificationRecord, checkCode } from './account'
 import { industryPairs, regionPairs } from './projects'
@@ -65,8 +65,8 @@ const text = (max: number, label: string) =>
   z
     .union([z.string(), z.number()])
     .optional()
-    .transform((v) => (v === undefined ? '' : String(v).trim()))
-    .refine((v) => v.length <= max, `${label}不能超过${max}个字`)
+    .transform((v) => (v === undefined ? '' : withoutBidi(String(v)).trim()))
+    .refine((v) => charCount(v) <= max, `${label}不能超过${max}个字`)
 /** An amount in 万元: a decimal number with at most two decimals, as text or as a number. */
 const amount = z
   .union([z.string(), z.number()])

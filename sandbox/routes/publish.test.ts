@@ -145,3 +145,24 @@ describe('publishing a project', () => {
     expect((await call('/__sandbox/review/project', { body: { project: id, decision: 'approve' } })).status).toBe(404)
   })
 })
+
+describe('project input refused, never cut', () => {
+  it('refuses over-long texts by characters and unbounded dividends, naming the field; strips direction controls', async () => {
+    sandbox = harness.start()
+    const token = tokenOf('owner')
+    const emoji = '😀'.repeat(60)
+    expect((await step1(token, { project_name: emoji })).status).toBe(200)
+    for (const [extra, message] of [
+      [{ project_name: '名'.repeat(61) }, '项目名称不能超过60个字'],
+      [{ project_name: `${emoji}a` }, '项目名称不能超过60个字'],
+      [{ description: '述'.repeat(5001) }, '项目描述不能超过5000个字'],
+      [{ dividends: [[1e-300, 1]] }, '分红占比存在为空的！'],
+      [{ dividends: [[0.123456789, 1]] }, '分红占比存在为空的！'],
+      [{ dividends: [[1, 1e308]] }, '分红占比存在为空的！'],
+    ] as const) {
+      expect(await step1(token, extra), JSON.stringify(extra).slice(0, 40)).toEqual({ status: 400, body: { message } })
+    }
+    const id = (await step1(token, { project_name: '品牌\u202egnp.exe' })).body.data.id
+    expect((await call(`/financingProject/${id}`, { token })).body.data.project_name).toBe('品牌gnp.exe')
+  })
+})

@@ -4,7 +4,7 @@ import type { OrderRecord } from '../../src/records/order'
 import type { AuditRecord, MyProject, MyProjectCounts } from '../../src/records/myProject'
 import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
-import { Fail, idParam, pageOf, paged, readBody, readQuery } from '../lib/http'
+import { amountField, Fail, idParam, pageOf, paged, readBody, readQuery, textField } from '../lib/http'
 import { addColumn } from '../lib/migrate'
 import { ownPicture } from '../lib/pictures'
 import { addReviewSection, crossSite, escapeHtml, REVIEW_HEADERS, reviewAllowed, reviewPage } from './identity'
@@ -50,19 +50,8 @@ const idLike = z.union([z.number(), z.string()]).transform((v, ctx) => {
   }
   return n
 })
-const text = (max: number) =>
-  z
-    .union([z.string(), z.number()])
-    .nullish()
-    .transform((v) => (v === undefined || v === null ? '' : String(v).trim().slice(0, max)))
-const positive = z.union([z.number(), z.string()]).transform((v, ctx) => {
-  const n = typeof v === 'number' ? v : /^\d{1,9}(\.\d{1,2})?$/.test(v.trim()) ? Number(v) : NaN
-  if (!Number.isFinite(n) || n <= 0 || n > 1e9) {
-    ctx.addIssue({ code: 'custom', message: '分红占比存在为空的！' })
-    return z.NEVER
-  }
-  return n
-})
+// a share of the dividends: more than 0, two decimals at most, as the form's number field
+const positive = amountField('分红占比存在为空的！', { min: 0.01, max: 1e9 })
 const picture = z.string().trim().max(1000)
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,63}$/
 
@@ -72,20 +61,20 @@ const step1Body = z.object({
   step: z.literal(1),
   id: idLike.optional(),
   images: z.array(picture, { error: '项目图片不能为空' }).min(1, '项目图片不能为空').max(9, '项目图片最多9张'),
-  project_name: text(60),
+  project_name: textField('项目名称', 60),
   industries: z.array(z.tuple([z.number().int().min(1), z.number().int().min(1)]), { error: '行业不能为空' }).min(1, '行业不能为空').max(60, '行业不正确'),
   province_id: z.number({ error: '地区不能为空' }).int().min(0, '地区不正确'),
   city_id: z.number().int().min(0).nullish(),
   financing_amount: z.union([z.string(), z.number()], { error: '合作金额不能为空' }).transform((v) => String(v).trim()),
-  financing_uses: text(1000),
-  deadline_for_financing: text(10),
-  contact_name: text(30),
-  contact_phone: text(20),
-  contact_email: text(254),
-  description: text(5000),
-  dominance: text(5000),
-  company_profile: text(5000),
-  team_introduction: text(5000),
+  financing_uses: textField('资金用途', 1000),
+  deadline_for_financing: textField('合作截止日期', 10),
+  contact_name: textField('联系人', 30),
+  contact_phone: textField('联系电话', 20),
+  contact_email: textField('联系邮箱', 254),
+  description: textField('项目描述', 5000),
+  dominance: textField('项目优势', 5000),
+  company_profile: textField('公司简介', 5000),
+  team_introduction: textField('团队介绍', 5000),
   dividends: z.array(z.tuple([positive, positive]), { error: '分红占比存在为空的！' }).min(1, '分红占比存在为空的！').max(20, '分红占比不正确'),
 })
 
@@ -94,9 +83,9 @@ const step2Body = z.object({
   id: idLike,
   business_license_image: z.union([picture, z.null()]).optional(),
   other_certificate_image: z.union([picture, z.null()]).optional(),
-  credit_code: text(40),
-  legal_person: text(40),
-  other_certificate_code: text(60),
+  credit_code: textField('信用代码', 40),
+  legal_person: textField('法人', 40),
+  other_certificate_code: textField('其他证件号码', 60),
 })
 
 const PAPERS = ['business_license_image', 'credit_code', 'legal_person', 'other_certificate_image', 'other_certificate_code'] as const

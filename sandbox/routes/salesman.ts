@@ -15,7 +15,7 @@ import type {
 import { SALESMAN_FEE_TITLE } from '../../src/records/salesman'
 import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
-import { Fail, pageOf, paged, readBody, readQuery } from '../lib/http'
+import { Fail, pageOf, paged, readBody, readQuery, textField } from '../lib/http'
 import { addColumn } from '../lib/migrate'
 import { ownPicture, pictureUrl } from '../lib/pictures'
 import { createUser, liveAccount, newUniqueCode, onInvitedSignUp, spendCode } from './account'
@@ -267,7 +267,6 @@ function taskInfo(db: Db, s: SalesmanRow): SalesmanTaskInfo {
   }
 }
 
-const text = (max: number) => z.union([z.string(), z.number()]).nullish().transform((v) => (v === undefined || v === null ? '' : String(v).trim().slice(0, max)))
 const regionId = z.union([z.string(), z.number()]).nullish().transform((v) => {
   const n = Number(v ?? 0)
   return Number.isInteger(n) && n > 0 ? n : 0
@@ -275,17 +274,17 @@ const regionId = z.union([z.string(), z.number()]).nullish().transform((v) => {
 
 /** The fields a user fills in; ids, states, the inviter and the address text belong to the service. */
 const applicationBody = z.object({
-  name: text(50),
-  phone: text(20),
+  name: textField('姓名', 50),
+  phone: textField('电话', 20),
   province_id: regionId,
   city_id: regionId,
   district_id: regionId,
-  verify_code: text(16),
-  avatar: text(1000),
-  identity_front: text(1000),
-  identity_reverse: text(1000),
-  identity_hand: text(1000),
-  unique_code: text(64),
+  verify_code: textField('验证码', 16),
+  avatar: textField('头像地址', 1000),
+  identity_front: textField('身份证正面地址', 1000),
+  identity_reverse: textField('身份证反面地址', 1000),
+  identity_hand: textField('手持身份证地址', 1000),
+  unique_code: textField('邀请码', 64),
 })
 type ApplicationBody = z.output<typeof applicationBody>
 
@@ -356,10 +355,15 @@ const withdrawBody = z.object({
   issued_invoice: z.union([z.literal('0'), z.literal('1'), z.literal(0), z.literal(1)], { error: '请选择发票类型' }).transform(Number),
 })
 
+/** A day of a date filter: empty for none, else a real calendar day, or the request is refused. */
+const dayFilter = z
+  .string()
+  .optional()
+  .refine((d) => !d || (chinaDay(d) !== undefined && new Date(`${d}T00:00:00Z`).toISOString().startsWith(d)), '日期格式不正确')
 const pageQuery = z.object({
   limit: z.coerce.number().int().min(1).max(50).catch(20),
-  start_time: z.string().max(20).optional(),
-  end_time: z.string().max(20).optional(),
+  start_time: dayFilter,
+  end_time: dayFilter,
 })
 
 const inviteQuery = z.object({ status: z.enum(['0', '1']).catch('0') })
