@@ -1,4 +1,4 @@
-import type { Context } from 'hono'
+import type { Context, MiddlewareHandler } from 'hono'
 import type { ContentfulStatusCode } from 'hono/utils/http-status'
 import { z } from 'zod'
 
@@ -146,4 +146,18 @@ export function bodyId(message: string) {
     }
     return n
   })
+}
+
+/**
+ * Reads a request's whole body (within the body limit, which refuses it otherwise) before the
+ * handler acts, also where the handler reads none: an answer is then never written while the
+ * client is still sending, so it is never lost to a connection reset after the work is done.
+ */
+export const wholeBody: MiddlewareHandler = async (c, next) => {
+  if (c.req.raw.body) {
+    const body = await c.req.arrayBuffer()
+    // what reads the body after this (another limit, a handler) reads it from here
+    c.req.raw = new Request(c.req.raw, { body })
+  }
+  await next()
 }

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Context } from 'hono'
 import { z } from 'zod'
 import type { FeedbackEntry } from '../../src/records/feedback'
@@ -20,7 +20,7 @@ CREATE TABLE IF NOT EXISTS phone_change_checks (
   user_id INTEGER PRIMARY KEY REFERENCES users(id),
   until INTEGER NOT NULL
 );
--- an authorisation page on screen, with the sample WeChat identity it offers
+-- authorisation pages answered with "允许" (their tickets spent), kept until the page would have expired
 CREATE TABLE IF NOT EXISTS wx_pending (
   ticket_hash TEXT PRIMARY KEY,
   openid TEXT NOT NULL,
@@ -224,28 +224,39 @@ export const accountSettings: RouteFamily = {
       return c.json({ message: '提交成功，感谢您的反馈' })
     })
   },
-  root(app, { db, settings: config }) {
+  root(app, { db, settings: config, secret }) {
     // WeChat's authorisation page, played by the sandbox: it offers a sample WeChat identity and,
     // on "允许", hands the app a one-time code for it. The ticket in the path is the page's own key.
+    // Showing the page stores nothing: its ticket carries the sample identity and its expiry,
+    // signed, and only "允许" writes a row (the spent ticket, so it is good once).
+    const pageKey = secret('wechat-page', undefined)
+    const signTicket = (payload: string) => createHmac('sha256', pageKey).update(payload).digest('base64url')
     app.get(WECHAT_AUTHORIZE_PATH, (c) => {
-      const now = Date.now()
-      db.prepare('DELETE FROM wx_pending WHERE expires_at <= ?').run(now)
-      const ticket = randomBytes(24).toString('base64url')
       const tag = randomBytes(3).toString('hex')
-      const identity = { openid: `sandbox-wx-${randomBytes(12).toString('hex')}`, nickname: `微信用户${tag.toUpperCase()}` }
-      db.prepare('INSERT INTO wx_pending (ticket_hash, openid, nickname, expires_at) VALUES (?, ?, ?, ?)').run(sha256(ticket), identity.openid, identity.nickname, now + WX_PAGE_LIFETIME)
+      const identity = { o: `sandbox-wx-${randomBytes(12).toString('hex')}`, n: `微信用户${tag.toUpperCase()}`, e: Date.now() + WX_PAGE_LIFETIME }
+      const payload = Buffer.from(JSON.stringify(identity)).toString('base64url')
+      const ticket = `${payload}.${signTicket(payload)}`
       const state = String(c.req.query('state') ?? '').slice(0, 128)
-      return authorizePage(c, { ticket, state, origin: returnOrigin(c.req.query('return_origin')), nickname: identity.nickname })
+      return authorizePage(c, { ticket, state, origin: returnOrigin(c.req.query('return_origin')), nickname: identity.n })
     })
 
     app.post(`${WECHAT_AUTHORIZE_PATH}/:ticket/allow`, (c) => {
-      const hash = sha256(c.req.param('ticket'))
-      const row = db.prepare('SELECT openid, nickname FROM wx_pending WHERE ticket_hash = ? AND expires_at > ?').get(hash, Date.now()) as
-        | { openid: string; nickname: string }
-        | undefined
-      if (!row) return c.json({ message: '授权页面已失效，请重新授权' }, 404)
-      db.prepare('DELETE FROM wx_pending WHERE ticket_hash = ?').run(hash)
-      return c.json({ code: issueWxCode(db, row) })
+      const gone = () => c.json({ message: '授权页面已失效，请重新授权' }, 404)
+      const [payload = '', mac = ''] = c.req.param('ticket').split('.')
+      const expected = signTicket(payload)
+      if (mac.length !== expected.length || !timingSafeEqual(Buffer.from(mac), Buffer.from(expected))) return gone()
+      let identity: { o?: unknown; n?: unknown; e?: unknown }
+      try {
+        identity = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as typeof identity
+      } catch {
+        return gone()
+      }
+      const now = Date.now()
+      if (typeof identity.o !== 'string' || typeof identity.n !== 'string' || typeof identity.e !== 'number' || identity.e <= now) return gone()
+      db.prepare('DELETE FROM wx_pending WHERE expires_at <= ?').run(now)
+      const spent = db.prepare('INSERT OR IGNORE INTO wx_pending (ticket_hash, openid, nickname, expires_at) VALUES (?, ?, ?, ?)').run(sha256(payload), identity.o, identity.n, identity.e)
+      if (spent.changes !== 1) return gone()
+      return c.json({ code: issueWxCode(db, { openid: identity.o, nickname: identity.n }) })
     })
 
     if (config.testMode) {

@@ -238,7 +238,7 @@ export const payment: RouteFamily = {
         nonce,
         Date.now() + TICKET_LIFETIME,
       )
-      const cashierUrl = `${new URL(c.req.url).origin}${CASHIER_PATH}/${ticket}`
+      const cashierUrl = `${ctx.settings.publicOrigin}${CASHIER_PATH}/${ticket}`
       const amount = money(order.price_cents)
       const data: ProviderParams = {
         provider,
@@ -382,5 +382,11 @@ button{display:block;width:100%;height:46px;border-radius:8px;font-size:16px;bor
   });
 })();
 </script></body></html>`
-  return c.html(html, p.error ? 404 : 200, { 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' })
+  // framed by the app's own sheet only, never by another site (a decoy over the pay button)
+  return c.html(html, p.error ? 404 : 200, {
+    'cache-control': 'no-store',
+    'referrer-policy': 'no-referrer',
+    'content-security-policy': "frame-ancestors 'self'",
+    'x-frame-options': 'SAMEORIGIN',
+  })
 }

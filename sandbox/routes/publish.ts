@@ -424,7 +424,7 @@ export const publish: RouteFamily = {
       if (!reviewAllowed(c, settings)) return c.json({ message: '页面不存在' }, 404)
       if (crossSite(c)) return c.json({ message: '不允许跨站操作' }, 403)
       const isForm = (c.req.header('content-type') ?? '').includes('form')
-      const raw = isForm ? await c.req.parseBody() : await c.req.json().catch(() => ({}))
+      const raw: unknown = isForm ? await c.req.parseBody().catch(() => undefined) : await c.req.json().catch(() => ({}))
       const parsed = reviewBody.safeParse(raw)
       if (!parsed.success) return c.json({ message: '参数错误' }, 400)
       const { project, decision, reason } = parsed.data
