@@ -183,10 +183,14 @@ test('a refused project shows its reason and "编辑" resumes it; a favourite fr
   await top(page).getByPlaceholder('请输入项目名称').fill('街角面包房（新）')
   await top(page).getByRole('button', { name: '下一步' }).click()
   await expect.poll(() => routeOf(page)).toBe('/pages/addProject/addProject2')
-  // the fee is paid already: submitting goes straight back to My projects
+  // the refusal gave the fee back: the resubmission pays it again, then returns to My projects
   await top(page).getByRole('checkbox').click()
-  await top(page).getByRole('button', { name: '提交审核', exact: true }).click()
-  await expect.poll(() => routeOf(page)).toBe(MY_PROJECTS)
+  await top(page).getByRole('button', { name: '提交审核,并支付' }).click()
+  await expect.poll(() => routeOf(page)).toBe('/pages/pages/pay/pay')
+  await top(page).getByRole('radio', { name: /余额支付/ }).click()
+  await top(page).getByRole('button', { name: '确认支付' }).click()
+  await expect(page.getByText('余额支付成功！')).toBeVisible()
+  await expect.poll(() => routeOf(page), { timeout: 10_000 }).toBe(MY_PROJECTS)
   await top(page).getByRole('tab', { name: /^审核中/ }).click()
   await expect(top(page).getByText('街角面包房（新）')).toBeVisible()
 

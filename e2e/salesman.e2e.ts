@@ -114,8 +114,9 @@ test('a refused application shows its note and is sent again for review', async 
   const request = page.request
   const headers = { token }
   await request.get(api('/verification_code'), { params: { phone }, headers })
-  const pic = (n: string) => `/__sandbox/oss/uploads/${n}.jpg`
-  const form = { name: '钱多多', phone, province_id: 330000, city_id: 330100, district_id: 330106, identity_front: pic('f'), identity_reverse: pic('r'), identity_hand: pic('h') }
+  // pictures the service holds (its samples): an application's pictures are looked up like any upload
+  const pic = (n: number) => `/__sandbox/pictures/avatar-${n}.svg`
+  const form = { name: '钱多多', phone, province_id: 330000, city_id: 330100, district_id: 330106, identity_front: pic(1), identity_reverse: pic(2), identity_hand: pic(3) }
   expect((await request.post(api('/salesman/register'), { headers, data: { ...form, verify_code: await lastCode(request, phone) } })).status()).toBe(200)
   const order = ((await (await request.post(api('/salesman/accountUpgrade'), { headers })).json()) as { data: { order_no: string } }).data
   await request.post('/__sandbox/wallet', { data: { phone, balance: 800 } })

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto'
-import { Hono, type Context } from 'hono'
+import { Hono, type Context, type Next } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { optionalUser, requireUser } from './lib/auth'
 import { CORE_SCHEMA, keptSecret, openDb, type Db } from './lib/db'
 import type { RouteFamily, SandboxContext, SandboxEnv } from './lib/family'
-import { Fail } from './lib/http'
+import { Fail, wholeBody } from './lib/http'
 import { checkVersion, migrate } from './lib/migrate'
 import { createOutbox, type Outbox } from './lib/outbox'
 import type { Settings } from './lib/settings'
@@ -83,7 +83,12 @@ export function createSandbox(settings: Settings, opts: { print?: (line: string)
   // The sandbox's own paths (review, cashier, test controls) take small forms too; object storage
   // has its own, larger limit for pictures.
   const rootLimit = bodyLimit({ maxSize: BODY_LIMIT, onError: tooLarge })
-  app.use('*', (c, next) => (c.req.path === OSS_PATH ? next() : rootLimit(c, next)))
+  // Every body is read (or refused) before a handler acts, so no answer goes out mid-upload.
+  const readAll = (c: Context, next: Next) =>
+    rootLimit(c, async () => {
+      await wholeBody(c, next)
+    })
+  app.use('*', (c, next) => (c.req.path === OSS_PATH ? next() : readAll(c, next)))
   for (const f of families) f.root?.(app, ctx)
   app.route(SERVICE_BASE, api)
   app.notFound((c) => c.json({ message: '页面不存在' }, 404))

@@ -1,4 +1,4 @@
-import type { Context } from 'hono'
+import type { Context, MiddlewareHandler } from 'hono'
 import type { ContentfulStatusCode } from 'hono/utils/http-status'
 import { z } from 'zod'
 
@@ -79,4 +79,85 @@ export function paged<T>(page: number, count: () => number, rows: (limit: number
     total,
     last_page: Math.max(1, Math.ceil(total / size)),
   }
+}
+
+/** Controls that reorder text as it is shown ("gnp.exe" read as "exe.png"): never stored. */
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g
+
+/** Characters as a user counts them: code points, so an emoji is one and is never split. */
+export function charCount(text: string): number {
+  let n = 0
+  for (const _ of text) n++
+  return n
+}
+
+/**
+ * A text field of a form: trimmed, direction controls taken out, and refused (never cut) when
+ * longer than `max` characters, with a message naming the field and its limit. Numbers are taken
+ * as their text, as forms send them; missing or null reads as the empty text.
+ */
+export function textField(label: string, max: number) {
+  return z
+    .union([z.string(), z.number()], { error: `${label}格式不正确` })
+    .nullish()
+    .transform((v, ctx) => {
+      const text = v === undefined || v === null ? '' : String(v).replace(BIDI_CONTROLS, '').trim()
+      if (charCount(text) > max) {
+        ctx.addIssue({ code: 'custom', message: `${label}不能超过${max}个字` })
+        return z.NEVER
+      }
+      return text
+    })
+}
+
+/** Takes the direction controls out of a text (names and titles typed by users). */
+export function withoutBidi(text: string): string {
+  return text.replace(BIDI_CONTROLS, '')
+}
+
+/**
+ * An amount as a form's field gives it: a number or its text, at most two decimals, within
+ * [min, max]; anything else (1e308, 5e-324, "1,5", true) is refused with `message`.
+ */
+export function amountField(message: string, { min = 0, max, integer = false, empty }: { min?: number; max: number; integer?: boolean; empty?: string }) {
+  return z.union([z.number(), z.string()], { error: empty ?? message }).transform((v, ctx) => {
+    const text = typeof v === 'number' ? String(v) : v.trim()
+    if (text === '' && empty) {
+      ctx.addIssue({ code: 'custom', message: empty })
+      return z.NEVER
+    }
+    const shape = integer ? /^\d{1,15}$/ : /^\d{1,15}(\.\d{1,2})?$/
+    const n = shape.test(text) ? Number(text) : NaN
+    if (!Number.isFinite(n) || n < min || n > max) {
+      ctx.addIssue({ code: 'custom', message })
+      return z.NEVER
+    }
+    return n
+  })
+}
+
+/** A record id in a body: a positive integer or its digits; anything else is refused. */
+export function bodyId(message: string) {
+  return z.union([z.number(), z.string()], { error: message }).transform((v, ctx) => {
+    const n = typeof v === 'number' ? v : /^[1-9]\d{0,15}$/.test(v) ? Number(v) : NaN
+    if (!Number.isSafeInteger(n) || n <= 0) {
+      ctx.addIssue({ code: 'custom', message })
+      return z.NEVER
+    }
+    return n
+  })
+}
+
+/**
+ * Reads a request's whole body (within the body limit, which refuses it otherwise) before the
+ * handler acts, also where the handler reads none: an answer is then never written while the
+ * client is still sending, so it is never lost to a connection reset after the work is done.
+ */
+export const wholeBody: MiddlewareHandler = async (c, next) => {
+  if (c.req.raw.body) {
+    const body = await c.req.arrayBuffer()
+    // what reads the body after this (another limit, a handler) reads it from here
+    c.req.raw = new Request(c.req.raw, { body })
+  }
+  await next()
 }

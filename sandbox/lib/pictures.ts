@@ -1,11 +1,39 @@
 // Sample pictures drawn on the fly, so the sandbox never needs the network or binary files.
 // Shapes only: the machines this runs on may have no CJK fonts.
+import type { Db } from './db'
+import { objectNameOf } from './oss'
+
 export type PictureKind = 'banner' | 'project' | 'avatar' | 'brand'
 
 export const PICTURE_PATH = '/__sandbox/pictures'
 
 export function pictureUrl(kind: PictureKind, n: number): string {
   return `${PICTURE_PATH}/${kind}-${n}.svg`
+}
+
+/** Where uploads live: the object storage's path and the folder its upload policy allows. */
+export const STORAGE_PATH = '/__sandbox/oss'
+export const STORAGE_UPLOADS = 'uploads/'
+
+/**
+ * A picture the service itself holds: an upload its storage has (own name, no way out of the
+ * folder), or one of its sample pictures, on the service's public origin (a setting, never the
+ * request's Host) or written as a path. Another site, a script address or a missing object is not.
+ */
+export function ownPicture(db: Db, publicOrigin: string, raw: unknown): boolean {
+  if (typeof raw !== 'string' || !raw || /[\s"'<>\\]/.test(raw) || /%2f|%5c|%2e/i.test(raw)) return false
+  let u: URL
+  try {
+    u = new URL(raw, publicOrigin)
+  } catch {
+    return false
+  }
+  if (u.origin !== publicOrigin || u.search || u.hash || u.username || u.password) return false
+  if (u.pathname.startsWith(`${PICTURE_PATH}/`)) return /^[a-z]+-\d{1,6}\.svg$/.test(u.pathname.slice(PICTURE_PATH.length + 1))
+  if (!u.pathname.startsWith(`${STORAGE_PATH}/`)) return false
+  const key = u.pathname.slice(STORAGE_PATH.length + 1)
+  if (!objectNameOf(key, STORAGE_UPLOADS)) return false
+  return !!db.prepare('SELECT 1 FROM stored_objects WHERE key = ?').get(key)
 }
 
 const PALETTES = [

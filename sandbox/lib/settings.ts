@@ -24,6 +24,11 @@ export interface Settings {
   appVersion: string | undefined
   /** where the built app lives */
   distDir: string
+  /**
+   * the origin users reach the service at (SANDBOX_PUBLIC_ORIGIN); picture addresses are judged
+   * against it and uploads go to it, never to whatever Host a request names
+   */
+  publicOrigin: string
 }
 
 /** A power of two between 2 and the default, else the default. */
@@ -37,11 +42,26 @@ function int(value: string | undefined, fallback: number): number {
   return Number.isFinite(n) && n >= 0 ? n : fallback
 }
 
+/** An http(s) origin as given ("https://demo.example"), else where the service listens. */
+function publicOrigin(value: string | undefined, host: string, port: number): string {
+  try {
+    const u = new URL(value?.trim() ?? '')
+    if ((u.protocol === 'http:' || u.protocol === 'https:') && u.origin !== 'null') return u.origin
+  } catch {
+    // not set, or not an origin: the listening address below
+  }
+  // a wildcard address is reached as this machine; other devices need the setting
+  const name = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+  return `http://${name}:${port}`
+}
+
 export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
   const testMode = env.SANDBOX_TEST === '1'
+  const port = int(env.PORT, 8787)
+  const host = env.HOST?.trim() || '127.0.0.1'
   return {
-    port: int(env.PORT, 8787),
-    host: env.HOST?.trim() || '127.0.0.1',
+    port,
+    host,
     dbPath: env.SANDBOX_DB?.trim() || '.sandbox/sandbox.db',
     testMode,
     demoPassword: env.SANDBOX_DEMO_PASSWORD || undefined,
@@ -51,5 +71,6 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     smsInterval: int(env.SANDBOX_SMS_INTERVAL, testMode ? 0 : 60),
     appVersion: env.SANDBOX_APP_VERSION || undefined,
     distDir: env.SANDBOX_DIST?.trim() || 'dist',
+    publicOrigin: publicOrigin(env.SANDBOX_PUBLIC_ORIGIN, host, port),
   }
 }

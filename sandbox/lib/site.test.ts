@@ -33,7 +33,9 @@ describe('the served app', () => {
     const app = site()
     const cashier = await app.request('/__sandbox/cashier/no-such-ticket')
     expect(cashier.headers.get('content-type')).toContain('text/html')
-    expect(cashier.headers.get('x-frame-options')).toBeNull()
+    // framed by the app's own origin only, not refused outright and not open to every site
+    expect(cashier.headers.get('x-frame-options')).toBe('SAMEORIGIN')
+    expect(cashier.headers.get('content-security-policy')).toBe("frame-ancestors 'self'")
     expect((await app.request('/app.js')).headers.get('x-frame-options')).toBeNull()
     expect((await app.request('/api/customer/home')).headers.get('x-frame-options')).toBeNull()
   })

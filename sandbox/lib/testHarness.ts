@@ -23,7 +23,7 @@ export function useSandbox(defaults: Record<string, string> = {}) {
   })
   return {
     start(env: Record<string, string> = {}): Sandbox {
-      current = createSandbox(readSettings({ SANDBOX_DB: ':memory:', SANDBOX_TEST: '1', SANDBOX_DEMO_PASSWORD: 'pw', SANDBOX_PASSWORD_COST: '16', ...defaults, ...env }), {
+      current = createSandbox(readSettings({ SANDBOX_DB: ':memory:', SANDBOX_TEST: '1', SANDBOX_DEMO_PASSWORD: 'pw', SANDBOX_PASSWORD_COST: '16', SANDBOX_PUBLIC_ORIGIN: ORIGIN, ...defaults, ...env }), {
         print: () => {},
       })
       return current

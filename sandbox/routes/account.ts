@@ -83,6 +83,17 @@ function sameText(a: string, b: string): boolean {
 }
 
 /** An invite code: short, unambiguous letters and digits. */
+/**
+ * SQL: the account in column `col` is live. A cancelled account's listings, profile, codes,
+ * customers and team places are gone from every list and count.
+ */
+export const liveAccount = (col: string) => `NOT EXISTS (SELECT 1 FROM users gone WHERE gone.id = ${col} AND gone.deleted_at IS NOT NULL)`
+
+/** Whether the account was cancelled (DELETE /user). */
+export function isCancelled(db: Db, userId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM users WHERE id = ? AND deleted_at IS NOT NULL').get(userId)
+}
+
 export function newUniqueCode(db: Db): string {
   const letters = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
   for (;;) {

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Context } from 'hono'
 import { z } from 'zod'
 import type { FeedbackEntry } from '../../src/records/feedback'
@@ -7,11 +7,11 @@ import { hashPassword } from '../lib/auth'
 import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
 import { hasRow, seedStep } from '../lib/migrate'
-import { Fail, readBody } from '../lib/http'
-import { objectNameOf } from '../lib/oss'
+import { charCount, Fail, readBody } from '../lib/http'
+import { ownPicture } from '../lib/pictures'
 import { spendCode } from './account'
 import { DEMO_USERS } from './demoUsers'
-import { OSS_PATH, UPLOAD_DIR } from './storage'
+import { OSS_PATH } from './storage'
 
 // The settings screen's account operations (password, phone number, WeChat binding), account
 // cancellation, feedback, and the page that plays WeChat's authorisation for binding.
@@ -21,7 +21,7 @@ CREATE TABLE IF NOT EXISTS phone_change_checks (
   user_id INTEGER PRIMARY KEY REFERENCES users(id),
   until INTEGER NOT NULL
 );
--- an authorisation page on screen, with the sample WeChat identity it offers
+-- authorisation pages answered with "允许" (their tickets spent), kept until the page would have expired
 CREATE TABLE IF NOT EXISTS wx_pending (
   ticket_hash TEXT PRIMARY KEY,
   openid TEXT NOT NULL,
@@ -63,7 +63,8 @@ const passwordBody = z.object({
 const phoneBody = z.object({
   phone: z.string().trim().max(32).optional().default(''),
   code: z.union([z.string(), z.number()]).optional().transform((v) => (v === undefined ? '' : String(v).trim())),
-  step: z.coerce.number().pipe(z.union([z.literal(1), z.literal(2)], { error: '参数错误' })),
+  // the step as the form sends it, a number; true or ["1"] is not a step
+  step: z.union([z.literal(1), z.literal(2), z.literal('1'), z.literal('2')], { error: '参数错误' }).transform(Number),
 })
 
 const codeBody = z.object({
@@ -71,7 +72,11 @@ const codeBody = z.object({
 })
 
 const feedbackBody = z.object({
-  content: z.string({ error: '反馈内容不能为空' }).trim().min(1, '反馈内容不能为空').max(FEEDBACK_MAX, `反馈内容不能超过${FEEDBACK_MAX}字`),
+  content: z
+    .string({ error: '反馈内容不能为空' })
+    .trim()
+    .min(1, '反馈内容不能为空')
+    .refine((v) => charCount(v) <= FEEDBACK_MAX, `反馈内容不能超过${FEEDBACK_MAX}字`),
   contact_phone: z.string({ error: '手机号不能为空' }).trim().min(1, '手机号不能为空').max(20, '手机号不正确'),
   images: z.array(z.string().max(1000), { error: '图片不正确' }).max(FEEDBACK_PICTURES, `图片最多${FEEDBACK_PICTURES}张`).default([]),
 })
@@ -105,13 +110,10 @@ function returnOrigin(raw: string | undefined): string {
 }
 
 /** Only pictures this service's own storage holds, so feedback never points anywhere else. */
-function ownPictures(db: Db, c: Context, urls: string[]): string[] {
-  const base = `${new URL(c.req.url).origin}${OSS_PATH}/`
-  const stored = db.prepare('SELECT 1 FROM stored_objects WHERE key = ?')
+function ownPictures(db: Db, origin: string, urls: string[]): string[] {
   return urls.map((raw) => {
     const url = raw.trim()
-    const key = url.startsWith(base) ? url.slice(base.length) : ''
-    if (!key || !objectNameOf(key, UPLOAD_DIR) || !stored.get(key)) throw new Fail(400, '图片不正确，请重新上传')
+    if (!ownPicture(db, origin, url) || !url.startsWith(`${origin}${OSS_PATH}/`)) throw new Fail(400, '图片不正确，请重新上传')
     return url
   })
 }
@@ -217,7 +219,7 @@ export const accountSettings: RouteFamily = {
 
     api.post('/feedback', auth, async (c) => {
       const body = await readBody(c, feedbackBody)
-      const images = ownPictures(db, c, body.images)
+      const images = ownPictures(db, settings.publicOrigin, body.images)
       db.prepare('INSERT INTO feedback (user_id, content, contact_phone, images, created_at) VALUES (?, ?, ?, ?, ?)').run(
         c.get('userId'),
         body.content,
@@ -228,28 +230,39 @@ export const accountSettings: RouteFamily = {
       return c.json({ message: '提交成功，感谢您的反馈' })
     })
   },
-  root(app, { db, settings: config }) {
+  root(app, { db, settings: config, secret }) {
     // WeChat's authorisation page, played by the sandbox: it offers a sample WeChat identity and,
     // on "允许", hands the app a one-time code for it. The ticket in the path is the page's own key.
+    // Showing the page stores nothing: its ticket carries the sample identity and its expiry,
+    // signed, and only "允许" writes a row (the spent ticket, so it is good once).
+    const pageKey = secret('wechat-page', undefined)
+    const signTicket = (payload: string) => createHmac('sha256', pageKey).update(payload).digest('base64url')
     app.get(WECHAT_AUTHORIZE_PATH, (c) => {
-      const now = Date.now()
-      db.prepare('DELETE FROM wx_pending WHERE expires_at <= ?').run(now)
-      const ticket = randomBytes(24).toString('base64url')
       const tag = randomBytes(3).toString('hex')
-      const identity = { openid: `sandbox-wx-${randomBytes(12).toString('hex')}`, nickname: `微信用户${tag.toUpperCase()}` }
-      db.prepare('INSERT INTO wx_pending (ticket_hash, openid, nickname, expires_at) VALUES (?, ?, ?, ?)').run(sha256(ticket), identity.openid, identity.nickname, now + WX_PAGE_LIFETIME)
+      const identity = { o: `sandbox-wx-${randomBytes(12).toString('hex')}`, n: `微信用户${tag.toUpperCase()}`, e: Date.now() + WX_PAGE_LIFETIME }
+      const payload = Buffer.from(JSON.stringify(identity)).toString('base64url')
+      const ticket = `${payload}.${signTicket(payload)}`
       const state = String(c.req.query('state') ?? '').slice(0, 128)
-      return authorizePage(c, { ticket, state, origin: returnOrigin(c.req.query('return_origin')), nickname: identity.nickname })
+      return authorizePage(c, { ticket, state, origin: returnOrigin(c.req.query('return_origin')), nickname: identity.n })
     })
 
     app.post(`${WECHAT_AUTHORIZE_PATH}/:ticket/allow`, (c) => {
-      const hash = sha256(c.req.param('ticket'))
-      const row = db.prepare('SELECT openid, nickname FROM wx_pending WHERE ticket_hash = ? AND expires_at > ?').get(hash, Date.now()) as
-        | { openid: string; nickname: string }
-        | undefined
-      if (!row) return c.json({ message: '授权页面已失效，请重新授权' }, 404)
-      db.prepare('DELETE FROM wx_pending WHERE ticket_hash = ?').run(hash)
-      return c.json({ code: issueWxCode(db, row) })
+      const gone = () => c.json({ message: '授权页面已失效，请重新授权' }, 404)
+      const [payload = '', mac = ''] = c.req.param('ticket').split('.')
+      const expected = signTicket(payload)
+      if (mac.length !== expected.length || !timingSafeEqual(Buffer.from(mac), Buffer.from(expected))) return gone()
+      let identity: { o?: unknown; n?: unknown; e?: unknown }
+      try {
+        identity = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as typeof identity
+      } catch {
+        return gone()
+      }
+      const now = Date.now()
+      if (typeof identity.o !== 'string' || typeof identity.n !== 'string' || typeof identity.e !== 'number' || identity.e <= now) return gone()
+      db.prepare('DELETE FROM wx_pending WHERE expires_at <= ?').run(now)
+      const spent = db.prepare('INSERT OR IGNORE INTO wx_pending (ticket_hash, openid, nickname, expires_at) VALUES (?, ?, ?, ?)').run(sha256(payload), identity.o, identity.n, identity.e)
+      if (spent.changes !== 1) return gone()
+      return c.json({ code: issueWxCode(db, { openid: identity.o, nickname: identity.n }) })
     })
 
     if (config.testMode) {

@@ -35,7 +35,8 @@ const bindBody = z.object({
     },
     { error: '帐号不能为空' },
   ),
-  payment_id: z.coerce.number().pipe(z.literal(ALIPAY, { error: '暂不支持该支付方式' })),
+  // the number of the channel, as the form sends it: true or [1] is not a channel
+  payment_id: z.union([z.literal(ALIPAY), z.literal(String(ALIPAY))], { error: '暂不支持该支付方式' }).transform(() => ALIPAY),
 })
 
 export const alipay: RouteFamily = {

@@ -76,7 +76,9 @@ describe('brands', () => {
 
   it('publishes in two steps with a whitelist, one fee order under concurrent submits, and review after paying', async () => {
     const token = await start()
-    const saved = await call('/brandMerchant', { token, body: listing({ audit_status: 1, user_id: 1, id: 'x', number_of_stores: 20 }) })
+    // a malformed id is refused, never taken for a new brand or the unfinished one
+    for (const id of ['x', '20x', '20.5', -20, null, true]) expect((await call('/brandMerchant', { token, body: listing({ id }) })).body.message, String(id)).toBe('品牌不存在')
+    const saved = await call('/brandMerchant', { token, body: listing({ audit_status: 1, user_id: 1, number_of_stores: 20 }) })
     expect(saved.status).toBe(200)
     const id = saved.body.data.id as number
     const stored = (await call(`/brandMerchant/${id}`, { token })).body.data
@@ -101,6 +103,25 @@ describe('brands', () => {
     expect((await call(`/brandMerchantInfo/${id}`, { token: await smsLogin(demoPhone('investor')) })).body.data).not.toHaveProperty('business_license')
   })
 
+  it('a refused brand paid by WeChat Pay is refunded to that channel, once; the resubmission pays again', async () => {
+    const token = await start()
+    const id = (await call('/brandMerchant', { token, body: listing() })).body.data.id as number
+    const stored = (await call(`/brandMerchant/${id}`, { token })).body.data
+    const first = (await call('/brandMerchant', { token, body: { ...stored, ...papers(), step: 2 } })).body.data.order
+    const params = (await call('/order', { token, body: { payment_id: 2, order_no: first.order_no } })).body.data
+    expect((await call(`${new URL(params.cashier_url).pathname}/pay`, { body: {} })).body).toEqual({ result: 'paid' })
+    const wallet = () => sandbox.db.prepare('SELECT COUNT(*) AS n FROM wallet_transactions WHERE user_id = (SELECT id FROM users WHERE phone = ?)').get(FRANCHISOR_PHONE)
+    const before = wallet()
+    expect((await call('/__sandbox/review/brands', { body: { id, decision: 'refuse', reason: '资料不全' } })).status).toBe(200)
+    expect((await call('/__sandbox/review/brands', { body: { id, decision: 'refuse', reason: '资料不全' } })).status).not.toBe(200)
+    expect(sandbox.db.prepare('SELECT status, payment_id FROM orders WHERE order_no = ?').get(first.order_no)).toEqual({ status: 2, payment_id: 2 })
+    expect(wallet()).toEqual(before)
+    const again = (await call('/brandMerchant', { token, body: { ...stored, ...papers(), step: 2 } })).body.data.order
+    expect(again).toMatchObject({ payment_status: 0, original_price: '118.00' })
+    expect(again.order_no).not.toBe(first.order_no)
+    expect((await call(`/brandMerchant/${id}`, { token })).body.data.audit_status).toBe(3)
+  })
+
   it('refuses the uncertified, other owners and broken limits', async () => {
     const token = await start(demoPhone('newcomer'))
     expect((await call('/brandMerchant', { token, body: listing() })).body.message).toBe('完成认证才能发布品牌')
@@ -110,6 +131,17 @@ describe('brands', () => {
     expect((await call(`/brandMerchant/${owned.id}`, { token: mine })).status).toBe(404)
     for (const [extra, message] of [
       [{ brand_slogan: '一二三四五六七八九十' }, '品牌宣传语最多9个字'],
+      [{ brand_slogan: '😀'.repeat(10) }, '品牌宣传语最多9个字'],
+      [{ brand_name: '名'.repeat(51) }, '品牌名称最多50个字'],
+      [{ minimum_joining_fee: 5e-324 }, '最小加盟费请填写0到100000之间的金额，最多两位小数'],
+      [{ maximum_joining_fee: 1e308 }, '最大加盟费请填写0到100000之间的金额，最多两位小数'],
+      [{ maximum_joining_fee: '8.123' }, '最大加盟费请填写0到100000之间的金额，最多两位小数'],
+      [{ brand_age: 1e308 }, '品牌年龄请填写0到200的整数'],
+      [{ brand_age: '2.5' }, '品牌年龄请填写0到200的整数'],
+      [{ number_of_stores: 9007199254740991 }, '门店数量请填写0到100000的整数'],
+      [{ category_id: true }, '品牌类型不能为空'],
+      [{ brand_images: [12] }, '品牌展示图片地址不正确'],
+      [{ slide_images: 'a.jpg' }, '详情轮播图不能为空'],
       [{ tags: Array.from({ length: 11 }, () => '标签') }, '标签数量不能大于10'],
       [{ tags: ['七个字的标签啊'] }, '标签最多6个字'],
       [{ slide_images: Array.from({ length: 10 }, () => '/a.jpg') }, '详情轮播图最多9张'],

@@ -4,12 +4,12 @@ import type { OrderRecord } from '../../src/records/order'
 import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
 import { hasRow, seedStep } from '../lib/migrate'
-import { Fail, idParam, pageOf, paged, readBody, readQuery } from '../lib/http'
+import { amountField, bodyId, charCount, Fail, idParam, pageOf, paged, readBody, readQuery, withoutBidi } from '../lib/http'
 import { pictureUrl } from '../lib/pictures'
-import { createUser } from './account'
+import { createUser, isCancelled, liveAccount } from './account'
 import { demoPhone } from './demoUsers'
 import { addReviewSection, crossSite, escapeHtml, REVIEW_HEADERS, reviewAllowed, reviewPage } from './identity'
-import { createOrder, onOrderPaid, orderRecord, PAY_BALANCE, type OrderRow } from './payment'
+import { createOrder, onOrderPaid, ORDER_REFUNDED, orderRecord, PAY_BALANCE, type OrderRow, refundOrder } from './payment'
 import { dateText } from './projects'
 import { moveBalance, TX } from './wallet'
 import { checkPictures } from './publish'
@@ -126,7 +126,7 @@ function json<T>(text: string, fallback: T): T {
 }
 
 /** Live and not past its deadline (an empty deadline never ends). */
-const LIVE_WHERE = "b.audit_status = 1 AND (b.deadline = '' OR b.deadline >= ?)"
+const LIVE_WHERE = `b.audit_status = 1 AND (b.deadline = '' OR b.deadline >= ?) AND ${liveAccount('b.user_id')}`
 /** What the owner sees: a live brand past its deadline reads as ended. */
 const OWN_STATUS = "CASE WHEN b.audit_status = 1 AND b.deadline <> '' AND b.deadline < ? THEN 4 ELSE b.audit_status END"
 
@@ -175,7 +175,9 @@ function brandRecord(db: Db, row: BrandRow, showContacts: boolean): BrandRecord 
 }
 
 function feeOrder(db: Db, brandId: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE kind = ? AND target = ? ORDER BY id DESC LIMIT 1').get(BRAND_FEE_KIND, `brand:${brandId}`) as OrderRow | undefined
+  return db.prepare('SELECT * FROM orders WHERE kind = ? AND target = ? AND status <> ? ORDER BY id DESC LIMIT 1').get(BRAND_FEE_KIND, `brand:${brandId}`, ORDER_REFUNDED) as
+    | OrderRow
+    | undefined
 }
 
 function ownStatus(row: BrandRow, now = Date.now()): BrandAuditStatus {
@@ -215,7 +217,7 @@ function brandRow(db: Db, id: number): BrandRow | undefined {
 /** A brand a viewer may see: live before its deadline, or their own. Anything else reads as missing. */
 function visibleBrand(db: Db, id: number, userId: number): BrandRow {
   const row = brandRow(db, id)
-  const live = row && row.audit_status === LIVE && ownStatus(row) === LIVE
+  const live = row && row.audit_status === LIVE && ownStatus(row) === LIVE && !isCancelled(db, row.user_id)
   if (!row || (!live && row.user_id !== userId)) throw new Fail(404, '品牌不存在')
   return row
 }
@@ -249,21 +251,22 @@ const ownListQuery = z.object({ audit_status: z.enum(['-1', '0', '1', '2', '3', 
 
 // The body of both publishing steps. Only these fields are taken: ids, owners, states, orders,
 // reasons and display texts the service derives are the service's own.
-const text = (max: number, empty: string, long: string) => z.string({ error: empty }).trim().min(1, empty).max(max, long)
+/** A required text: refused when empty or longer than `max` characters (code points, never cut). */
+const text = (max: number, empty: string, long: string) =>
+  z
+    .string({ error: empty })
+    .transform(withoutBidi)
+    .pipe(z.string().trim().min(1, empty))
+    .refine((v) => charCount(v) <= max, long)
 const picture = z.string().trim().max(1000).regex(/^(https?:\/\/|\/)[^\s"'<>]*$/, '图片地址不正确')
-const count = (empty: string, bad: string) =>
-  z.union([z.number(), z.string().trim()], { error: empty }).transform((v, ctx) => {
-    if (v === '') {
-      ctx.addIssue({ code: 'custom', message: empty })
-      return z.NEVER
-    }
-    const n = typeof v === 'number' ? v : /^\d{1,9}(\.\d{1,2})?$/.test(v) ? Number(v) : NaN
-    if (!Number.isFinite(n) || n < 0) {
-      ctx.addIssue({ code: 'custom', message: bad })
-      return z.NEVER
-    }
-    return n
-  })
+/** A number field of the form: required, then bounded as the field is (`amountField`). */
+const count = (empty: string, bad: string, bounds: { max: number; integer?: boolean }) => amountField(bad, { ...bounds, empty })
+/** A picture list: each element a picture address, the field named in every refusal. */
+const pictureList = (label: string, max: number) =>
+  z
+    .array(z.string({ error: `${label}图片地址不正确` }).pipe(picture), { error: `${label}不能为空` })
+    .min(1, `${label}不能为空`)
+    .max(max, `${label}最多${max}张`)
 const serviceId = z.union([z.number().int().positive(), z.object({ id: z.number().int().positive() }).transform((s) => s.id)])
 const regionId = (message: string) => z.coerce.number({ error: message }).int(message).positive(message)
 
@@ -274,32 +277,33 @@ const step1Fields = {
   city_id: regionId('地区不能为空'),
   province_id: regionId('地区不能为空'),
   detailed_address: text(100, '详细地址不能为空', '详细地址最多100个字'),
-  category_id: z.coerce.number({ error: '品牌类型不能为空' }).int('品牌类型不能为空').positive('品牌类型不能为空'),
-  number_of_stores: count('品牌数量不能为空', '门店数量不正确').pipe(z.number().int('门店数量不正确')),
-  brand_age: count('品牌年龄不能为空', '品牌年龄不正确'),
+  category_id: bodyId('品牌类型不能为空'),
+  number_of_stores: count('品牌数量不能为空', '门店数量请填写0到100000的整数', { max: 100_000, integer: true }),
+  brand_age: count('品牌年龄不能为空', '品牌年龄请填写0到200的整数', { max: 200, integer: true }),
   tags: z
-    .array(z.string().trim().min(1, '标签不能为空').max(6, '标签最多6个字'), { error: '品牌标签不能为空' })
+    .array(z.string({ error: '标签不能为空' }).transform(withoutBidi).pipe(z.string().trim().min(1, '标签不能为空')).refine((v) => charCount(v) <= 6, '标签最多6个字'), { error: '品牌标签不能为空' })
     .min(1, '品牌标签不能为空')
     .max(10, '标签数量不能大于10'),
-  minimum_joining_fee: count('最小加盟费不能为空', '加盟费不正确'),
-  maximum_joining_fee: count('最大加盟费不能为空', '加盟费不正确'),
+  minimum_joining_fee: count('最小加盟费不能为空', '最小加盟费请填写0到100000之间的金额，最多两位小数', { max: 100_000 }),
+  maximum_joining_fee: count('最大加盟费不能为空', '最大加盟费请填写0到100000之间的金额，最多两位小数', { max: 100_000 }),
   brand_introduction: text(2000, '品牌介绍不能为空', '品牌介绍最多2000个字'),
   brand_cover: picture.pipe(z.string().min(1, '封面不能为空')),
-  slide_images: z.array(picture, { error: '详情轮播图不能为空' }).min(1, '详情轮播图不能为空').max(9, '详情轮播图最多9张'),
+  slide_images: pictureList('详情轮播图', 9),
   brand_logo: picture,
-  brand_images: z.array(picture, { error: '品牌展示不能为空' }).min(1, '品牌展示不能为空').max(20, '品牌展示最多20张'),
+  brand_images: pictureList('品牌展示', 20),
   deadline: z.string({ error: '过期时间不能为空' }).regex(/^\d{4}-\d{2}-\d{2}$/, '过期时间不能为空'),
   services: z.array(serviceId, { error: '加盟服务不能为空' }).min(1, '加盟服务不能为空').max(50),
 }
 
 const step1Body = z.object({
-  id: z.coerce.number().int().positive().optional().catch(undefined),
+  // absent for a new brand; anything else must name one of the user's brands, never fall back to the draft
+  id: bodyId('品牌不存在').optional(),
   step: z.literal(1),
   ...step1Fields,
 })
 
 const step2Body = z.object({
-  id: z.coerce.number({ error: '品牌不存在' }).int().positive('品牌不存在'),
+  id: bodyId('品牌不存在'),
   step: z.literal(2),
   ...step1Fields,
   company_name: text(100, '公司名称不能为空', '公司名称最多100个字'),
@@ -442,10 +446,18 @@ function saveStep2(db: Db, userId: number, body: z.output<typeof step2Body>): Or
 
 /** The operator's decision on a brand under review; a refusal carries its reason. */
 export function reviewBrand(db: Db, id: number, approve: boolean, reason: string): boolean {
-  const done = db
-    .prepare('UPDATE brand_merchants SET audit_status = ?, audit_reason = ?, updated_at = ? WHERE id = ? AND audit_status = ?')
-    .run(approve ? LIVE : REJECTED, approve ? '' : reason, Date.now(), id, REVIEW)
-  return done.changes === 1
+  return db.transaction(() => {
+    const done = db
+      .prepare('UPDATE brand_merchants SET audit_status = ?, audit_reason = ?, updated_at = ? WHERE id = ? AND audit_status = ?')
+      .run(approve ? LIVE : REJECTED, approve ? '' : reason, Date.now(), id, REVIEW)
+    if (done.changes !== 1) return false
+    // As the terms say: a refused brand's fee goes back where it came from; a resubmission pays again.
+    if (!approve) {
+      const order = feeOrder(db, id)
+      if (order) refundOrder(db, order)
+    }
+    return true
+  })()
 }
 
 /** The brands section of the operator's review page: brands under review, papers included. */
@@ -581,7 +593,7 @@ export const brands: RouteFamily = {
   migrations: [
     seedStep(({ db }) => seedBrands(db), (db) => hasRow(db, 'SELECT 1 FROM brand_merchants b JOIN users u ON u.id = b.user_id WHERE u.phone = ?', '13900003001')),
   ],
-  routes(api, { db, auth }) {
+  routes(api, { db, auth, settings }) {
     onOrderPaid(BRAND_FEE_KIND, (db, order) => {
       const id = Number(order.target.replace(/^brand:/, ''))
       db.prepare('UPDATE brand_merchants SET audit_status = ?, updated_at = ? WHERE id = ? AND audit_status = ? AND step = 2').run(REVIEW, Date.now(), id, UNPAID)
@@ -689,13 +701,13 @@ export const brands: RouteFamily = {
       if (step === 1) {
         const body = step1Body.safeParse({ ...raw, step })
         if (!body.success) throw new Fail(400, firstMessage(body.error))
-        checkPictures(db, c, listingPictures(body.data))
+        checkPictures(db, settings.publicOrigin, listingPictures(body.data))
         const id = saveStep1(db, userId, body.data)
         return c.json({ message: '保存成功', data: { id } })
       }
       const body = step2Body.safeParse({ ...raw, step })
       if (!body.success) throw new Fail(400, firstMessage(body.error))
-      checkPictures(db, c, [...listingPictures(body.data), body.data.business_license, ...(body.data.other_license ? [body.data.other_license] : [])])
+      checkPictures(db, settings.publicOrigin, [...listingPictures(body.data), body.data.business_license, ...(body.data.other_license ? [body.data.other_license] : [])])
       const order = saveStep2(db, userId, body.data)
       return c.json({ message: order.payment_status === 1 ? '提交成功，请等待审核' : '提交成功，请支付发布费用', data: { id: body.data.id, order } })
     })
@@ -721,7 +733,7 @@ export const brands: RouteFamily = {
       if (!reviewAllowed(c, settings)) return c.json({ message: '页面不存在' }, 404)
       if (crossSite(c)) return c.json({ message: '不允许跨站操作' }, 403)
       const isForm = (c.req.header('content-type') ?? '').includes('form')
-      const raw = isForm ? await c.req.parseBody() : await c.req.json().catch(() => ({}))
+      const raw: unknown = isForm ? await c.req.parseBody().catch(() => undefined) : await c.req.json().catch(() => ({}))
       const parsed = reviewBody.safeParse(raw)
       if (!parsed.success) return c.json({ message: '参数错误' }, 400)
       const approve = parsed.data.decision === 'approve'

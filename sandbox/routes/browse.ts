@@ -7,7 +7,7 @@ import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
 import { Fail, idParam, pageOf, paged, readBody, readQuery } from '../lib/http'
 import { dateText, investorSummaries, investorSummary, isExpired, projectRecord, projectSummaries, projectSummary, regionPairs, type ProjectRow } from './projects'
-import { centihoursOf, FEATURED_COLUMN } from './account'
+import { centihoursOf, FEATURED_COLUMN, isCancelled } from './account'
 
 // Browsing the marketplace: the project and investor lists with their filters, the details, the
 // favourites, the paid contact reveals and the owner's featuring, pinning and ending of a project.
@@ -194,7 +194,7 @@ function projectRow(db: Db, id: number): ProjectRow | undefined {
 /** A project a viewer may see: live, or their own. Anything else reads as missing. */
 function visibleProject(db: Db, id: number, userId: number): ProjectRow {
   const row = projectRow(db, id)
-  if (!row || (row.audit_status !== LIVE && row.user_id !== userId)) throw new Fail(404, '项目不存在')
+  if (!row || ((row.audit_status !== LIVE || isCancelled(db, row.user_id)) && row.user_id !== userId)) throw new Fail(404, '项目不存在')
   return row
 }
 
@@ -213,7 +213,7 @@ function liveOwnProject(db: Db, c: Context, userId: number): ProjectRow {
 
 function visibleInvestor(db: Db, id: number, userId: number): InvestorRow {
   const row = db.prepare('SELECT * FROM investors WHERE id = ?').get(id) as InvestorRow | undefined
-  if (!row || (row.audit_status !== 1 && row.user_id !== userId)) throw new Fail(404, '创投者不存在')
+  if (!row || ((row.audit_status !== 1 || isCancelled(db, row.user_id)) && row.user_id !== userId)) throw new Fail(404, '创投者不存在')
   return row
 }
 
@@ -412,12 +412,13 @@ export const browse: RouteFamily = {
               id: number
               target_id: number
             }[]).map((f): FavoriteRecord => {
+              // a listing whose owner cancelled the account is gone, as a deleted one is
               if (type === PROJECT) {
                 const row = projectRow(db, f.target_id)
-                return { id: f.id, targetable: row ? projectSummary(db, row) : null }
+                return { id: f.id, targetable: row && !isCancelled(db, row.user_id) ? projectSummary(db, row) : null }
               }
               const row = db.prepare('SELECT * FROM investors WHERE id = ?').get(f.target_id) as InvestorRow | undefined
-              return { id: f.id, targetable: row ? investorSummary(db, row) : null }
+              return { id: f.id, targetable: row && !isCancelled(db, row.user_id) ? investorSummary(db, row) : null }
             }),
         ),
       )

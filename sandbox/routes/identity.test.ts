@@ -210,6 +210,11 @@ describe('portrait', () => {
     start()
     const t = await signIn('13912340006')
     expect((await call('/user/portrait', { token: t, body: { portrait: 'javascript:alert(1)' } })).status).toBe(400)
+    // only a picture the service holds: not another site's, not a missing upload
+    for (const portrait of ['https://evil.example/track.gif', 'http://127.0.0.1:9/__sandbox/oss/uploads/x.jpg', 'http://127.0.0.1:9/__sandbox/oss/uploads/..%2f..%2fapi']) {
+      expect((await call('/user/portrait', { token: t, body: { portrait } })).status, portrait).toBe(400)
+    }
+    sandbox.db.prepare("INSERT INTO stored_objects (key, content_type, data, created_at) VALUES ('uploads/x.jpg', 'image/jpeg', ?, 0)").run(Buffer.from('x'))
     expect((await call('/user/portrait', { token: t, body: { portrait: 'http://127.0.0.1:9/__sandbox/oss/uploads/x.jpg' } })).status).toBe(200)
     expect((await call('/user/info', { token: t })).body.portrait).toBe('http://127.0.0.1:9/__sandbox/oss/uploads/x.jpg')
   })

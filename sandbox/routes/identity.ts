@@ -6,7 +6,8 @@ import type { Certification } from '../../src/records/user'
 import type { EmailEntry } from '../../src/records/email'
 import type { Db } from '../lib/db'
 import type { RouteFamily, SandboxContext } from '../lib/family'
-import { Fail, idParam, readBody } from '../lib/http'
+import { charCount, Fail, idParam, readBody, withoutBidi } from '../lib/http'
+import { ownPicture } from '../lib/pictures'
 import { certificationRecord, checkCode } from './account'
 import { industryPairs, regionPairs } from './projects'
 
@@ -64,8 +65,8 @@ const text = (max: number, label: string) =>
   z
     .union([z.string(), z.number()])
     .optional()
-    .transform((v) => (v === undefined ? '' : String(v).trim()))
-    .refine((v) => v.length <= max, `${label}不能超过${max}个字`)
+    .transform((v) => (v === undefined ? '' : withoutBidi(String(v)).trim()))
+    .refine((v) => charCount(v) <= max, `${label}不能超过${max}个字`)
 /** An amount in 万元: a decimal number with at most two decimals, as text or as a number. */
 const amount = z
   .union([z.string(), z.number()])
@@ -339,7 +340,7 @@ export function reviewPage(db: Db, note = ''): string {
     .join('')
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>审核</title><style>body{font:14px/1.5 sans-serif;margin:0 auto;max-width:640px;padding:12px;background:#f5f5f5}
-li{list-style:none;background:#fff;border-radius:8px;padding:12px;margin:0 0 10px}ul{padding:0}.m{color:#888}.i img{height:64px;margin:6px 6px 0 0;border-radius:4px}
+li{list-style:none;background:#fff;border-radius:8px;padding:12px;margin:0 0 10px;overflow-wrap:anywhere}ul{padding:0}.m{color:#888}.i img{height:64px;margin:6px 6px 0 0;border-radius:4px}
 button{margin:8px 8px 0 0;padding:6px 16px;border:0;border-radius:4px;background:#2b6cf6;color:#fff}button.r{background:#e2553c}
 .s0{color:#d69a00}input{margin-top:8px;padding:5px 8px;border:1px solid #ddd;border-radius:4px;width:45%}.s1{color:#0a9d74}.s2{color:#e2553c}.n{color:#0a9d74}</style></head>
 <body><h1>认证审核</h1><p><a href="/__sandbox/review/salesman">业务员审核</a></p>${note ? `<p class="n">${escapeHtml(note)}</p>` : ''}<ul>${items || '<li>暂无认证申请</li>'}</ul>${[...reviewSections.values()]
@@ -415,6 +416,8 @@ export const identity: RouteFamily = {
 
     api.post('/user/portrait', auth, async (c) => {
       const { portrait } = await readBody(c, z.object({ portrait: pictureUrl }))
+      // shown to other users (a salesman's customers list): only a picture the service holds
+      if (!ownPicture(db, ctx.settings.publicOrigin, portrait)) throw new Fail(400, '头像图片不正确，请重新上传')
       db.prepare('UPDATE users SET portrait = ? WHERE id = ?').run(portrait, c.get('userId'))
       return c.json({ message: '修改成功' })
     })

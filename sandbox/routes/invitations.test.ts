@@ -98,3 +98,42 @@ describe('an inviter who cancelled the account', () => {
     expect(sandbox.db.prepare('SELECT COUNT(*) AS n FROM wallet_transactions WHERE user_id = ?').get(inviter)).toEqual({ n: 0 })
   })
 })
+
+describe('one reward per certified person', () => {
+  const ID = '11010119900307123X'
+  function certify(id: number, number = ID, type = 1) {
+    sandbox.db
+      .prepare('INSERT INTO certifications (user_id, certification_type, audit_status, form, created_at, updated_at) VALUES (?, ?, 0, ?, 0, 0)')
+      .run(id, type, JSON.stringify({ certification_number: number }))
+    reviewCertification(sandbox.db, id, true)
+  }
+  async function changePhone(token: string, from: string, to: string) {
+    const codeFor = async (phone: string) => {
+      await call(`/verification_code?phone=${phone}`)
+      return sandbox.outbox.list().at(-1)!.code
+    }
+    expect((await call('/user/changePhone', { token, body: { code: await codeFor(from), step: 1 } })).status).toBe(200)
+    expect((await call('/user/changePhone', { token, body: { phone: to, code: await codeFor(to), step: 2 } })).status).toBe(200)
+  }
+
+  it.each([
+    ['an inviter', 'user' as const],
+    ['a salesman', 'salesman' as const],
+  ])('%s is paid once for a person who changes number and signs up again with the same ID', async (_, kind) => {
+    sandbox = harness.start()
+    const inviter = kind === 'user' ? createUser(sandbox.db, '13912345101') : userId('13800000004')
+    const table = kind === 'user' ? 'users' : 'salesmen'
+    const code = (sandbox.db.prepare(`SELECT unique_code AS c FROM ${table} WHERE ${kind === 'user' ? 'id' : 'user_id'} = ?`).get(inviter) as { c: string }).c
+    const before = balance(inviter)
+    for (const [i, spare] of ['13912345111', '13912345112', '13912345113'].entries()) {
+      const token = await signIn('13912345110', code)
+      certify(userId('13912345110'), i === 1 ? ID.toLowerCase() : ID)
+      await changePhone(token, '13912345110', spare)
+    }
+    expect(balance(inviter) - before).toBe(kind === 'user' ? USER_INVITE_REWARD_CENTS : INVITE_REWARD_CENTS)
+    // another person is a new friend
+    await signIn('13912345120', code)
+    certify(userId('13912345120'), '110101199003075678')
+    expect(balance(inviter) - before).toBe(2 * (kind === 'user' ? USER_INVITE_REWARD_CENTS : INVITE_REWARD_CENTS))
+  })
+})

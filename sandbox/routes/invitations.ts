@@ -15,6 +15,9 @@ import { displayTime, money, moveBalance, TX } from './wallet'
 // to a cancelled account before earns nothing: cancelling and signing up again is not a new friend.
 // A friend who signed up through a salesman's code is that salesman's customer: the certification
 // turns the salesman's invite from on the way to obtained and pays the salesman's reward instead.
+// Either reward is paid at most once per certified person: the ID number (personal) or credit code
+// (enterprise) of the approved certification, whichever account or phone number it came with. A
+// person who already brought a reward (as anyone's friend or customer) brings none again.
 const schema = `
 CREATE TABLE IF NOT EXISTS user_invite_rewards (
   invitee_id INTEGER PRIMARY KEY REFERENCES users(id),
@@ -23,6 +26,14 @@ CREATE TABLE IF NOT EXISTS user_invite_rewards (
   rewarded_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS user_invite_rewards_inviter ON user_invite_rewards(inviter_id, rewarded_at);
+-- the certified persons an invitation reward was paid for (type 1 an ID number, 2 a credit code)
+CREATE TABLE IF NOT EXISTS rewarded_identities (
+  certification_type INTEGER NOT NULL,
+  certification_number TEXT NOT NULL,
+  invitee_id INTEGER NOT NULL REFERENCES users(id),
+  rewarded_at INTEGER NOT NULL,
+  PRIMARY KEY (certification_type, certification_number)
+);
 `
 
 /** The bounty for each friend who signs up and is certified. */
@@ -35,7 +46,38 @@ export function maskPhone(phone: string): string {
   return /^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone.replace(/.(?=.{4})/g, '*')
 }
 
-/** Pays the inviter of a newly certified user, unless paid before or the number is a returning one. */
+/** The certified person behind an account: its certification's type and number, when it has one. */
+function certifiedIdentity(db: Db, userId: number): { type: number; number: string } | undefined {
+  const row = db.prepare("SELECT certification_type AS type, json_extract(form, '$.certification_number') AS number FROM certifications WHERE user_id = ?").get(userId) as
+    | { type: number; number: unknown }
+    | undefined
+  const number = typeof row?.number === 'string' ? row.number.trim().toUpperCase() : ''
+  return row && number ? { type: row.type, number } : undefined
+}
+
+/**
+ * Claims the one reward a certified person brings; false when it was paid before. Rewards paid
+ * before identities were kept are found through their invitees' certifications.
+ */
+function claimIdentity(db: Db, inviteeId: number, now: number): boolean {
+  const who = certifiedIdentity(db, inviteeId)
+  if (!who) return true
+  const earlier = db
+    .prepare(
+      `SELECT 1 FROM certifications c
+       WHERE c.user_id <> ? AND c.certification_type = ? AND upper(trim(json_extract(c.form, '$.certification_number'))) = ?
+         AND (EXISTS (SELECT 1 FROM user_invite_rewards r WHERE r.invitee_id = c.user_id)
+           OR EXISTS (SELECT 1 FROM salesman_invites i WHERE i.user_id = c.user_id AND i.status = 1))`,
+    )
+    .get(inviteeId, who.type, who.number)
+  if (earlier) return false
+  return db.prepare('INSERT OR IGNORE INTO rewarded_identities (certification_type, certification_number, invitee_id, rewarded_at) VALUES (?, ?, ?, ?)').run(who.type, who.number, inviteeId, now).changes === 1
+}
+
+/**
+ * Pays the inviter of a newly certified user, unless paid before, the number is a returning one or
+ * the certified person brought a reward before.
+ */
 export function rewardInviter(db: Db, inviteeId: number, now = Date.now()): boolean {
   const u = db.prepare('SELECT phone, invited_by FROM users WHERE id = ? AND deleted_at IS NULL').get(inviteeId) as { phone: string; invited_by: number | null } | undefined
   if (!u?.invited_by) return false
@@ -47,6 +89,8 @@ export function rewardInviter(db: Db, inviteeId: number, now = Date.now()): bool
     .prepare('SELECT i.id, i.salesman_id, i.money_cents, s.user_id FROM salesman_invites i JOIN salesmen s ON s.id = i.salesman_id WHERE i.user_id = ?')
     .get(inviteeId) as { id: number; salesman_id: number; money_cents: number; user_id: number } | undefined
   if (customer) {
+    if (!db.prepare('SELECT 1 FROM salesman_invites WHERE id = ? AND status = 0').get(customer.id)) return false
+    if (!claimIdentity(db, inviteeId, now)) return false
     const obtained = db.prepare('UPDATE salesman_invites SET status = 1 WHERE id = ? AND status = 0').run(customer.id)
     if (obtained.changes !== 1) return false
     moveBalance(db, customer.user_id, { title: SALESMAN_REWARD_TITLE, transactionType: TX.income, type: 1, priceCents: customer.money_cents, now })
@@ -60,6 +104,8 @@ export function rewardInviter(db: Db, inviteeId: number, now = Date.now()): bool
     )
     return true
   }
+  if (db.prepare('SELECT 1 FROM user_invite_rewards WHERE invitee_id = ?').get(inviteeId)) return false
+  if (!claimIdentity(db, inviteeId, now)) return false
   const added = db
     .prepare('INSERT OR IGNORE INTO user_invite_rewards (invitee_id, inviter_id, reward_cents, rewarded_at) VALUES (?, ?, ?, ?)')
     .run(inviteeId, inviter.id, USER_INVITE_REWARD_CENTS, now)

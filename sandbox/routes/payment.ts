@@ -51,6 +51,10 @@ export const PAY_WXPAY = 2
 export const PAY_BALANCE = 3
 export const PAY_APPLE = 4
 
+/** `orders.status`: 0 waiting for payment, 1 paid, 2 refunded to the channel it was paid by (`payment_id`). */
+export const ORDER_PAID = 1
+export const ORDER_REFUNDED = 2
+
 const TICKET_LIFETIME = 15 * 60_000
 export const CASHIER_PATH = '/__sandbox/cashier'
 
@@ -138,10 +142,26 @@ function settle(db: Db, order: OrderRow, paymentId: number, ref: string | null =
   return true
 }
 
+/**
+ * Gives the money of a paid order back where it came from, once: the balance gets a movement of
+ * its own; a WeChat Pay, Alipay or in-app payment is marked refunded to that channel. False when
+ * the order was not paid (or was refunded already). Call inside the transaction that undoes what
+ * the order bought.
+ */
+export function refundOrder(db: Db, order: Pick<OrderRow, 'id'>): boolean {
+  const row = db.prepare('SELECT * FROM orders WHERE id = ?').get(order.id) as (OrderRow & { payment_id: number | null }) | undefined
+  if (!row) return false
+  const done = db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?').run(ORDER_REFUNDED, row.id, ORDER_PAID)
+  if (done.changes !== 1) return false
+  if (row.payment_id === PAY_BALANCE) moveBalance(db, row.user_id, { title: `${row.title}-退款`, transactionType: row.transaction_type, type: 1, priceCents: row.price_cents })
+  return true
+}
+
 function ownOrder(db: Db, userId: number, orderNo: string): OrderRow {
   const order = orderOf(db, orderNo)
   if (!order || order.user_id !== userId) throw new Fail(404, '订单不存在')
-  if (order.status === 1) throw new Fail(422, '订单已支付，请勿重复支付')
+  if (order.status === ORDER_PAID) throw new Fail(422, '订单已支付，请勿重复支付')
+  if (order.status === ORDER_REFUNDED) throw new Fail(422, '订单已退款，请重新下单')
   return order
 }
 
@@ -218,7 +238,7 @@ export const payment: RouteFamily = {
         nonce,
         Date.now() + TICKET_LIFETIME,
       )
-      const cashierUrl = `${new URL(c.req.url).origin}${CASHIER_PATH}/${ticket}`
+      const cashierUrl = `${ctx.settings.publicOrigin}${CASHIER_PATH}/${ticket}`
       const amount = money(order.price_cents)
       const data: ProviderParams = {
         provider,
@@ -362,5 +382,11 @@ button{display:block;width:100%;height:46px;border-radius:8px;font-size:16px;bor
   });
 })();
 </script></body></html>`
-  return c.html(html, p.error ? 404 : 200, { 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' })
+  // framed by the app's own sheet only, never by another site (a decoy over the pay button)
+  return c.html(html, p.error ? 404 : 200, {
+    'cache-control': 'no-store',
+    'referrer-policy': 'no-referrer',
+    'content-security-policy': "frame-ancestors 'self'",
+    'x-frame-options': 'SAMEORIGIN',
+  })
 }

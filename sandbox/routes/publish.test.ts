@@ -123,18 +123,46 @@ describe('publishing a project', () => {
     expect((await call('/order', { token, body: { payment_id: 3, order_no: orders[0].order_no } })).status).toBe(422)
     expect(db().prepare('SELECT audit_status, balance_cents FROM financing_projects p JOIN users u ON u.id = p.user_id WHERE p.id = ?').get(id)).toEqual({ audit_status: 0, balance_cents: 100000 - 61800 })
 
-    // the operator refuses with a reason; editing it and submitting again needs no second fee
+    // the operator refuses with a reason: the fee goes back to the balance, once, as the terms say
     const refused = await call('/__sandbox/review/project', { body: { project: id, decision: 'refuse', reason: '图片不清晰' } })
     expect(refused.status).toBe(200)
     const list = (await call('/financingProject?audit_status=2&page=1', { token })).body.data
     expect(list[0]).toMatchObject({ id, audit_record: { content: '图片不清晰' } })
-    // an emptied slot clears its field
+    const refunds = () => db().prepare("SELECT price_cents, type, balance_cents FROM wallet_transactions WHERE user_id = ? AND title LIKE '%退款'").all(userId('owner'))
+    expect(refunds()).toEqual([{ price_cents: 61800, type: 1, balance_cents: 100000 }])
+    expect((await call(`/order/${orders[0].order_no}`, { token })).body).toMatchObject({ payment_status: 2 })
+    expect((await call('/order', { token, body: { payment_id: 3, order_no: orders[0].order_no } })).status).toBe(422)
+    // an emptied slot clears its field; the resubmission pays a new fee
     const again = await call('/financingProject', { token, body: { step: 2, id, business_license_image: '' } })
-    expect(again.body.data.order).toMatchObject({ order_no: orders[0].order_no, payment_status: 1 })
-    expect((await call(`/financingProject/${id}`, { token })).body.data).toMatchObject({ audit_status: 0, form_data: { business_license_image: '' } })
+    expect(again.body.data.order).toMatchObject({ payment_status: 0, pay_money: '618.00' })
+    expect(again.body.data.order.order_no).not.toBe(orders[0].order_no)
+    expect((await call(`/financingProject/${id}`, { token })).body.data).toMatchObject({ audit_status: 3, form_data: { business_license_image: '' } })
+    expect((await call('/order', { token, body: { payment_id: 3, order_no: again.body.data.order.order_no } })).status).toBe(200)
+    expect((await call(`/financingProject/${id}`, { token })).body.data).toMatchObject({ audit_status: 0 })
     expect((await call('/__sandbox/review/project', { body: { project: id, decision: 'approve' } })).status).toBe(200)
     expect((await call('/financingProject?audit_status=1&page=1', { token })).body.data[0]).toMatchObject({ id, audit_status: 1 })
     // only a project under review is decided
     expect((await call('/__sandbox/review/project', { body: { project: id, decision: 'approve' } })).status).toBe(404)
+  })
+})
+
+describe('project input refused, never cut', () => {
+  it('refuses over-long texts by characters and unbounded dividends, naming the field; strips direction controls', async () => {
+    sandbox = harness.start()
+    const token = tokenOf('owner')
+    const emoji = '😀'.repeat(60)
+    expect((await step1(token, { project_name: emoji })).status).toBe(200)
+    for (const [extra, message] of [
+      [{ project_name: '名'.repeat(61) }, '项目名称不能超过60个字'],
+      [{ project_name: `${emoji}a` }, '项目名称不能超过60个字'],
+      [{ description: '述'.repeat(5001) }, '项目描述不能超过5000个字'],
+      [{ dividends: [[1e-300, 1]] }, '分红占比存在为空的！'],
+      [{ dividends: [[0.123456789, 1]] }, '分红占比存在为空的！'],
+      [{ dividends: [[1, 1e308]] }, '分红占比存在为空的！'],
+    ] as const) {
+      expect(await step1(token, extra), JSON.stringify(extra).slice(0, 40)).toEqual({ status: 400, body: { message } })
+    }
+    const id = (await step1(token, { project_name: '品牌\u202egnp.exe' })).body.data.id
+    expect((await call(`/financingProject/${id}`, { token })).body.data.project_name).toBe('品牌gnp.exe')
   })
 })

@@ -1,17 +1,15 @@
-import type { Context } from 'hono'
 import { z } from 'zod'
 import type { LevelPair } from '../../src/records/common'
 import type { OrderRecord } from '../../src/records/order'
 import type { AuditRecord, MyProject, MyProjectCounts } from '../../src/records/myProject'
 import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
-import { Fail, idParam, pageOf, paged, readBody, readQuery } from '../lib/http'
+import { amountField, Fail, idParam, pageOf, paged, readBody, readQuery, textField } from '../lib/http'
 import { addColumn, hasRow, seedStep } from '../lib/migrate'
-import { PICTURE_PATH } from '../lib/pictures'
+import { ownPicture } from '../lib/pictures'
 import { addReviewSection, crossSite, escapeHtml, REVIEW_HEADERS, reviewAllowed, reviewPage } from './identity'
-import { createOrder, onOrderPaid, orderRecord, type OrderRow } from './payment'
+import { createOrder, onOrderPaid, ORDER_REFUNDED, orderRecord, type OrderRow, refundOrder } from './payment'
 import { dateText, projectRecord, projectSummary, SEEDED_PUBLISHERS, seededPublisherPhone, type ProjectRow } from './projects'
-import { OSS_PATH, UPLOAD_DIR } from './storage'
 
 // Publishing financing projects: step 1 (the project itself, kept as a draft until step 2), step 2
 // (the company papers and the one publishing-fee order of the project), the owner's list by review
@@ -25,8 +23,9 @@ CREATE TABLE IF NOT EXISTS project_audit_records (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS project_audit_records_project ON project_audit_records(project_id, id);
--- one publishing-fee order per project, however many submissions race for it
-CREATE UNIQUE INDEX IF NOT EXISTS orders_project_fee ON orders(target) WHERE kind = 'project_fee';
+-- one live publishing-fee order per project, however many submissions race for it (a refunded one
+-- is history: the resubmission pays again)
+CREATE UNIQUE INDEX IF NOT EXISTS orders_project_fee ON orders(target) WHERE kind = 'project_fee' AND status <> 2;
 `
 
 const REVIEW = 0
@@ -51,19 +50,8 @@ const idLike = z.union([z.number(), z.string()]).transform((v, ctx) => {
   }
   return n
 })
-const text = (max: number) =>
-  z
-    .union([z.string(), z.number()])
-    .nullish()
-    .transform((v) => (v === undefined || v === null ? '' : String(v).trim().slice(0, max)))
-const positive = z.union([z.number(), z.string()]).transform((v, ctx) => {
-  const n = typeof v === 'number' ? v : /^\d{1,9}(\.\d{1,2})?$/.test(v.trim()) ? Number(v) : NaN
-  if (!Number.isFinite(n) || n <= 0 || n > 1e9) {
-    ctx.addIssue({ code: 'custom', message: '分红占比存在为空的！' })
-    return z.NEVER
-  }
-  return n
-})
+// a share of the dividends: more than 0, two decimals at most, as the form's number field
+const positive = amountField('分红占比存在为空的！', { min: 0.01, max: 1e9 })
 const picture = z.string().trim().max(1000)
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,63}$/
 
@@ -73,20 +61,20 @@ const step1Body = z.object({
   step: z.literal(1),
   id: idLike.optional(),
   images: z.array(picture, { error: '项目图片不能为空' }).min(1, '项目图片不能为空').max(9, '项目图片最多9张'),
-  project_name: text(60),
+  project_name: textField('项目名称', 60),
   industries: z.array(z.tuple([z.number().int().min(1), z.number().int().min(1)]), { error: '行业不能为空' }).min(1, '行业不能为空').max(60, '行业不正确'),
   province_id: z.number({ error: '地区不能为空' }).int().min(0, '地区不正确'),
   city_id: z.number().int().min(0).nullish(),
   financing_amount: z.union([z.string(), z.number()], { error: '合作金额不能为空' }).transform((v) => String(v).trim()),
-  financing_uses: text(1000),
-  deadline_for_financing: text(10),
-  contact_name: text(30),
-  contact_phone: text(20),
-  contact_email: text(254),
-  description: text(5000),
-  dominance: text(5000),
-  company_profile: text(5000),
-  team_introduction: text(5000),
+  financing_uses: textField('资金用途', 1000),
+  deadline_for_financing: textField('合作截止日期', 10),
+  contact_name: textField('联系人', 30),
+  contact_phone: textField('联系电话', 20),
+  contact_email: textField('联系邮箱', 254),
+  description: textField('项目描述', 5000),
+  dominance: textField('项目优势', 5000),
+  company_profile: textField('公司简介', 5000),
+  team_introduction: textField('团队介绍', 5000),
   dividends: z.array(z.tuple([positive, positive]), { error: '分红占比存在为空的！' }).min(1, '分红占比存在为空的！').max(20, '分红占比不正确'),
 })
 
@@ -95,9 +83,9 @@ const step2Body = z.object({
   id: idLike,
   business_license_image: z.union([picture, z.null()]).optional(),
   other_certificate_image: z.union([picture, z.null()]).optional(),
-  credit_code: text(40),
-  legal_person: text(40),
-  other_certificate_code: text(60),
+  credit_code: textField('信用代码', 40),
+  legal_person: textField('法人', 40),
+  other_certificate_code: textField('其他证件号码', 60),
 })
 
 const PAPERS = ['business_license_image', 'credit_code', 'legal_person', 'other_certificate_image', 'other_certificate_code'] as const
@@ -106,29 +94,9 @@ function need(value: string, message: string): void {
   if (!value) throw new Fail(400, message)
 }
 
-/**
- * A picture the service itself stores: an upload of its own bucket (on this origin, present), or one
- * of its sample pictures. Anything else (another site, a script address) is refused.
- */
-export function ownPicture(db: Db, c: Context, raw: string): boolean {
-  const origin = new URL(c.req.url).origin
-  let u: URL
-  try {
-    u = new URL(raw, origin)
-  } catch {
-    return false
-  }
-  if (u.origin !== origin || u.search || u.hash) return false
-  if (u.pathname.startsWith(`${PICTURE_PATH}/`)) return /^[a-z]+-\d{1,6}\.svg$/.test(u.pathname.slice(PICTURE_PATH.length + 1))
-  const prefix = `${OSS_PATH}/${UPLOAD_DIR}`
-  if (!u.pathname.startsWith(prefix)) return false
-  const name = u.pathname.slice(prefix.length)
-  if (!/^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/.test(name) || name.includes('..')) return false
-  return !!db.prepare('SELECT 1 FROM stored_objects WHERE key = ?').get(UPLOAD_DIR + name)
-}
-
-export function checkPictures(db: Db, c: Context, urls: string[]): void {
-  for (const u of urls) if (!ownPicture(db, c, u)) throw new Fail(400, '图片地址不正确')
+/** Every picture must be one the service itself holds (see `ownPicture`). */
+export function checkPictures(db: Db, origin: string, urls: string[]): void {
+  for (const u of urls) if (!ownPicture(db, origin, u)) throw new Fail(400, '图片地址不正确')
 }
 
 function validDate(text: string): boolean {
@@ -180,7 +148,7 @@ function editable(row: DraftRow): boolean {
 }
 
 function feeOrder(db: Db, projectId: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE kind = ? AND target = ?').get(FEE_KIND, `project:${projectId}`) as OrderRow | undefined
+  return db.prepare('SELECT * FROM orders WHERE kind = ? AND target = ? AND status <> ?').get(FEE_KIND, `project:${projectId}`, ORDER_REFUNDED) as OrderRow | undefined
 }
 
 function json<T>(text: string, fallback: T): T {
@@ -232,7 +200,7 @@ function myProject(db: Db, row: DraftRow, now: number): MyProject {
   return { ...projectSummary(db, row), featured_filter: row.featured_until > now ? 1 : 0, ...(audit ? { audit_record: audit } : {}) }
 }
 
-function saveStep1(db: Db, c: Context, userId: number, body: z.output<typeof step1Body>): number {
+function saveStep1(db: Db, origin: string, userId: number, body: z.output<typeof step1Body>): number {
   need(body.project_name, '项目名称不能为空')
   if (!/^\d{1,9}(\.\d{1,2})?$/.test(body.financing_amount) || Number(body.financing_amount) <= 0) throw new Fail(400, '合作金额不正确')
   need(body.financing_uses, '合作用途不能为空')
@@ -245,7 +213,7 @@ function saveStep1(db: Db, c: Context, userId: number, body: z.output<typeof ste
   if (!EMAIL.test(body.contact_email)) throw new Fail(400, '电子邮箱格式不正确')
   need(body.description, '项目描述不能为空')
   need(body.team_introduction, '团队不能为空')
-  checkPictures(db, c, body.images)
+  checkPictures(db, origin, body.images)
   checkIndustries(db, body.industries)
   const region = regionOf(db, body.province_id, body.city_id)
   const now = Date.now()
@@ -303,9 +271,9 @@ function saveStep1(db: Db, c: Context, userId: number, body: z.output<typeof ste
 }
 
 /** Step 2: the papers, then the project's one fee order; a paid fee sends the project straight to review. */
-function saveStep2(db: Db, c: Context, userId: number, body: z.output<typeof step2Body>): OrderRecord {
+function saveStep2(db: Db, origin: string, userId: number, body: z.output<typeof step2Body>): OrderRecord {
   const pictures = [body.business_license_image, body.other_certificate_image].filter((u): u is string => !!u)
-  checkPictures(db, c, pictures)
+  checkPictures(db, origin, pictures)
   return db.transaction(() => {
     const row = ownProject(db, body.id, userId)
     if (!editable(row)) throw new Fail(422, '该项目当前状态不可编辑')
@@ -329,6 +297,11 @@ export function reviewProject(db: Db, projectId: number, approve: boolean, reaso
       .prepare('UPDATE financing_projects SET audit_status = ?, updated_at = ? WHERE id = ? AND audit_status = ? AND draft = 0')
       .run(approve ? LIVE : REFUSED, Date.now(), projectId, REVIEW)
     if (done.changes !== 1) return false
+    // The terms the owner agreed to on step 2: a refused listing's fee goes back where it came from.
+    if (!approve) {
+      const order = feeOrder(db, projectId)
+      if (order) refundOrder(db, order)
+    }
     db.prepare('INSERT INTO project_audit_records (project_id, status, content, created_at) VALUES (?, ?, ?, ?)').run(projectId, approve ? LIVE : REFUSED, approve ? '' : reason, Date.now())
     return true
   })()
@@ -393,8 +366,13 @@ export const publish: RouteFamily = {
       },
       (db) => hasRow(db, 'SELECT 1 FROM project_audit_records WHERE content = ?', '项目图片与项目内容不符，请重新上传'),
     ),
+    // A refused project's fee is refunded and its resubmission pays a new order: one live order per project.
+    (db) => {
+      db.exec('DROP INDEX IF EXISTS orders_project_fee')
+      db.exec("CREATE UNIQUE INDEX orders_project_fee ON orders(target) WHERE kind = 'project_fee' AND status <> 2")
+    },
   ],
-  routes(api, { db, auth }) {
+  routes(api, { db, auth, settings }) {
     onOrderPaid(FEE_KIND, (db2, order) => {
       const id = Number(order.target.replace(/^project:/, ''))
       db2.prepare('UPDATE financing_projects SET audit_status = ?, updated_at = ? WHERE id = ? AND audit_status = ? AND draft = 0').run(REVIEW, Date.now(), id, UNPAID)
@@ -441,12 +419,12 @@ export const publish: RouteFamily = {
       if (raw.step === 1) {
         const parsed = step1Body.safeParse(raw)
         if (!parsed.success) throw new Fail(400, /[\u4e00-\u9fff]/.test(parsed.error.issues[0]?.message ?? '') ? parsed.error.issues[0]!.message : '参数错误')
-        const id = saveStep1(db, c, userId, parsed.data)
+        const id = saveStep1(db, settings.publicOrigin, userId, parsed.data)
         return c.json({ message: '保存成功', data: { id } })
       }
       const parsed = step2Body.safeParse(raw)
       if (!parsed.success) throw new Fail(400, /[\u4e00-\u9fff]/.test(parsed.error.issues[0]?.message ?? '') ? parsed.error.issues[0]!.message : '参数错误')
-      const order = saveStep2(db, c, userId, parsed.data)
+      const order = saveStep2(db, settings.publicOrigin, userId, parsed.data)
       return c.json({ message: order.payment_status === 1 ? '提交成功，请等待审核' : '提交成功，请支付发布费用', data: { order } })
     })
   },
@@ -455,7 +433,7 @@ export const publish: RouteFamily = {
       if (!reviewAllowed(c, settings)) return c.json({ message: '页面不存在' }, 404)
       if (crossSite(c)) return c.json({ message: '不允许跨站操作' }, 403)
       const isForm = (c.req.header('content-type') ?? '').includes('form')
-      const raw = isForm ? await c.req.parseBody() : await c.req.json().catch(() => ({}))
+      const raw: unknown = isForm ? await c.req.parseBody().catch(() => undefined) : await c.req.json().catch(() => ({}))
       const parsed = reviewBody.safeParse(raw)
       if (!parsed.success) return c.json({ message: '参数错误' }, 400)
       const { project, decision, reason } = parsed.data

@@ -17,7 +17,11 @@ async function demoToken() {
   return (await call('/login', { body: { phone: '13800000004', password: 'pw' } })).body.data.token as string
 }
 
-const pic = (n: string) => `/__sandbox/oss/uploads/${n}.jpg`
+/** A picture as an upload leaves it: the object is in the service's storage. */
+function pic(n: string): string {
+  sandbox.db.prepare("INSERT OR IGNORE INTO stored_objects (key, content_type, data, created_at) VALUES (?, 'image/jpeg', ?, 0)").run(`uploads/${n}.jpg`, Buffer.from('x'))
+  return `/__sandbox/oss/uploads/${n}.jpg`
+}
 
 async function apply(token: string, phone: string, extra: Record<string, unknown> = {}, path = '/salesman/register') {
   await call(`/verification_code?phone=${phone}`)
@@ -57,6 +61,10 @@ describe('salesman applications', () => {
       [{ verify_code: '000000x' }, 400],
       [{ district_id: 330205 }, 422],
       [{ identity_front: 'https://elsewhere.example/f.jpg' }, 422],
+      // pictures are looked up in storage, as publishing does
+      [{ identity_front: '/__sandbox/oss/uploads/no-such-file.png' }, 422],
+      [{ identity_reverse: '/__sandbox/oss/uploads/..%2f..%2fapi' }, 422],
+      [{ avatar: '/__sandbox/oss/uploads/missing-avatar.jpg' }, 422],
       [{ identity_hand: '' }, 400],
     ]
     for (const [extra, status] of cases) expect((await apply(token, '13911110001', extra)).status).toBe(status)

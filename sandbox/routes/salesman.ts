@@ -15,13 +15,12 @@ import type {
 import { SALESMAN_FEE_TITLE } from '../../src/records/salesman'
 import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
-import { Fail, pageOf, paged, readBody, readQuery } from '../lib/http'
+import { Fail, pageOf, paged, readBody, readQuery, textField } from '../lib/http'
 import { addColumn, hasRow, seedStep } from '../lib/migrate'
-import { pictureUrl } from '../lib/pictures'
-import { createUser, newUniqueCode, onInvitedSignUp, spendCode } from './account'
+import { ownPicture, pictureUrl } from '../lib/pictures'
+import { createUser, liveAccount, newUniqueCode, onInvitedSignUp, spendCode } from './account'
 import { DEMO_USERS } from './demoUsers'
 import { createOrder, onOrderPaid, type OrderRow } from './payment'
-import { OSS_PATH, UPLOAD_DIR } from './storage'
 import { centsOf, displayTime, money, moveBalance, TX } from './wallet'
 
 // The salesman programme: applications and their fee, the operator's review, grades with their
@@ -131,7 +130,7 @@ export function requireSalesman(db: Db, userId: number): SalesmanRow {
 /** An approved, paid salesman by invite code. */
 export function salesmanByCode(db: Db, code: string): SalesmanRow | undefined {
   if (!code) return undefined
-  return db.prepare('SELECT * FROM salesmen WHERE unique_code = ? AND audit_status = 1 AND paid_certification = 1').get(code) as SalesmanRow | undefined
+  return db.prepare(`SELECT * FROM salesmen WHERE unique_code = ? AND audit_status = 1 AND paid_certification = 1 AND ${liveAccount('user_id')}`).get(code) as SalesmanRow | undefined
 }
 
 function parseForm(text: string): Record<string, unknown> {
@@ -192,11 +191,11 @@ function equitiesOf(db: Db, levelId: number): LevelEquity[] {
 }
 
 function customerCount(db: Db, salesmanId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM salesman_invites WHERE salesman_id = ?').get(salesmanId) as { n: number }).n
+  return (db.prepare(`SELECT COUNT(*) AS n FROM salesman_invites WHERE salesman_id = ? AND ${liveAccount('user_id')}`).get(salesmanId) as { n: number }).n
 }
 
 function teamCount(db: Db, salesmanId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM salesmen WHERE inviter_id = ? AND audit_status = 1 AND paid_certification = 1').get(salesmanId) as { n: number }).n
+  return (db.prepare(`SELECT COUNT(*) AS n FROM salesmen WHERE inviter_id = ? AND audit_status = 1 AND paid_certification = 1 AND ${liveAccount('user_id')}`).get(salesmanId) as { n: number }).n
 }
 
 /** Start of today in China (the service's day), in ms. */
@@ -268,7 +267,6 @@ function taskInfo(db: Db, s: SalesmanRow): SalesmanTaskInfo {
   }
 }
 
-const text = (max: number) => z.union([z.string(), z.number()]).nullish().transform((v) => (v === undefined || v === null ? '' : String(v).trim().slice(0, max)))
 const regionId = z.union([z.string(), z.number()]).nullish().transform((v) => {
   const n = Number(v ?? 0)
   return Number.isInteger(n) && n > 0 ? n : 0
@@ -276,37 +274,21 @@ const regionId = z.union([z.string(), z.number()]).nullish().transform((v) => {
 
 /** The fields a user fills in; ids, states, the inviter and the address text belong to the service. */
 const applicationBody = z.object({
-  name: text(50),
-  phone: text(20),
+  name: textField('姓名', 50),
+  phone: textField('电话', 20),
   province_id: regionId,
   city_id: regionId,
   district_id: regionId,
-  verify_code: text(16),
-  avatar: text(1000),
-  identity_front: text(1000),
-  identity_reverse: text(1000),
-  identity_hand: text(1000),
-  unique_code: text(64),
+  verify_code: textField('验证码', 16),
+  avatar: textField('头像地址', 1000),
+  identity_front: textField('身份证正面地址', 1000),
+  identity_reverse: textField('身份证反面地址', 1000),
+  identity_hand: textField('手持身份证地址', 1000),
+  unique_code: textField('邀请码', 64),
 })
 type ApplicationBody = z.output<typeof applicationBody>
 
 const PHONE = /^1[3-9]\d{9}$/
-
-/**
- * A picture of our own storage (an upload of this user's session went there) or one of the
- * sandbox's sample pictures, on this service's origin; anything else is refused.
- */
-function ownPicture(c: Context, url: string): boolean {
-  if (!url || /[\s"'<>]/.test(url)) return false
-  try {
-    const origin = new URL(c.req.url).origin
-    const u = new URL(url, origin)
-    if (u.origin !== origin || u.search || u.hash) return false
-    return u.pathname.startsWith(`${OSS_PATH}/${UPLOAD_DIR}`) || u.pathname.startsWith('/__sandbox/pictures/')
-  } catch {
-    return false
-  }
-}
 
 interface RegionRow {
   id: number
@@ -332,7 +314,7 @@ function checkRegion(db: Db, b: ApplicationBody): { address: string; adcode: str
   return { address: [province, city, district].filter(Boolean).map((r) => r!.name).join('-'), adcode: district.code, city_id: city?.id ?? 0 }
 }
 
-function checkApplication(c: Context, db: Db, b: ApplicationBody) {
+function checkApplication(origin: string, db: Db, b: ApplicationBody) {
   const need = (v: string, message: string) => {
     if (!v) throw new Fail(400, message)
   }
@@ -344,8 +326,8 @@ function checkApplication(c: Context, db: Db, b: ApplicationBody) {
   need(b.identity_front, '身份证正面不能为空')
   need(b.identity_reverse, '身份证反面不能为空')
   need(b.identity_hand, '手持身份证不能为空')
-  for (const url of [b.identity_front, b.identity_reverse, b.identity_hand]) if (!ownPicture(c, url)) throw new Fail(422, '图片地址不正确，请重新上传')
-  if (b.avatar && !ownPicture(c, b.avatar)) throw new Fail(422, '图片地址不正确，请重新上传')
+  for (const url of [b.identity_front, b.identity_reverse, b.identity_hand]) if (!ownPicture(db, origin, url)) throw new Fail(422, '图片地址不正确，请重新上传')
+  if (b.avatar && !ownPicture(db, origin, b.avatar)) throw new Fail(422, '图片地址不正确，请重新上传')
   const region = checkRegion(db, b)
   return {
     name: b.name,
@@ -373,10 +355,15 @@ const withdrawBody = z.object({
   issued_invoice: z.union([z.literal('0'), z.literal('1'), z.literal(0), z.literal(1)], { error: '请选择发票类型' }).transform(Number),
 })
 
+/** A day of a date filter: empty for none, else a real calendar day, or the request is refused. */
+const dayFilter = z
+  .string()
+  .optional()
+  .refine((d) => !d || (chinaDay(d) !== undefined && new Date(`${d}T00:00:00Z`).toISOString().startsWith(d)), '日期格式不正确')
 const pageQuery = z.object({
   limit: z.coerce.number().int().min(1).max(50).catch(20),
-  start_time: z.string().max(20).optional(),
-  end_time: z.string().max(20).optional(),
+  start_time: dayFilter,
+  end_time: dayFilter,
 })
 
 const inviteQuery = z.object({ status: z.enum(['0', '1']).catch('0') })
@@ -390,18 +377,32 @@ export function creditInvite(db: Db, salesmanId: number, userId: number, now = D
   db.prepare('INSERT OR IGNORE INTO salesman_invites (salesman_id, user_id, status, money_cents, created_at) VALUES (?, ?, 0, ?, ?)').run(salesmanId, userId, INVITE_REWARD_CENTS, now)
 }
 
+type SalesmanApproved = (db: Db, salesman: SalesmanRow) => void
+const approvedHooks: SalesmanApproved[] = []
+
+/** What else approving a paid application sets off (the inviter's place converted); runs inside the review's transaction. */
+export function onSalesmanApproved(hook: SalesmanApproved): void {
+  if (!approvedHooks.includes(hook)) approvedHooks.push(hook)
+}
+
 /** The operator's decision on a paid application; false when the phone has none to decide. */
 export function reviewSalesman(db: Db, phone: string, approve: boolean, note: string): boolean {
-  const s = db
-    .prepare('SELECT s.id FROM salesmen s JOIN users u ON u.id = s.user_id WHERE u.phone = ? AND u.deleted_at IS NULL AND s.paid_certification = 1')
-    .get(phone) as { id: number } | undefined
-  if (!s) return false
-  const first = (db.prepare('SELECT id FROM salesman_levels ORDER BY sort LIMIT 1').get() as { id: number } | undefined)?.id ?? 1
-  db.prepare(
-    `UPDATE salesmen SET audit_status = ?, audit_note = ?, updated_at = ?,
-       level_id = CASE WHEN ? = 1 AND level_id = 0 THEN ? ELSE level_id END WHERE id = ?`,
-  ).run(approve ? 1 : 2, note || (approve ? '审核通过' : '资料不符合要求'), Date.now(), approve ? 1 : 0, first, s.id)
-  return true
+  return db.transaction(() => {
+    const s = db
+      .prepare('SELECT s.id FROM salesmen s JOIN users u ON u.id = s.user_id WHERE u.phone = ? AND u.deleted_at IS NULL AND s.paid_certification = 1')
+      .get(phone) as { id: number } | undefined
+    if (!s) return false
+    const first = (db.prepare('SELECT id FROM salesman_levels ORDER BY sort LIMIT 1').get() as { id: number } | undefined)?.id ?? 1
+    db.prepare(
+      `UPDATE salesmen SET audit_status = ?, audit_note = ?, updated_at = ?,
+         level_id = CASE WHEN ? = 1 AND level_id = 0 THEN ? ELSE level_id END WHERE id = ?`,
+    ).run(approve ? 1 : 2, note || (approve ? '审核通过' : '资料不符合要求'), Date.now(), approve ? 1 : 0, first, s.id)
+    if (approve) {
+      const row = db.prepare('SELECT * FROM salesmen WHERE id = ?').get(s.id) as SalesmanRow
+      for (const hook of approvedHooks) hook(db, row)
+    }
+    return true
+  })()
 }
 
 function seedLevels(db: Db): void {
@@ -535,8 +536,8 @@ function reviewPage(db: Db, note = ''): string {
     .join('')
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>业务员审核</title><style>body{font:14px/1.5 sans-serif;margin:0 auto;max-width:640px;padding:12px;background:#f5f5f5}
-li{list-style:none;background:#fff;border-radius:8px;padding:12px;margin:0 0 10px}ul{padding:0}.m{color:#888}.i img{height:64px;margin:6px 6px 0 0;border-radius:4px}
-input{padding:4px;border:1px solid #ccc;border-radius:4px}button{margin:8px 8px 0 0;padding:6px 16px;border:0;border-radius:4px;background:#2b6cf6;color:#fff}button.r{background:#e2553c}
+li{list-style:none;background:#fff;border-radius:8px;padding:12px;margin:0 0 10px;overflow-wrap:anywhere}ul{padding:0}.m{color:#888}.i img{height:64px;margin:6px 6px 0 0;border-radius:4px}
+input{max-width:100%;padding:4px;border:1px solid #ccc;border-radius:4px}button{margin:8px 8px 0 0;padding:6px 16px;border:0;border-radius:4px;background:#2b6cf6;color:#fff}button.r{background:#e2553c}
 .s0{color:#d69a00}.s1{color:#0a9d74}.s2{color:#e2553c}.n{color:#0a9d74}</style></head>
 <body><h1>业务员审核</h1><p><a href="/__sandbox/review">认证审核</a></p>${note ? `<p class="n" role="status">${escapeHtml(note)}</p>` : ''}<ul>${items || '<li>暂无业务员申请</li>'}</ul></body></html>`
 }
@@ -591,7 +592,7 @@ export const salesman: RouteFamily = {
       const body = await readBody(c, applicationBody)
       const userId = c.get('userId')
       if (salesmanOfUser(db, userId)) throw new Fail(422, '您已提交过申请，请勿重复提交')
-      const form = checkApplication(c, db, body)
+      const form = checkApplication(ctx.settings.publicOrigin, db, body)
       db.transaction(() => {
         spendCode(db, body.phone, body.verify_code)
         const inviter = inviterFor(db, body.unique_code, userId)
@@ -611,7 +612,7 @@ export const salesman: RouteFamily = {
       const body = await readBody(c, applicationBody)
       const s = salesmanOfUser(db, c.get('userId'))
       if (!s) throw new Fail(404, '申请不存在')
-      const form = checkApplication(c, db, body)
+      const form = checkApplication(ctx.settings.publicOrigin, db, body)
       db.transaction(() => {
         spendCode(db, body.phone, body.verify_code)
         // A refused application goes back to the operator; an inviter is set once.
@@ -668,7 +669,8 @@ export const salesman: RouteFamily = {
     api.get('/salesman/invite_new_user_record', auth, (c) => {
       const s = requireSalesman(db, c.get('userId'))
       const status = Number(inviteQuery.parse(c.req.query()).status)
-      const count = (st: number) => (db.prepare('SELECT COUNT(*) AS n FROM salesman_invites WHERE salesman_id = ? AND status = ?').get(s.id, st) as { n: number }).n
+      // customers who cancelled their accounts are gone from the tabs and their counts; money earned stays earned
+      const count = (st: number) => (db.prepare(`SELECT COUNT(*) AS n FROM salesman_invites WHERE salesman_id = ? AND status = ? AND ${liveAccount('user_id')}`).get(s.id, st) as { n: number }).n
       const total = (db.prepare('SELECT COALESCE(SUM(money_cents), 0) AS n FROM salesman_invites WHERE salesman_id = ? AND status = 1').get(s.id) as { n: number }).n
       const answer: InviteRecordsAnswer = {
         upcoming_count: count(0),
@@ -682,7 +684,7 @@ export const salesman: RouteFamily = {
               db
                 .prepare(
                   `SELECT i.id, u.portrait, u.phone, i.created_at, i.money_cents FROM salesman_invites i JOIN users u ON u.id = i.user_id
-                   WHERE i.salesman_id = ? AND i.status = ? ORDER BY i.id DESC LIMIT ? OFFSET ?`,
+                   WHERE i.salesman_id = ? AND i.status = ? AND u.deleted_at IS NULL ORDER BY i.id DESC LIMIT ? OFFSET ?`,
                 )
                 .all(s.id, status, limit, offset) as Parameters<typeof inviteRecord>[0][]
             ).map(inviteRecord),
@@ -743,7 +745,7 @@ export const salesman: RouteFamily = {
       if (!allowed(c)) return c.json({ message: '页面不存在' }, 404)
       if (crossSite(c)) return c.json({ message: '不允许跨站操作' }, 403)
       const isForm = (c.req.header('content-type') ?? '').includes('form')
-      const raw = isForm ? await c.req.parseBody() : await c.req.json().catch(() => ({}))
+      const raw: unknown = isForm ? await c.req.parseBody().catch(() => undefined) : await c.req.json().catch(() => ({}))
       const parsed = reviewBody.safeParse(raw)
       if (!parsed.success) return c.json({ message: '参数错误' }, 400)
       const approve = parsed.data.decision === 'approve'

@@ -8,7 +8,11 @@ const call = harness.call
 let sandbox: Sandbox
 
 const lastCode = () => sandbox.outbox.list().at(-1)!.code
-const pic = (n: string) => `/__sandbox/oss/uploads/${n}.jpg`
+/** A picture as an upload leaves it: the object is in the service's storage. */
+function pic(n: string): string {
+  sandbox.db.prepare("INSERT OR IGNORE INTO stored_objects (key, content_type, data, created_at) VALUES (?, 'image/jpeg', ?, 0)").run(`uploads/${n}.jpg`, Buffer.from('x'))
+  return `/__sandbox/oss/uploads/${n}.jpg`
+}
 
 async function signIn(phone: string) {
   await call(`/verification_code?phone=${phone}`)
@@ -18,8 +22,8 @@ const demoToken = async () => (await call('/login', { body: { phone: '1380000000
 const payByBalance = (token: string, order_no: string) => call('/order', { token, body: { payment_id: 3, order_no } })
 const quota = async (token: string) => (await call('/salesman/purchaseQuota', { token })).body.data
 
-/** A user who applies through the demo salesman's code, pays the fee and is approved. */
-async function newSalesmanUnder(code: string, phone: string) {
+/** A user who applies through the demo salesman's code and pays the fee; approved unless told otherwise. */
+async function newSalesmanUnder(code: string, phone: string, decision: 'approve' | 'refuse' | 'none' = 'approve') {
   const token = await signIn(phone)
   await call(`/verification_code?phone=${phone}`)
   const body = { name: '新业务员', phone, province_id: 330000, city_id: 330100, district_id: 330106, verify_code: lastCode(), identity_front: pic('f'), identity_reverse: pic('r'), identity_hand: pic('h'), unique_code: code }
@@ -27,6 +31,7 @@ async function newSalesmanUnder(code: string, phone: string) {
   const fee = (await call('/salesman/accountUpgrade', { token, body: {} })).body.data
   await call('/__sandbox/wallet', { body: { phone, balance: 1000 } })
   expect((await payByBalance(token, fee.order_no)).status).toBe(200)
+  if (decision !== 'none') expect((await call('/__sandbox/review/salesman', { body: { phone, decision } })).status).toBe(200)
   return token
 }
 
@@ -56,6 +61,28 @@ describe('invitation places', () => {
     expect(Number((await call('/salesman', { token: demo })).body.data.user.balance) - Number(balanceBefore)).toBe(QUOTA.benefitCents / 100)
     const rewards = (await call('/salesman/transactionRecordsOfRewards?page=1&limit=20', { token: demo })).body.data.data
     expect(rewards[0]).toMatchObject({ title: '邀请业务员奖励', transaction_price: '200.00' })
+  })
+
+  it('a place converts when the applicant is approved, once; paying alone or being refused converts nothing', async () => {
+    sandbox = harness.start()
+    const demo = await demoToken()
+    const code = (await call('/salesman', { token: demo })).body.data.user.unique_code as string
+    const state = async () => {
+      const q = await quota(demo)
+      const rewards = (await call('/salesman/transactionRecordsOfRewards?page=1&limit=50', { token: demo })).body.data.data as { title: string }[]
+      return { places: q.purchase_quota, income: q.purchase_quota_income, balance: (await call('/salesman', { token: demo })).body.data.user.balance, rewards: rewards.filter((r) => r.title === '邀请业务员奖励').length }
+    }
+    const start = await state()
+    await newSalesmanUnder(code, '13911120011', 'none')
+    expect(await state()).toEqual(start)
+    expect((await call('/__sandbox/review/salesman', { body: { phone: '13911120011', decision: 'refuse', note: '资料不全' } })).status).toBe(200)
+    expect(await state()).toEqual(start)
+    await newSalesmanUnder(code, '13911120012', 'approve')
+    expect((await call('/__sandbox/review/salesman', { body: { phone: '13911120012', decision: 'approve' } })).status).toBe(200)
+    const end = await state()
+    expect(end).toMatchObject({ places: start.places - 1, rewards: start.rewards + 1 })
+    expect(Number(end.income) - Number(start.income)).toBe(QUOTA.benefitCents / 100)
+    expect(Number(end.balance) - Number(start.balance)).toBe(QUOTA.benefitCents / 100)
   })
 
   it('without a place left, a new salesman invited earns the inviter nothing', async () => {

@@ -2,13 +2,14 @@ import { z } from 'zod'
 import type { QuotaMovement, QuotaSummary } from '../../src/records/salesmanQuota'
 import type { SalesmanCustomer, SalesmanMovement, ShopIncome, ShopOrder, TeamMember } from '../../src/records/salesmanTeam'
 import type { Db } from '../lib/db'
+import { liveAccount } from './account'
 import type { RouteFamily } from '../lib/family'
 import { hasRow, seedStep } from '../lib/migrate'
 import { Fail, idParam, pageOf, paged, readQuery } from '../lib/http'
 import { pictureUrl } from '../lib/pictures'
 import { DEMO_USERS } from './demoUsers'
 import { createOrder, onOrderPaid, orderRecord, type OrderRow } from './payment'
-import { chinaDay, FEE_ORDER_KIND, requireSalesman, salesmanOfUser, type SalesmanRow } from './salesman'
+import { chinaDay, onSalesmanApproved, requireSalesman, salesmanOfUser, type SalesmanRow } from './salesman'
 import { displayTime, money, moveBalance, TX } from './wallet'
 
 // What a salesman grows: invitation places bought and converted, the team two levels deep, the
@@ -55,6 +56,7 @@ export const QUOTA = {
   // sold in the app stores as the same product as the certification fee
   priceCents: 79_800,
 } as const
+const PLACE_REWARD_TITLE = '邀请业务员奖励'
 export const QUOTA_ORDER_KIND = 'salesman_quota'
 export const QUOTA_ORDER_TITLE = '业务员购买邀请名额'
 const QUOTA_TRANSACTION_TYPE = 100
@@ -90,7 +92,7 @@ function nameAndAvatar(db: Db, s: Pick<SalesmanRow, 'user_id' | 'form'>): { name
 }
 
 function members(db: Db, inviterId: number, page: number, limit: number) {
-  const where = 'FROM salesmen WHERE inviter_id = ? AND audit_status = 1 AND paid_certification = 1'
+  const where = `FROM salesmen WHERE inviter_id = ? AND audit_status = 1 AND paid_certification = 1 AND ${liveAccount('user_id')}`
   return paged<TeamMember>(
     page,
     () => (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(inviterId) as { n: number }).n,
@@ -103,13 +105,15 @@ function members(db: Db, inviterId: number, page: number, limit: number) {
 }
 
 /**
- * A new salesman invited by `inviter` paid the fee: when the inviter has a place left, the place
- * is used, its benefit paid into the inviter's balance and the reward listed, all or nothing.
+ * A new salesman invited by `inviter` was approved (fee paid and application accepted): when the
+ * inviter has a place left, the place is used, its benefit paid into the inviter's balance and the
+ * reward listed, all or nothing, and only once for an applicant however often approved.
  */
 export function convertPlace(db: Db, newSalesman: SalesmanRow, now = Date.now()): boolean {
-  if (!newSalesman.inviter_id) return false
+  if (!newSalesman.inviter_id || newSalesman.audit_status !== 1 || newSalesman.paid_certification !== 1) return false
   const inviter = db.prepare('SELECT * FROM salesmen WHERE id = ?').get(newSalesman.inviter_id) as SalesmanRow | undefined
   if (!inviter) return false
+  if (db.prepare(`SELECT 1 FROM salesman_rewards WHERE salesman_id = ? AND invitee_id = ? AND title = '${PLACE_REWARD_TITLE}'`).get(inviter.id, newSalesman.user_id)) return false
   const used = db.prepare('UPDATE salesmen SET quotas = quotas - 1 WHERE id = ? AND quotas > 0').run(inviter.id)
   if (used.changes !== 1) return false
   const { name } = nameAndAvatar(db, newSalesman)
@@ -125,7 +129,7 @@ export function convertPlace(db: Db, newSalesman: SalesmanRow, now = Date.now())
   db.prepare('INSERT INTO salesman_rewards (salesman_id, invitee_id, title, address, price_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
     inviter.id,
     newSalesman.user_id,
-    '邀请业务员奖励',
+    PLACE_REWARD_TITLE,
     address,
     QUOTA.benefitCents,
     now,
@@ -182,14 +186,9 @@ export const salesmanGrowth: RouteFamily = {
       db.prepare('UPDATE salesmen SET quotas = quotas + ? WHERE id = ?').run(QUOTA.places * order.quantity, s.id)
       db.prepare('INSERT INTO salesman_quota_records (salesman_id, title, type, amount_cents, created_at) VALUES (?, ?, 0, ?, ?)').run(s.id, '购买邀请名额', order.price_cents, Date.now())
     })
-    onOrderPaid(
-      FEE_ORDER_KIND,
-      (db, order) => {
-        const s = salesmanOfUser(db, order.user_id)
-        if (s) convertPlace(db, s)
-      },
-      'salesmanGrowth',
-    )
+    onSalesmanApproved((db, s) => {
+      convertPlace(db, s)
+    })
 
     api.get('/salesman/purchaseQuota', auth, (c) => {
       const s = requireSalesman(db, c.get('userId'))
@@ -244,7 +243,7 @@ export const salesmanGrowth: RouteFamily = {
     api.get('/salesman/:id/indirect_teams', auth, (c) => {
       const s = requireSalesman(db, c.get('userId'))
       const id = idParam(c)
-      const direct = db.prepare('SELECT 1 FROM salesmen WHERE id = ? AND inviter_id = ? AND audit_status = 1 AND paid_certification = 1').get(id, s.id)
+      const direct = db.prepare(`SELECT 1 FROM salesmen WHERE id = ? AND inviter_id = ? AND audit_status = 1 AND paid_certification = 1 AND ${liveAccount('user_id')}`).get(id, s.id)
       if (!direct) throw new Fail(404, '团队成员不存在')
       return c.json({ data: members(db, id, pageOf(c), readQuery(c, pageQuery).limit) })
     })

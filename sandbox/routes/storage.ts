@@ -3,6 +3,7 @@ import { bodyLimit } from 'hono/body-limit'
 import type { UploadSignature } from '../../src/records/storage'
 import type { RouteFamily } from '../lib/family'
 import { encodePolicy, objectNameOf, ossError, parsePolicy, policyRefusal, sign, signatureMatches } from '../lib/oss'
+import { STORAGE_PATH, STORAGE_UPLOADS } from '../lib/pictures'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS stored_objects (
@@ -14,8 +15,8 @@ CREATE TABLE IF NOT EXISTS stored_objects (
 `
 
 export const BUCKET = 'zentaro-sandbox'
-export const UPLOAD_DIR = 'uploads/'
-export const OSS_PATH = '/__sandbox/oss'
+export const UPLOAD_DIR = STORAGE_UPLOADS
+export const OSS_PATH = STORAGE_PATH
 const MAX_SIZE = 10 * 1024 * 1024
 const POLICY_LIFETIME = 10 * 60_000
 
@@ -37,7 +38,7 @@ export const storage: RouteFamily = {
         conditions: [['content-length-range', 0, MAX_SIZE], ['starts-with', '$key', UPLOAD_DIR], { bucket: BUCKET }],
       })
       const body: UploadSignature = {
-        host: new URL(c.req.url).origin + OSS_PATH,
+        host: ctx.settings.publicOrigin + OSS_PATH,
         dir: UPLOAD_DIR,
         policy,
         accessid: accessId,

@@ -10,7 +10,7 @@ export interface OrderRecord {
   original_price: Money
   /** 70 and 80 (the publishing fees) send the payment screen back three screens */
   transaction_type: number
-  /** 1: already paid (read by the publishing flows) */
+  /** 1: already paid (read by the publishing flows); 2: refunded to the channel it was paid by */
   payment_status: number
   pay_money: Money
 }
