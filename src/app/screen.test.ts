@@ -6,7 +6,6 @@ import { defineScreen } from './screen'
 const waiting = defineScreen((app) => {
   let answer!: () => void
   return {
-    opened: 0 as number | boolean,
     async submit() {
       await new Promise<void>((r) => (answer = r))
       const yes = await app.ui.modal({ content: '是否去购买' })

@@ -41,6 +41,9 @@ export interface ScreenContext extends AppContext {
 
 type Presence = 'top' | 'covered' | 'gone'
 
+/** Every screen hears when it is shown, covered and left. */
+type PresenceHandlers = Required<Pick<ScreenHandlers, 'onShow' | 'onHide' | 'onUnload'>>
+
 const ACTS = new Set<PropertyKey>(['push', 'replace', 'switchTab', 'back'])
 const DIALOGS = new Set<PropertyKey>(['toast', 'modal', 'busyModal', 'actionSheet'])
 
@@ -82,7 +85,7 @@ function screenContext(app: AppContext, live: () => boolean): ScreenContext {
  * Declares a screen's logic: state and handlers, free of DOM, talking to the world only through `app`.
  * The screen is on top from its start until the stack hides or unloads it, and again when shown.
  */
-export function defineScreen<T extends ScreenLogic>(factory: (app: ScreenContext) => T): ScreenFactory<T> {
+export function defineScreen<T extends ScreenLogic>(factory: (app: ScreenContext) => T): ScreenFactory<T & PresenceHandlers> {
   return (app) => {
     let presence: Presence = 'top'
     const logic = factory(screenContext(app, () => presence === 'top'))
