@@ -138,7 +138,7 @@ const LISTS: { route: string; as: string; path: string }[] = [
 
 LISTS.forEach((l, i) => {
   const body = BODIES[i % BODIES.length]!
-  test(`${l.route} answered ${JSON.stringify(body)} shows its failure state and loads again on 重新加载`, async ({ page }) => {
+  test(`${l.route} answered ${typeof body === 'object' && 'json' in body ? JSON.stringify(body.json) : typeof body === 'object' ? body.body : body} shows its failure state and loads again on 重新加载`, async ({ page }) => {
     await signIn(page, l.as)
     await answer(page, 'GET', l.path, body)
     await open(page, l.route)
