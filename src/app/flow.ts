@@ -20,21 +20,32 @@ export function oneAtATime<A extends unknown[], R>(action: (...args: A) => Promi
 }
 
 /**
- * Delayed steps of one screen. `after` schedules a step; `cancel` (call it from `onUnload`, and
- * from `onHide` where the step must only act while the screen is on top) drops every step not yet
- * run, so a back that was meant for this screen never takes the one below with it.
+ * Delayed steps of one screen. `after` schedules a step; `clear` drops every step not yet run (a
+ * popup closed, a screen covered) and leaves the steps usable; `cancel` (call it from `onUnload`)
+ * drops them and ends the steps for good: a request that comes back after the screen was left may
+ * still call `after`, and nothing runs, so a back that was meant for this screen never takes the
+ * one below with it.
  */
 export interface Later {
   after(ms: number, step: () => void): void
   /** a step is waiting */
   pending(): boolean
+  /** drops the waiting steps; later ones still run */
+  clear(): void
+  /** drops the waiting steps and every one asked for afterwards */
   cancel(): void
 }
 
 export function createLater(): Later {
   const timers = new Set<ReturnType<typeof setTimeout>>()
+  let ended = false
+  const clear = () => {
+    for (const t of timers) clearTimeout(t)
+    timers.clear()
+  }
   return {
     after(ms, step) {
+      if (ended) return
       const t = setTimeout(() => {
         timers.delete(t)
         step()
@@ -42,9 +53,10 @@ export function createLater(): Later {
       timers.add(t)
     },
     pending: () => timers.size > 0,
+    clear,
     cancel() {
-      for (const t of timers) clearTimeout(t)
-      timers.clear()
+      ended = true
+      clear()
     },
   }
 }

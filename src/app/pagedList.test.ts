@@ -3,6 +3,11 @@ import { createFakeApp } from '@/platform/fake'
 import { createPagedList, type PagedVariant } from './pagedList'
 
 type Pages = Record<number, unknown>
+type Row = { n: number }
+
+const rowsOf = (ns: number[]): Row[] => ns.map((n) => ({ n }))
+/** the list as numbers, for short expectations */
+const shown = (p: { listData: { current_page: number; data: Row[] } }) => ({ current_page: p.listData.current_page, data: p.listData.data.map((r) => r.n) })
 
 function list(variant: PagedVariant, pages: Pages, fail = new Set<number>()) {
   const f = createFakeApp({ token: 't' })
@@ -10,13 +15,13 @@ function list(variant: PagedVariant, pages: Pages, fail = new Set<number>()) {
     const page = Number(req.query?.page)
     return fail.has(page) ? { status: 500, data: { message: '出错了' } } : { status: 200, data: pages[page] }
   })
-  const p = createPagedList<number>({ variant, request: (page) => f.app.api.get('/rows', { page }), ui: f.ui })
+  const p = createPagedList<Row>({ variant, request: (page) => f.app.api.get('/rows', { page }), ui: f.ui })
   return { f, p }
 }
 
-const std = (rows: number[]) => ({ data: rows })
-const salesman = (rows: number[]) => ({ data: { data: rows } })
-const invite = (rows: number[]) => ({ list: { data: rows }, count: 3 })
+const std = (rows: number[]) => ({ data: rowsOf(rows) })
+const salesman = (rows: number[]) => ({ data: { data: rowsOf(rows) } })
+const invite = (rows: number[]) => ({ list: { data: rowsOf(rows) }, count: 3 })
 
 describe('paged list', () => {
   it.each([
@@ -28,9 +33,9 @@ describe('paged list', () => {
     const { f, p } = list(variant, { 1: wrap([1, 2]), 2: wrap([3]), 3: wrap([]) })
     await p.load()
     await p.more()
-    expect(p.listData).toEqual({ current_page: 2, data: [1, 2, 3] })
+    expect(shown(p)).toEqual({ current_page: 2, data: [1, 2, 3] })
     await p.more()
-    expect(p.listData).toEqual({ current_page: 2, data: [1, 2, 3] })
+    expect(shown(p)).toEqual({ current_page: 2, data: [1, 2, 3] })
     expect(p.state.status).toBe('nomore')
     await p.more()
     expect(f.http.calls('/rows').map((r) => r.query?.page)).toEqual([1, 2, 3, 3])
@@ -43,34 +48,34 @@ describe('paged list', () => {
     await p.more()
     pages[1] = std([9])
     await p.refresh()
-    expect(p.listData).toEqual({ current_page: 1, data: [9] })
+    expect(shown(p)).toEqual({ current_page: 1, data: [9] })
     pages[1] = std([])
     await p.reset()
-    expect(p.listData.data).toEqual([])
+    expect(shown(p).data).toEqual([])
   })
 
   it('wallet empties its rows before asking for page 1', async () => {
     const { f, p } = list('wallet', { 1: std([1]) })
     await p.load()
-    let seen: number[] | undefined
+    let seen: Row[] | undefined
     f.http.on('/rows', () => ((seen = [...p.listData.data]), { status: 200, data: std([2]) }))
     await p.reset()
     expect(seen).toEqual([])
-    expect(p.listData.data).toEqual([2])
+    expect(shown(p).data).toEqual([2])
     // an empty first page is past the end: the next reach-bottom asks for page 1 again
     f.http.on('/rows', { status: 200, data: std([]) })
     await p.reset()
     f.http.on('/rows', { status: 200, data: std([5]) })
     await p.more()
     expect(f.http.requests.at(-1)?.query?.page).toBe(1)
-    expect(p.listData).toEqual({ current_page: 1, data: [5] })
+    expect(shown(p)).toEqual({ current_page: 1, data: [5] })
   })
 
   it('a failed next page leaves the rows, the footer and the counter as they were; the salesman lists also say so', async () => {
     const std2 = list('standard', { 1: std([1]), 2: std([2]) }, new Set([2]))
     await std2.p.load()
     await std2.p.more()
-    expect(std2.p.listData).toEqual({ current_page: 1, data: [1] })
+    expect(shown(std2.p)).toEqual({ current_page: 1, data: [1] })
     expect(std2.p.state.status).toBe('loadmore')
     expect(std2.f.ui.toasts).toEqual(['出错了'])
     // the next reach-bottom asks for the same page again
@@ -80,7 +85,7 @@ describe('paged list', () => {
     const s = list('salesman', { 1: salesman([1]) }, new Set([2]))
     await s.p.load()
     await s.p.more()
-    expect(s.p.listData).toEqual({ current_page: 1, data: [1] })
+    expect(shown(s.p)).toEqual({ current_page: 1, data: [1] })
     expect(s.p.state.status).toBe('loadmore')
     expect(s.f.ui.toasts).toEqual(['出错了', '请求失败，请重新刷新！'])
   })
@@ -90,7 +95,7 @@ describe('paged list', () => {
     await p.load()
     await Promise.all([p.more(), p.more()])
     expect(f.http.calls('/rows').map((r) => r.query?.page)).toEqual([1, 2])
-    expect(p.listData.data).toEqual([1, 2])
+    expect(shown(p).data).toEqual([1, 2])
   })
 
 })
@@ -115,9 +120,9 @@ describe('loading before the first answer, and answers to a question left behind
   it('an answer for a filter the user has left is dropped, whichever arrives last', async () => {
     const f = createFakeApp({ token: 't' })
     const waiting: Record<string, (rows: number[]) => void> = {}
-    f.http.on('/rows', (req) => new Promise((r) => (waiting[String(req.query?.k)] = (rows) => r({ status: 200, data: { data: rows } }))))
+    f.http.on('/rows', (req) => new Promise((r) => (waiting[String(req.query?.k)] = (rows) => r({ status: 200, data: { data: rowsOf(rows) } }))))
     let k = 'a'
-    const p = createPagedList<number>({ request: (page) => f.app.api.get('/rows', { page, k }) })
+    const p = createPagedList<Row>({ request: (page) => f.app.api.get('/rows', { page, k }) })
     const first = p.reset()
     await Promise.resolve()
     k = 'b'
@@ -127,7 +132,34 @@ describe('loading before the first answer, and answers to a question left behind
     await second
     waiting.a!([1])
     expect(await first).toBe(false)
-    expect(p.listData).toEqual({ current_page: 1, data: [2] })
+    expect(shown(p)).toEqual({ current_page: 1, data: [2] })
+  })
+})
+
+describe('answers of the wrong shape', () => {
+  it.each([
+    ['standard', (rows: unknown[]) => ({ data: rows })],
+    ['salesman', (rows: unknown[]) => ({ data: { data: rows } })],
+    ['invite', (rows: unknown[]) => ({ list: { data: rows } })],
+  ] as const)('%s: rows that are not records are dropped, the others kept', async (variant, body) => {
+    const p = createPagedList<Row>({ variant, request: async () => body([null, { n: 1 }, 'x', 7, [2], { n: 3 }]) })
+    await p.load()
+    expect(shown(p).data).toEqual([1, 3])
+  })
+
+  it.each([null, 'oops', { data: 'oops' }, { data: { x: 1 } }, { data: null }])('page 1 answered %j fails (offering a retry), never reads as empty', async (answer) => {
+    const p = createPagedList<Row>({ request: async () => answer })
+    expect(await p.load()).toBe(false)
+    expect(p.state).toMatchObject({ loaded: false, failed: true })
+  })
+
+  it('a wrong-shaped next page keeps the rows and the counter, and is asked for again', async () => {
+    const { f, p } = list('standard', { 1: std([1]), 2: { data: 'oops' } })
+    await p.load()
+    await p.more()
+    expect([shown(p), p.state.status, p.state.failed]).toEqual([{ current_page: 1, data: [1] }, 'loadmore', false])
+    await p.more()
+    expect(f.http.calls('/rows').map((r) => r.query?.page)).toEqual([1, 2, 2])
   })
 })
 
@@ -137,11 +169,11 @@ describe('the last page', () => {
     ['salesman', (rows: unknown[], last: number) => ({ data: { data: rows, current_page: 1, last_page: last } })],
     ['invite', (rows: unknown[], last: number) => ({ list: { data: rows, current_page: 1, last_page: last } })],
   ] as const)('%s: a page the envelope calls the last reads "nomore" at once; an earlier one keeps "loadmore"', async (variant, body) => {
-    let answer = body([1, 2], 1)
+    let answer = body(rowsOf([1, 2]), 1)
     const list = createPagedList({ variant, request: async () => answer })
     await list.load()
     expect(list.state.status).toBe('nomore')
-    answer = body([1, 2], 3)
+    answer = body(rowsOf([1, 2]), 3)
     await list.reset()
     expect(list.state.status).toBe('loadmore')
   })

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { Ui } from '@/platform/types'
+import { isRecord } from './shape'
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
 
@@ -119,9 +120,16 @@ export function createPagedList<T>(opts: PagedOptions<T>): PagedList<T> {
       return 'failed'
     }
     if (asked !== generation) return 'stale'
-    opts.onBody?.(body)
     const rows = pick(body)
-    take(Array.isArray(rows) ? rows : [])
+    // A status-200 answer without a list where the rows belong is no answer: the list says it
+    // failed (and offers to try again) rather than that there is nothing. Rows that are not
+    // records are dropped, so one bad row never takes the others, or the screen, with it.
+    if (!Array.isArray(rows)) {
+      if (page === 1) state.failed = true
+      return 'failed'
+    }
+    opts.onBody?.(body)
+    take(rows.filter(isRecord) as T[])
     if (state.status === 'loadmore' && !opts.rows && lastPage(envelopeOf[variant](body), page)) state.status = 'nomore'
     state.loaded = true
     state.failed = false

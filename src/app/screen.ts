@@ -28,9 +28,83 @@ export type ScreenLogic = ScreenHandlers & Record<string, unknown>
 
 export type ScreenFactory<T extends ScreenLogic> = (app: AppContext) => T
 
-/** Declares a screen's logic: state and handlers, free of DOM, talking to the world only through `app`. */
-export function defineScreen<T extends ScreenLogic>(factory: ScreenFactory<T>): ScreenFactory<T> {
-  return factory
+/**
+ * What a screen's logic is given: the app context, whose navigation and dialogs act only while this
+ * screen is on top. A request that comes back after the user went back or opened another screen
+ * may still call `nav.push`, `nav.back`, `ui.modal` or `ui.toast`: nothing happens (a dialog answers
+ * as if cancelled), so a late answer never moves or covers a screen the user went to.
+ */
+export interface ScreenContext extends AppContext {
+  /** this screen is shown and nothing covers it (true from its start until it is covered or left) */
+  onTop(): boolean
+}
+
+type Presence = 'top' | 'covered' | 'gone'
+
+/** Every screen hears when it is shown, covered and left. */
+type PresenceHandlers = Required<Pick<ScreenHandlers, 'onShow' | 'onHide' | 'onUnload'>>
+
+const ACTS = new Set<PropertyKey>(['push', 'replace', 'switchTab', 'back'])
+const DIALOGS = new Set<PropertyKey>(['toast', 'modal', 'busyModal', 'actionSheet'])
+
+/** A view of `target` whose methods in `guarded` do nothing (returning `idle()`) unless `live()`. */
+function onlyWhile<T extends object>(target: T, guarded: Set<PropertyKey>, live: () => boolean, idle: (key: PropertyKey) => unknown): T {
+  return new Proxy(target, {
+    get(t, key) {
+      const value = Reflect.get(t, key, t) as unknown
+      if (typeof value !== 'function') return value
+      const fn = value as (...args: unknown[]) => unknown
+      if (!guarded.has(key)) return fn.bind(t)
+      return (...args: unknown[]) => (live() ? fn.apply(t, args) : idle(key))
+    },
+  })
+}
+
+const idleDialog = (key: PropertyKey): unknown => {
+  if (key === 'modal') return Promise.resolve(false)
+  if (key === 'actionSheet') return Promise.resolve(-1)
+  if (key === 'busyModal') return { close() {} }
+  return undefined
+}
+
+/** The screen's own context: the app's, with navigation and dialogs tied to the screen being on top. */
+function screenContext(app: AppContext, live: () => boolean): ScreenContext {
+  const nav = onlyWhile(app.nav, ACTS, live, () => undefined)
+  const ui = onlyWhile(app.ui, DIALOGS, live, idleDialog)
+  return new Proxy(app, {
+    get(t, key) {
+      if (key === 'nav') return nav
+      if (key === 'ui') return ui
+      if (key === 'onTop') return live
+      return Reflect.get(t, key, t) as unknown
+    },
+  }) as ScreenContext
+}
+
+/**
+ * Declares a screen's logic: state and handlers, free of DOM, talking to the world only through `app`.
+ * The screen is on top from its start until the stack hides or unloads it, and again when shown.
+ */
+export function defineScreen<T extends ScreenLogic>(factory: (app: ScreenContext) => T): ScreenFactory<T & PresenceHandlers> {
+  return (app) => {
+    let presence: Presence = 'top'
+    const logic = factory(screenContext(app, () => presence === 'top'))
+    const { onShow, onHide, onUnload } = logic
+    return Object.assign(logic, {
+      onShow() {
+        if (presence !== 'gone') presence = 'top'
+        onShow?.call(logic)
+      },
+      onHide() {
+        if (presence !== 'gone') presence = 'covered'
+        onHide?.call(logic)
+      },
+      onUnload() {
+        presence = 'gone'
+        onUnload?.call(logic)
+      },
+    })
+  }
 }
 
 /** What the screen stack hands to the view of each screen it shows. */

@@ -103,7 +103,7 @@ export function createPoster(app: AppContext, props: () => PosterProps) {
     /** opens the overlay and draws the poster afresh */
     showCanvas: oneAtATime(async () => {
       const mine = ++drawing
-      later.cancel()
+      later.clear()
       state.isShow = true
       state.picture = ''
       const loading = app.ui.showLoading('加载中...', true)
@@ -135,7 +135,7 @@ export function createPoster(app: AppContext, props: () => PosterProps) {
     /** a tap on the backdrop */
     close() {
       drawing++
-      later.cancel()
+      later.clear()
       state.isShow = false
     },
     dispose() {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { ApiFailure, path } from '@/app/api'
 import { oneAtATime } from '@/app/flow'
 import { buildUrl } from '@/app/route'
+import { formGate, recordLoader } from '@/app/formRecord'
 import { defineScreen, type ScreenQuery } from '@/app/screen'
 import { createEmailPopup } from '@/components/emailPopup/emailPopup'
 import { buildIndustries, chosenPairs, industrySummary, industryTabs, toggleChip, type IndustryChild, type IndustryTab } from '@/components/industryPicker/industryPicker'
@@ -95,6 +96,8 @@ interface ProjectAnswer {
 
 export default defineScreen((app) => {
   const state = reactive({
+    // the stored draft (or the project being edited) is applied before the form takes input
+    ...formGate(),
     form: { dividends: [['1', '1']] } as ProjectFormState,
     fileList: [] as SlotEntry[],
     tabsList: [] as IndustryTab[],
@@ -151,7 +154,9 @@ export default defineScreen((app) => {
     state.tabsList = tabs
   }
 
-  async function load(id: string | undefined) {
+  const applyStored = recordLoader(state)
+
+  async function loadRecord(id: string | undefined) {
     let answer: ProjectAnswer | undefined
     try {
       answer = await app.api.get<ProjectAnswer>(id ? path`/financingProject/${id}` : '/financingProject/undone')
@@ -167,6 +172,10 @@ export default defineScreen((app) => {
       const resume = await app.ui.modal({ title: '提示', content: '您有未编辑完成的项目是否继续编辑', confirmText: '继续编辑', cancelText: '放弃编辑' })
       if (resume) applyRecord(data)
     }
+  }
+
+  async function load(id: string | undefined) {
+    await applyStored(() => loadRecord(id))
     await loadTree()
   }
 
@@ -185,6 +194,7 @@ export default defineScreen((app) => {
   }
 
   const save = oneAtATime(async () => {
+    if (!state.ready) return
     const f = state.form
     const problem = formProblem(f, state.fileList.length, state.tabsList)
     if (problem) return app.ui.toast(problem)

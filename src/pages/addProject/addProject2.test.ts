@@ -55,6 +55,40 @@ describe('step 2', () => {
     expect(posts[0]!.body).toMatchObject({ id: 5, step: 2, business_license_image: '', other_certificate_image: '' })
   })
 
+  it.each([
+    ['a failed request', { status: 500, data: { message: '服务繁忙' } }],
+    ['an answer without the project', { status: 200, data: { data: null } }],
+  ])('%s: the step shows its failure state and submits nothing; "重新加载" brings the form', async (_, answer) => {
+    const fake = createFakeApp({ token: 't', at: '/pages/addProject/addProject2?id=5' })
+    fake.http.on('/financingProject/5', answer)
+    const s = screen(fake.app)
+    s.onLoad({ id: '5' })
+    await flush()
+    expect([s.state.ready, s.state.failed]).toEqual([false, true])
+    s.setAgreed(true)
+    await s.submit()
+    expect(fake.http.calls('/financingProject', 'POST')).toEqual([])
+    fake.http.ok('/financingProject/5', { data: { id: 5, form_data: {}, order: ORDER } })
+    s.retry()
+    await flush()
+    expect([s.state.ready, s.state.failed, s.state.form.id]).toEqual([true, false, 5])
+  })
+
+  it('going back while the submission is on its way opens no payment screen over step 1', async () => {
+    const { s, http, nav } = await setup()
+    nav.attach(nav.top()!, s)
+    await flush()
+    let answer!: (v: { status: number; data: unknown }) => void
+    http.on('/financingProject', () => new Promise((r) => (answer = r)), 'POST')
+    s.setAgreed(true)
+    const sent = s.submit()
+    await flush()
+    nav.back()
+    answer({ status: 200, data: { data: { order: ORDER } } })
+    await sent
+    expect(nav.paths()).toEqual(['/pages/index/index', '/pages/addProject/addProject'])
+  })
+
   it('each upload lands in the slot it was picked for', async () => {
     const { s, pictures } = await setup({ id: 5, form_data: {} })
     const licence = s.pick('fileListLicense')

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { path } from '@/app/api'
 import { oneAtATime } from '@/app/flow'
+import { formGate, recordLoader } from '@/app/formRecord'
 import { buildUrl } from '@/app/route'
 import { defineScreen, type ScreenQuery } from '@/app/screen'
 import { PREFIX, pickAndUpload, removeFromSlot, slotUrls, storeInSlot, type SlotEntry } from '@/components/upload/upload'
@@ -38,6 +39,8 @@ const paid = (order: OrderRecord | undefined) => Number(order?.payment_status) =
 
 export default defineScreen((app) => {
   const state = reactive({
+    // the step needs its stored project: without it there is nothing to submit
+    ...formGate(),
     form: {} as Step2Form,
     fileListLicense: [] as SlotEntry[],
     fileListOther: [] as SlotEntry[],
@@ -49,15 +52,18 @@ export default defineScreen((app) => {
   /** "提交审核", with ",并支付" while the fee is still to pay */
   const submitText = computed(() => (paid(state.form.order) ? '提交审核' : '提交审核,并支付'))
 
-  async function load(id: string | undefined) {
+  const applyRecord = recordLoader(state, { needed: true })
+  let asked: string | undefined
+
+  async function load(id: string | undefined): Promise<boolean> {
     let answer: RecordAnswer
     try {
       answer = await app.api.get<RecordAnswer>(id ? path`/financingProject/${id}` : '/financingProject/undone')
     } catch {
-      return
+      return false
     }
     const data = answer?.data
-    if (!data || typeof data !== 'object') return
+    if (!data || typeof data !== 'object' || Array.isArray(data)) return false
     const form = { ...(data.form_data && typeof data.form_data === 'object' ? data.form_data : {}) } as Step2Form
     form.id = data.id
     const order = orderOf(data.order)
@@ -66,9 +72,11 @@ export default defineScreen((app) => {
     const one = (url: unknown) => (typeof url === 'string' && url ? [{ url }] : [])
     state.fileListLicense = one(form.business_license_image)
     state.fileListOther = one(form.other_certificate_image)
+    return true
   }
 
   const submit = oneAtATime(async () => {
+    if (!state.ready) return
     if (!state.value) return app.ui.toast('请阅读协议，如同意协议，请勾选同意协议')
     const f = state.form
     // The slots are what is sent: an emptied one clears its paper instead of sending the old picture.
@@ -95,7 +103,12 @@ export default defineScreen((app) => {
     state,
     submitText,
     onLoad(query: ScreenQuery) {
-      void load(query.id || undefined)
+      asked = query.id || undefined
+      void applyRecord(() => load(asked))
+    },
+    /** "重新加载" when the project could not be had */
+    retry() {
+      void applyRecord(() => load(asked))
     },
     async pick(slot: PaperSlot) {
       if (state[slot].length >= 1) return

@@ -42,7 +42,7 @@ export default defineScreen((app) => {
     },
     onHide() {
       onTop = false
-      later.cancel()
+      later.clear()
     },
     onUnload() {
       onTop = false

@@ -33,6 +33,21 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('the application form', () => {
+  it('takes no input until a late stored application has been applied', async () => {
+    const fake = createFakeApp({ token: 't', at: FORM })
+    let answer!: (v: { status: number; data: unknown }) => void
+    fake.http.on('/salesman/account', () => new Promise((r) => (answer = r)))
+    const s = screen(fake.app)
+    s.onLoad({})
+    await flush()
+    expect(s.state.ready).toBe(false)
+    await s.save()
+    expect(fake.http.requests).toHaveLength(1)
+    answer({ status: 200, data: { data: { id: 1, name: '赵新', phone: '13911110001', audit_status: 2 } } })
+    await flush()
+    expect([s.state.ready, s.state.form.name]).toEqual([true, '赵新'])
+  })
+
   it('checks in order and stops at the first problem', () => {
     const full: ApplicationForm = { name: 'a', phone: '1', district_id: 3, verify_code: '9' }
     const slots = { fileList4: [], fileList: [{ url: 'f' }], fileList1: [{ url: 'r' }], fileList2: [{ url: 'h' }] }

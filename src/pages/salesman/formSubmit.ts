@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { createLater, oneAtATime } from '@/app/flow'
 import { SALESMAN_CODE_KEY } from '@/app/keys'
+import { formGate, recordLoader } from '@/app/formRecord'
 import { defineScreen, type ScreenQuery } from '@/app/screen'
 import { asItems, createCitySelect, type CityChange, type RegionItem } from '@/components/uCitySelect/uCitySelect'
 import { PREFIX, pickAndUpload, prepareAndUpload, removeFromSlot, slotUrls, storeInSlot, type SlotEntry } from '@/components/upload/upload'
@@ -50,6 +51,8 @@ function feeDue(record: Partial<SalesmanAccount> | null): boolean {
 
 export default defineScreen((app) => {
   const state = reactive({
+    // the stored application is applied before the form takes input
+    ...formGate(),
     form: { address: '' } as ApplicationForm,
     unique_code_phone: '',
     fileList4: [] as SlotEntry[],
@@ -142,6 +145,8 @@ export default defineScreen((app) => {
     if (inviterPhone) state.unique_code_phone = String(inviterPhone)
   }
 
+  const applyStored = recordLoader(state)
+
   async function load(code: string) {
     let record: SalesmanAccount | null
     try {
@@ -206,6 +211,7 @@ export default defineScreen((app) => {
   }
 
   const save = oneAtATime(async () => {
+    if (!state.ready) return
     if (leaving) return
     if (state.orderOnly) return orderFee(!state.loaded)
     const problem = formProblem(state.form, state)
@@ -247,7 +253,7 @@ export default defineScreen((app) => {
     state,
     citySelect,
     onLoad(query: ScreenQuery) {
-      void load(query.unique_code ?? '')
+      void applyStored(() => load(query.unique_code ?? ''))
     },
     onShow() {
       onTop = true

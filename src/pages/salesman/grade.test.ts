@@ -49,6 +49,10 @@ describe('the grade screen', () => {
     await flush()
     expect(s.isTop()).toBe(true)
     expect(s.tasks()).toEqual([])
+    fake.http.ok('/salesman/taskInfo', { data: { ...info, task_info: [null, ...info.task_info, 3], level_equities: [null, ...info.level_equities] } })
+    s.onShow()
+    await flush()
+    expect([s.tasks(), s.state.welfareData]).toEqual([info.task_info, info.level_equities])
   })
 
   it('turns the bar solid once scrolled past 50 px', () => {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import type { TaskInfo } from '@/records/salesmanTask'
+import { isRecord } from '@/app/shape'
 import { dataRecord } from './records'
 
 /** The top grade: it has no next grade, so no tasks and no benefits are shown. */
@@ -43,14 +44,15 @@ export default defineScreen((app) => {
     const data = dataRecord<TaskInfo>(body)
     if (!data) return
     state.gradeData = data
-    state.welfareData = Array.isArray(data.level_equities) ? data.level_equities : []
+    state.welfareData = Array.isArray(data.level_equities) ? data.level_equities.filter(isRecord) : []
   }
 
   return {
     state,
     gradeWidth,
     taskWidth,
-    tasks: () => (Array.isArray(state.gradeData.task_info) ? state.gradeData.task_info : []),
+    /** the tasks towards the next grade; an entry that is not a record is left out */
+    tasks: () => (Array.isArray(state.gradeData.task_info) ? state.gradeData.task_info.filter(isRecord) : []),
     isTop: () => Number(state.gradeData.level_id) === TOP_GRADE,
     onShow() {
       void load()

@@ -156,7 +156,9 @@ export function createWebStack(opts: StackOptions): WebStack {
     attach(entry, handlers) {
       entry.handlers = markRaw(handlers)
       handlers.onLoad?.({ ...entry.query })
+      // a screen whose view was built while another one covers it starts hidden
       if (top() === entry) handlers.onShow?.()
+      else handlers.onHide?.()
     },
     pullDown,
     stopPullDown(entry) {

@@ -10,6 +10,7 @@ import type { IndustryNode } from '@/records/industry'
 import type { LevelPair, MessageBody } from '@/records/common'
 import type { Region } from '@/records/region'
 import { createLater, oneAtATime } from '@/app/flow'
+import { formGate, recordLoader } from '@/app/formRecord'
 import { treeOf } from '@/app/shape'
 import { createCodeSender } from '../addEmail/codeCountdown'
 
@@ -90,11 +91,9 @@ export function createCertificationForm(app: AppContext, type: CertificationType
     show: false,
     calendarShow: false,
     selectShow: false,
-    /**
-     * The stored record has been applied (or there is none): until then the form takes no input,
-     * so nothing the user types can be overwritten by a late answer.
-     */
-    ready: false,
+    // the stored record is applied (or there is none) before the form takes input, so nothing
+    // the user types can be overwritten by a late answer
+    ...formGate(),
   })
   // The number is not checked here: the service answers for an empty or wrong one.
   const code = createCodeSender(state, () => app.api.get('/verification_code', { phone: state.form.phone ?? '' }))
@@ -178,16 +177,15 @@ export function createCertificationForm(app: AppContext, type: CertificationType
     state.tabsList = tabs
   }
 
+  const applyStored = recordLoader(state)
+
   async function load() {
-    try {
+    // a failed request leaves an empty form; the industries are still offered
+    await applyStored(async () => {
       const answer = await app.api.get<CertificationAnswer>('/user/certification')
       const record = answer?.data
       if (record && typeof record === 'object' && record.certification_type === type) fill(record)
-    } catch {
-      // an empty form; the industries are still offered
-    } finally {
-      state.ready = true
-    }
+    })
     await loadIndustries()
   }
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { oneAtATime } from '@/app/flow'
+import { formGate, recordLoader } from '@/app/formRecord'
 import { defineScreen } from '@/app/screen'
 import type { BusyControl } from '@/platform/types'
 import type { BindDetail } from '@/records/bind'
@@ -10,6 +11,8 @@ const ALIPAY = 1
 /** The payout Alipay account: bound after an SMS code to the user's own number, and released. */
 export default defineScreen((app) => {
   const state = reactive({
+    // the stored binding is applied before the fields take input
+    ...formGate(),
     name: '',
     accounts: '',
     showBind: false,
@@ -33,6 +36,8 @@ export default defineScreen((app) => {
     }
     return false
   }
+
+  const applyStored = recordLoader(state)
 
   async function load() {
     let body: { data?: Partial<BindDetail> }
@@ -76,7 +81,7 @@ export default defineScreen((app) => {
   return {
     state,
     onShow() {
-      void load()
+      void applyStored(load)
     },
     onUnload() {
       sender.stop()

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { ApiFailure, path } from '@/app/api'
 import { oneAtATime } from '@/app/flow'
+import { formGate, recordLoader } from '@/app/formRecord'
 import { defineScreen, type ScreenQuery } from '@/app/screen'
 import { isRecord } from '@/app/shape'
 import { asItems, createCitySelect, type CityChange, type RegionItem } from '@/components/uCitySelect/uCitySelect'
@@ -16,6 +17,8 @@ const entries = (v: unknown): SlotEntry[] => (Array.isArray(v) ? v : typeof v ==
 /** Publishing a brand, step 1: the listing, saved on the service as an unfinished brand before step 2. */
 export default defineScreen((app) => {
   const state = reactive({
+    // the stored draft (or the brand being edited) is applied before the form takes input
+    ...formGate(),
     form: { tags: [] } as BrandForm,
     fileList: [] as SlotEntry[],
     fileListCover: [] as SlotEntry[],
@@ -84,7 +87,14 @@ export default defineScreen((app) => {
     await Promise.all([loadCategories(), loadServices()])
   }
 
+  const applyStored = recordLoader(state)
+
   async function onLoad(query: ScreenQuery) {
+    await applyStored(() => loadRecord(query))
+    await loadLists()
+  }
+
+  async function loadRecord(query: ScreenQuery) {
     const editId = query.id ?? ''
     let body: { data?: unknown } | undefined
     try {
@@ -104,7 +114,6 @@ export default defineScreen((app) => {
       // second brand would be a second listing with a second fee.
       else if (editId) state.form = { tags: [], id: record.id ?? Number(editId) }
     }
-    await loadLists()
   }
 
   async function pick(grid: GridName) {
@@ -133,6 +142,7 @@ export default defineScreen((app) => {
   }
 
   const next = oneAtATime(async () => {
+    if (!state.ready) return
     const failure = firstFailure({ form: state.form, grids: state, services: state.servicesList })
     if (failure) {
       app.ui.toast(failure)

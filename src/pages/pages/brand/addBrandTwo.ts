@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { path } from '@/app/api'
 import { oneAtATime } from '@/app/flow'
+import { formGate, recordLoader } from '@/app/formRecord'
 import { defineScreen, type ScreenQuery } from '@/app/screen'
 import { isRecord } from '@/app/shape'
 import { PREFIX, pickAndUpload, removeFromSlot, slotUrls, storeInSlot, type SlotEntry } from '@/components/upload/upload'
@@ -32,7 +33,26 @@ export default defineScreen((app) => {
     /** the agreement box; it starts unticked, so agreeing is the user's own act */
     agreed: false,
     loaded: false,
+    // the step needs its stored brand: without it there is nothing to submit
+    ...formGate(),
   })
+  const applyRecord = recordLoader(state, { needed: true })
+  let asked = ''
+
+  async function load(): Promise<boolean> {
+    let body: { data?: unknown }
+    try {
+      body = await app.api.get(path`/brandMerchant/${asked}`)
+    } catch {
+      return false
+    }
+    if (!isRecord(body?.data)) return false
+    state.form = body.data
+    if (typeof state.form.other_license === 'string' && state.form.other_license) state.fileListOther = [{ url: state.form.other_license }]
+    if (typeof state.form.business_license === 'string' && state.form.business_license) state.fileListLicense = [{ url: state.form.business_license }]
+    state.loaded = true
+    return true
+  }
   const paid = computed(() => isRecord(state.form.order) && Number(state.form.order.payment_status) === 1)
 
   async function pick(slot: PaperSlot) {
@@ -41,6 +61,7 @@ export default defineScreen((app) => {
   }
 
   const submit = oneAtATime(async () => {
+    if (!state.ready) return
     const failure = CHECKS.find(([fails]) => fails(state))?.[1]
     if (failure) {
       app.ui.toast(failure)
@@ -64,18 +85,13 @@ export default defineScreen((app) => {
   return {
     state,
     paid,
-    async onLoad(query: ScreenQuery) {
-      let body: { data?: unknown }
-      try {
-        body = await app.api.get(path`/brandMerchant/${query.id ?? ''}`)
-      } catch {
-        return
-      }
-      if (!isRecord(body?.data)) return
-      state.form = body.data
-      if (typeof state.form.other_license === 'string' && state.form.other_license) state.fileListOther = [{ url: state.form.other_license }]
-      if (typeof state.form.business_license === 'string' && state.form.business_license) state.fileListLicense = [{ url: state.form.business_license }]
-      state.loaded = true
+    onLoad(query: ScreenQuery) {
+      asked = query.id ?? ''
+      return applyRecord(load)
+    },
+    /** "重新加载" when the brand could not be had */
+    retry() {
+      return applyRecord(load)
     },
     pick,
     remove(slot: PaperSlot, index: number) {

@@ -1,11 +1,11 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { createPagedList } from '@/app/pagedList'
 import { oneAtATime } from '@/app/flow'
 import { publishCheck } from '@/app/publishCheck'
 import { defineScreen } from '@/app/screen'
 import { emptyFilterResult, type FilterConfig, type FilterResult } from '@/components/filterDropdown/filterDropdown'
 import type { BrandSummary } from '@/records/brand'
-import { latestOnly, recordRows, watchPage } from './latest'
+import { latestOnly, recordRows } from './latest'
 
 export const ADD_BRAND_ROUTE = '/pages/pages/brand/addBrand'
 export const BRAND_INFO_ROUTE = '/pages/pages/brand/brandInfo'
@@ -19,16 +19,16 @@ export default defineScreen((app) => {
   const state = reactive({
     selsctObj: emptyFilterResult(),
     defaultSelected: [] as string[],
-    loaded: false,
-    failed: false,
+    /** page 1 of this choice has been answered */
+    loaded: computed((): boolean => list.state.loaded),
+    /** page 1 could not be had (or came in a shape that is no list) and nothing is shown */
+    failed: computed((): boolean => list.state.failed && !list.listData.data.length),
   })
   const list = createPagedList<BrandSummary>({
     request: (page): Promise<unknown> => {
       const [stores, category, amount] = state.selsctObj.data
-      const asked = latest.guard(app.api.get('/brandMerchantList', { page, number_of_stores: stores, category_id: category, investment_amount: amount }))
-      return watchPage(state, page, asked, (): number => list.listData.data.length)
+      return latest.guard(app.api.get('/brandMerchantList', { page, number_of_stores: stores, category_id: category, investment_amount: amount }))
     },
-    onBody: () => (state.loaded = true),
     rows: recordRows,
   })
 
@@ -50,6 +50,11 @@ export default defineScreen((app) => {
       state.selsctObj = result
       latest.next()
       return list.reset()
+    },
+    /** "重新加载" under a first page that failed */
+    retry() {
+      latest.next()
+      return list.reset(true)
     },
     open(id: number) {
       app.nav.push(`${BRAND_INFO_ROUTE}?id=${encodeURIComponent(id)}`)

@@ -41,25 +41,6 @@ export function recordRows<T>(body: unknown): T[] | undefined {
   return Array.isArray(rows) ? (rows.filter((r) => !!r && typeof r === 'object' && !Array.isArray(r)) as T[]) : undefined
 }
 
-/**
- * Watches one list request: `failed` is set while page 1 could not be had and nothing is on
- * screen, so the screen says so instead of lying blank or "empty"; an answer clears it, and one
- * dropped as stale says nothing. The request's outcome passes through unchanged.
- */
-export function watchPage<T>(state: { failed: boolean; loaded?: boolean }, page: number, request: Promise<T>, shown: () => number): Promise<T> {
-  return request.then(
-    (body) => {
-      state.failed = false
-      if ('loaded' in state) state.loaded = true
-      return body
-    },
-    (e: unknown) => {
-      if (page === 1 && !(e instanceof StaleAnswer) && !shown()) state.failed = true
-      throw e
-    },
-  )
-}
-
 /** A typed field that was left empty; 0 is a value. */
 export function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || String(value).trim() === ''

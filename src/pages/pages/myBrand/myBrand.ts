@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { path } from '@/app/api'
 import { oneAtATime } from '@/app/flow'
 import { createPagedList } from '@/app/pagedList'
@@ -6,7 +6,7 @@ import { defineScreen } from '@/app/screen'
 import type { BrandBadgeCounts, OwnBrand } from '@/records/brand'
 import type { UserInfo } from '@/records/user'
 import { ADD_BRAND_ROUTE, BRAND_INFO_ROUTE } from '../brand/brand'
-import { latestOnly, recordRows, watchPage } from '../brand/latest'
+import { latestOnly, recordRows } from '../brand/latest'
 import { SERVE_ROUTE } from '../projectInfo/listingActions'
 
 export interface StatusTab {
@@ -34,11 +34,13 @@ export default defineScreen((app) => {
   const state = reactive({
     tabList: TABS.map((t) => ({ ...t, count: 0 })) as StatusTab[],
     current: 0,
-    failed: false,
+    /** page 1 of this tab has been answered */
+    loaded: computed((): boolean => list.state.loaded),
+    /** page 1 of this tab could not be had (or came in a shape that is no list) and nothing is shown */
+    failed: computed((): boolean => list.state.failed && !list.listData.data.length),
   })
   const list = createPagedList<Partial<OwnBrand>>({
-    request: (page): Promise<unknown> =>
-      watchPage(state, page, latest.guard(app.api.get('/brandMerchant', { audit_status: state.tabList[state.current]!.audit_status, page })), (): number => list.listData.data.length),
+    request: (page): Promise<unknown> => latest.guard(app.api.get('/brandMerchant', { audit_status: state.tabList[state.current]!.audit_status, page })),
     rows: recordRows,
   })
 
@@ -84,7 +86,12 @@ export default defineScreen((app) => {
     selectTab(index: number) {
       if (!state.tabList[index]) return
       state.current = index
-      return reload(false)
+      // the new tab's cards are not known yet: its loading state, never the last tab's cards
+      return reload(true)
+    },
+    /** "重新加载" under a first page that failed */
+    retry() {
+      return reload(true)
     },
     open(id: number | undefined) {
       if (id !== undefined) app.nav.push(`${BRAND_INFO_ROUTE}?id=${encodeURIComponent(id)}&isMyProject=true`)

@@ -57,6 +57,8 @@ describe('favourites', () => {
     s.onPullDownRefresh()
     s.changeTab(1)
     await flush()
+    // the investors tab is loading, never "暂无收藏", for the whole wait
+    expect([s.state.failed, s.state.loaded]).toEqual([false, false])
     waiting[1]!({ status: 200, data: { data: [] } })
     await flush()
     waiting[0]!({ status: 500, data: { message: '服务繁忙' } })

@@ -1,10 +1,10 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { path } from '@/app/api'
 import { createPagedList } from '@/app/pagedList'
 import { buildUrl } from '@/app/route'
 import { defineScreen } from '@/app/screen'
 import type { FavoriteRecord } from '@/records/favorite'
-import { recordRows, StaleAnswer, watchPage } from '../brand/latest'
+import { recordRows } from '../brand/latest'
 
 export const PROJECT_ROUTE = '/pages/pages/projectInfo/projectInfo'
 export const INVESTOR_ROUTE = '/pages/pages/capitalInfo/capitalInfo'
@@ -22,18 +22,20 @@ export default defineScreen((app) => {
     options: [{ text: '取消收藏', style: { backgroundColor: '#2b6cf6' } }],
     startData: null as null | { y: number; onIdentified: boolean },
     scrollTop: 0,
-    loaded: false,
-    failed: false,
+    /** page 1 of this tab has been answered */
+    loaded: computed((): boolean => list.state.loaded),
+    /** page 1 of this tab could not be had (or came in a shape that is no list) and nothing is shown */
+    failed: computed((): boolean => list.state.failed && !list.listData.data.length),
   })
   // answers for a tab the user has left are dropped (they never settle: see My projects)
   let generation = 0
   const list = createPagedList<FavoriteRecord>({
     request: async (page): Promise<unknown> => {
       const asked = generation
-      const request: Promise<unknown> = app.api.get('/favorite', { page, type: state.current + 1 }).catch((e: unknown) => {
-        throw asked === generation ? e : new StaleAnswer()
+      const body = await app.api.get('/favorite', { page, type: state.current + 1 }).catch((e: unknown) => {
+        if (asked === generation) throw e
+        return new Promise<never>(() => undefined)
       })
-      const body = await watchPage(state, page, request, (): number => list.listData.data.length)
       if (asked !== generation) return new Promise<never>(() => undefined)
       return body
     },
@@ -44,6 +46,7 @@ export default defineScreen((app) => {
 
   return {
     state,
+    loadStatus: list.state,
     onLoad() {
       void list.load()
     },
@@ -59,6 +62,11 @@ export default defineScreen((app) => {
       state.current = index
       list.state.status = 'loadmore'
       app.ui.stopPullDownRefresh()
+      void list.reset(true)
+    },
+    /** "重新加载" under a first page that failed */
+    retry() {
+      generation += 1
       void list.reset(true)
     },
     /** "取消收藏": the favourite goes by its own id, and its row wherever it sits by then */

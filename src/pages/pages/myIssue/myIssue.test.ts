@@ -76,6 +76,33 @@ describe('my projects', () => {
     expect(http.calls('/financingProject').map((r) => r.query!.audit_status)).toEqual([-1, 0])
   })
 
+  it.each([null, 'oops', { data: 'oops' }, { data: { x: 1 } }])('page 1 answered %j says it failed, not "no projects"; a retry loads it', async (answer) => {
+    const { s, http } = setup()
+    http.ok('/financingProject', answer)
+    s.onShow()
+    await flush()
+    expect([s.state.failed, s.state.loaded]).toEqual([true, false])
+    http.ok('/financingProject', { data: [card(1)] })
+    s.retry()
+    await flush()
+    expect([s.state.failed, s.state.listData.data.map((p) => p.id)]).toEqual([false, [1]])
+  })
+
+  it('another tab shows its loading state, neither the cards of the last tab nor "no projects", until it is answered', async () => {
+    const { s, http } = setup()
+    http.ok('/financingProject', { data: [card(1)] })
+    s.onShow()
+    await flush()
+    let answer!: (v: HttpResponse) => void
+    http.on('/financingProject', () => new Promise((r) => (answer = r)))
+    s.changeTab(1)
+    await flush()
+    expect([s.state.listData.data, s.state.loaded, s.state.failed]).toEqual([[], false, false])
+    answer({ status: 200, data: { data: [] } })
+    await flush()
+    expect([s.state.loaded, s.state.failed]).toEqual([true, false])
+  })
+
   it('a wrong-shaped badge answer keeps the counts; a card opens the owner mode and "编辑" step 1', async () => {
     const { s, http, nav } = setup()
     http.ok('/financingProject', { data: [card(9, { audit_status: 2 })] })

@@ -1,9 +1,9 @@
-import { reactive } from 'vue'
-import { createPagedList } from '@/app/pagedList'
+import { computed, reactive } from 'vue'
+import { createPagedList, type PagedListState } from '@/app/pagedList'
 import { buildUrl } from '@/app/route'
 import { defineScreen } from '@/app/screen'
 import { createPromote, promoteState } from '@/components/promote/promote'
-import { recordRows, StaleAnswer, watchPage } from '../brand/latest'
+import { recordRows } from '../brand/latest'
 import type { MyProject, MyProjectCounts } from '@/records/myProject'
 
 export const DETAIL_ROUTE = '/pages/pages/projectInfo/projectInfo'
@@ -50,10 +50,11 @@ export default defineScreen((app) => {
     current: 0,
     ...promoteState(),
     listData: undefined as unknown as { current_page: number; data: MyProject[] },
-    loadStatus: undefined as unknown as { status: string },
-    /** page 1 has been answered at least once, so an empty list means "no projects" */
-    loaded: false,
-    failed: false,
+    loadStatus: undefined as unknown as PagedListState,
+    /** page 1 of this tab has been answered, so an empty list means "no projects" */
+    loaded: computed((): boolean => list.state.loaded),
+    /** page 1 of this tab could not be had (or came in a shape that is no list) and nothing is shown */
+    failed: computed((): boolean => list.state.failed && !list.listData.data.length),
   })
   const promote = createPromote(app, state)
   // An answer asked for under a tab the user has since left never lands in the new tab's list: it
@@ -62,10 +63,10 @@ export default defineScreen((app) => {
   const list = createPagedList<MyProject>({
     request: async (page): Promise<unknown> => {
       const asked = generation
-      const request: Promise<unknown> = app.api.get('/financingProject', { audit_status: TABS[state.current]!.status, page }).catch((e: unknown) => {
-        throw asked === generation ? e : new StaleAnswer()
+      const body = await app.api.get('/financingProject', { audit_status: TABS[state.current]!.status, page }).catch((e: unknown) => {
+        if (asked === generation) throw e
+        return new Promise<never>(() => undefined)
       })
-      const body = await watchPage(state, page, request, (): number => list.listData.data.length)
       if (asked !== generation) return new Promise<never>(() => undefined)
       return body
     },
@@ -120,7 +121,12 @@ export default defineScreen((app) => {
     changeTab(index: number) {
       if (!TABS[index]) return
       state.current = index
-      restart(false)
+      // the new tab's cards are not known yet: its loading state, never the last tab's cards
+      restart(true)
+    },
+    /** "重新加载" under a first page that failed */
+    retry() {
+      restart(true)
     },
     open(p: MyProject) {
       app.nav.push(buildUrl(DETAIL_ROUTE, { id: p.id, isMyProject: 'true' }))

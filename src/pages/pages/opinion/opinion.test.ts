@@ -53,6 +53,23 @@ describe('feedback', () => {
     expect(nav.log).toEqual([])
   })
 
+  it('going back while the feedback is on its way leaves the user where they went', async () => {
+    const { s, http, nav } = setup()
+    nav.raw.replace('/pages/pages/myCollect/myCollect')
+    nav.raw.push('/pages/pages/opinion/opinion')
+    nav.attach(nav.top()!, s)
+    let answer!: (v: { status: number; data: unknown }) => void
+    http.on('/feedback', () => new Promise((r) => (answer = r)))
+    Object.assign(s.state, { content: '闪退', contact_phone: '1' })
+    const sent = s.submit()
+    await flush()
+    nav.back()
+    answer({ status: 200, data: { message: '提交成功' } })
+    await sent
+    vi.advanceTimersByTime(5000)
+    expect(nav.paths()).toEqual(['/pages/index/index', '/pages/pages/myCollect/myCollect'])
+  })
+
   it('a failed submission keeps everything and may be sent again', async () => {
     const { s, http } = setup()
     http.on('/feedback', { status: 500, data: { message: '服务器繁忙' } })

@@ -211,6 +211,20 @@ describe('paying on Android and the web', () => {
     expect(fake.ui.toasts).toEqual([])
   })
 
+  it('left while the order is being placed, no cashier opens over the screen below', async () => {
+    const { s, http, nav, log } = setup(order({ transaction_type: 70 }))
+    await flush()
+    let answer!: (v: { status: number; data: unknown }) => void
+    http.on('/order', () => new Promise((r) => (answer = r)), 'POST')
+    const paying = s.confirm()
+    await flush()
+    nav.raw.back(1)
+    s.onUnload()
+    answer({ status: 200, data: { data: { provider: 'wxpay', cashier_url: 'https://svc.test/c' } } })
+    await paying
+    expect(log.pay).toEqual([])
+  })
+
   it('a refused /order frees the button for another try', async () => {
     const t = setup()
     t.http.on('/order', { status: 422, data: { message: '余额不足' } })

@@ -207,6 +207,11 @@ export const payScreen = (rules: PayRules) => defineScreen((app) => {
       paidByBalance()
       return
     }
+    // Left or covered while the order was being placed: no cashier opens over another screen.
+    if (!app.onTop()) {
+      state.payBtn = false
+      return
+    }
     let ok = false
     try {
       ok = (await app.payment.pay(channel.id === 'wxpay' ? 'wxpay' : 'alipay', answer?.data)).ok
