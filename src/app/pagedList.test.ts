@@ -184,10 +184,10 @@ describe('a failure from a tab the user has left', () => {
     const f = createFakeApp({ token: 't' })
     const waiting: Record<string, (ok: boolean) => void> = {}
     f.http.on('/rows', (req) =>
-      new Promise((r) => (waiting[String(req.query?.k)] = (ok) => r(ok ? { status: 200, data: { data: [2] } } : { status: 500, data: { message: '出错了' } }))),
+      new Promise((r) => (waiting[String(req.query?.k)] = (ok) => r(ok ? { status: 200, data: { data: [{ id: 2 }] } } : { status: 500, data: { message: '出错了' } }))),
     )
     let k = 'a'
-    const p = createPagedList<number>({ request: (page) => f.app.api.get('/rows', { page, k }) })
+    const p = createPagedList<{ id: number }>({ request: (page) => f.app.api.get('/rows', { page, k }) })
     const first = p.reset()
     await Promise.resolve()
     k = 'b'
@@ -198,6 +198,6 @@ describe('a failure from a tab the user has left', () => {
     waiting.a!(false)
     expect(await first).toBe(false)
     expect(p.state).toMatchObject({ loaded: true, failed: false })
-    expect(p.listData).toEqual({ current_page: 1, data: [2] })
+    expect(p.listData).toEqual({ current_page: 1, data: [{ id: 2 }] })
   })
 })
