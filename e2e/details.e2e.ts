@@ -1,0 +1,96 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import jsQR from 'jsqr'
+import { PNG } from 'pngjs'
+import { DEMO, demoPassword, open, signIn } from './helpers'
+
+// The screens' last details: QR codes inside their frames on the invite screens and posters.
+
+const top = (page: Page) => page.locator('section.screen:visible')
+const api = (path: string) => `/api/customer${path}`
+
+async function demoCode(request: APIRequestContext): Promise<string> {
+  const login = await request.post(api('/login'), { data: { phone: DEMO.salesman, password: demoPassword() }, headers: { token: '' } })
+  const token = ((await login.json()) as { data: { token: string } }).data.token
+  const home = await request.get(api('/salesman'), { headers: { token } })
+  return ((await home.json()) as { data: { user: { unique_code: string } } }).data.user.unique_code
+}
+
+/**
+ * Reads the QR code in a picture and measures, along the lines through its middle, how far the light
+ * ground around the code reaches beyond the code's modules, in modules. The code's own quiet zone is two
+ * modules; a frame around it shows as more than that on every side.
+ */
+function measure(png: PNG): { text: string; reach: number[] } {
+  const code = jsQR(new Uint8ClampedArray(png.data), png.width, png.height)
+  expect(code, 'a readable QR code').not.toBeNull()
+  const { topLeftCorner: tl, topRightCorner: tr, bottomLeftCorner: bl, bottomRightCorner: br } = code!.location
+  const left = Math.min(tl.x, bl.x)
+  const right = Math.max(tr.x, br.x)
+  const topY = Math.min(tl.y, tr.y)
+  const bottom = Math.max(bl.y, br.y)
+  const module = (right - left) / 33 // version 4: 33 modules a side
+  const cx = Math.round((left + right) / 2)
+  const cy = Math.round((topY + bottom) / 2)
+  const light = (x: number, y: number) => {
+    if (x < 0 || y < 0 || x >= png.width || y >= png.height) return false
+    const i = (y * png.width + x) * 4
+    return Math.min(png.data[i]!, png.data[i + 1]!, png.data[i + 2]!) >= 160 && png.data[i + 3]! > 200
+  }
+  const run = (x0: number, y0: number, dx: number, dy: number) => {
+    let n = 0
+    while (light(Math.round(x0 + dx * n), Math.round(y0 + dy * n))) n++
+    return n / module + 0.5
+  }
+  const half = module / 2
+  return {
+    text: code!.data,
+    reach: [run(cx, topY - half, 0, -1), run(right + half, cy, 1, 0), run(cx, bottom + half, 0, 1), run(left - half, cy, -1, 0)],
+  }
+}
+
+async function onScreen(page: Page, qr: ReturnType<Page['getByRole']>): Promise<PNG> {
+  await expect(qr).toHaveAttribute('src', /^data:image\/png;base64,/)
+  await expect(qr).toBeInViewport()
+  const box = (await qr.boundingBox())!
+  const pad = 40
+  return PNG.sync.read(await page.screenshot({ clip: { x: box.x - pad, y: box.y - pad, width: box.width + 2 * pad, height: box.height + 2 * pad } }))
+}
+
+async function poster(page: Page): Promise<PNG> {
+  await top(page).getByRole('button', { name: '分享' }).click()
+  const picture = page.getByRole('dialog', { name: '邀请海报' }).getByRole('img', { name: '邀请海报' })
+  await expect(picture).toBeVisible()
+  const src = (await picture.getAttribute('src'))!
+  const base64 = await page.evaluate(async (url) => {
+    const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer())
+    let text = ''
+    for (const b of bytes) text += String.fromCharCode(b)
+    return btoa(text)
+  }, src)
+  // a tap on the backdrop closes it
+  await page.getByRole('dialog', { name: '邀请海报' }).click({ position: { x: 5, y: 5 } })
+  await expect(picture).toBeHidden()
+  return PNG.sync.read(Buffer.from(base64, 'base64'))
+}
+
+function inFrame(found: { text: string; reach: number[] }, link: string | RegExp) {
+  expect(found.text).toMatch(link)
+  // top, right, bottom, left: the frame's light ground reaches a module or more past the quiet zone on every side
+  for (const reach of found.reach) expect(reach, `reach ${found.reach.map((r) => r.toFixed(1)).join(" ")}`).toBeGreaterThan(3)
+}
+
+test('the QR code lies inside its frame on both invite screens, the activity and the three posters', async ({ page, baseURL }) => {
+  test.setTimeout(60_000)
+  const code = await demoCode(page.request)
+  await signIn(page, DEMO.salesman)
+  const cases = [
+    { route: `/pages/salesman/QRCode?code=${code}`, name: '客户推广二维码', link: `${baseURL}/t.html?userUniqueCode=${code}` },
+    { route: `/pages/salesman/QRCode1?code=${code}`, name: '业务员推广二维码', link: `${baseURL}/t.html?salesmanUniqueCode=${code}` },
+    { route: '/pages/activity/activity', name: '我的邀请二维码', link: new RegExp(`^${baseURL}/t\\.html\\?userUniqueCode=\\w+$`) },
+  ]
+  for (const c of cases) {
+    await open(page, c.route)
+    await test.step(`${c.route} on screen`, async () => inFrame(measure(await onScreen(page, top(page).getByRole('img', { name: c.name }))), c.link))
+    await test.step(`${c.route} poster`, async () => inFrame(measure(await poster(page)), c.link))
+  }
+})
