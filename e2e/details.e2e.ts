@@ -6,6 +6,7 @@ import { DEMO, demoPassword, open, signIn } from './helpers'
 // The screens' last details: QR codes inside their frames on the invite screens and posters.
 
 const top = (page: Page) => page.locator('section.screen:visible')
+type Picture = ReturnType<typeof PNG.sync.read>
 const api = (path: string) => `/api/customer${path}`
 
 async function demoCode(request: APIRequestContext): Promise<string> {
@@ -20,7 +21,7 @@ async function demoCode(request: APIRequestContext): Promise<string> {
  * ground around the code reaches beyond the code's modules, in modules. The code's own quiet zone is two
  * modules; a frame around it shows as more than that on every side.
  */
-function measure(png: PNG): { text: string; reach: number[] } {
+function measure(png: Picture): { text: string; reach: number[] } {
   const code = jsQR(new Uint8ClampedArray(png.data), png.width, png.height)
   expect(code, 'a readable QR code').not.toBeNull()
   const { topLeftCorner: tl, topRightCorner: tr, bottomLeftCorner: bl, bottomRightCorner: br } = code!.location
@@ -48,7 +49,7 @@ function measure(png: PNG): { text: string; reach: number[] } {
   }
 }
 
-async function onScreen(page: Page, qr: ReturnType<Page['getByRole']>): Promise<PNG> {
+async function onScreen(page: Page, qr: ReturnType<Page['getByRole']>): Promise<Picture> {
   await expect(qr).toHaveAttribute('src', /^data:image\/png;base64,/)
   await expect(qr).toBeInViewport()
   const box = (await qr.boundingBox())!
@@ -56,7 +57,7 @@ async function onScreen(page: Page, qr: ReturnType<Page['getByRole']>): Promise<
   return PNG.sync.read(await page.screenshot({ clip: { x: box.x - pad, y: box.y - pad, width: box.width + 2 * pad, height: box.height + 2 * pad } }))
 }
 
-async function poster(page: Page): Promise<PNG> {
+async function poster(page: Page): Promise<Picture> {
   await top(page).getByRole('button', { name: '分享' }).click()
   const picture = page.getByRole('dialog', { name: '邀请海报' }).getByRole('img', { name: '邀请海报' })
   await expect(picture).toBeVisible()
