@@ -95,3 +95,24 @@ test('the QR code lies inside its frame on both invite screens, the activity and
     await test.step(`${c.route} poster`, async () => inFrame(measure(await poster(page)), c.link))
   }
 })
+
+test('the income and reward calendars open on this month, one month at a time', async ({ page }) => {
+  await signIn(page, DEMO.salesman)
+  for (const [route, button] of [
+    ['/pages/salesman/shopIncome', '按日期筛选'],
+    ['/pages/salesman/recommend', '选择日期范围'],
+  ] as const) {
+    await open(page, route)
+    await top(page).getByRole('button', { name: button }).click()
+    const calendar = page.locator('.van-calendar:visible')
+    await expect(calendar).toBeVisible()
+    const month = await page.evaluate(() => {
+      const d = new Date()
+      return `${d.getFullYear()}年${d.getMonth() + 1}月`
+    })
+    await expect(calendar.locator('.van-calendar__month')).toHaveCount(1)
+    await expect(calendar.locator('.van-calendar__header')).toContainText(month)
+    await page.keyboard.press('Escape')
+    await expect(calendar).toBeHidden()
+  }
+})
