@@ -116,3 +116,28 @@ test('the income and reward calendars open on this month, one month at a time', 
     await expect(calendar).toBeHidden()
   }
 })
+
+test('a missing or failing picture shows a placeholder, never a broken-picture glyph', async ({ page }) => {
+  await signIn(page, DEMO.salesman)
+  const broken = () =>
+    top(page)
+      .locator('img')
+      .evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 0).map((i) => i.getAttribute('src')))
+  await page.route('**/api/customer/salesman/transactionRecordsOfRewards*', async (route) => {
+    const body = (await (await route.fetch()).json()) as { data: { data: { invitee: { avatar: string } }[] } }
+    body.data.data[0]!.invitee.avatar = ''
+    body.data.data[1]!.invitee.avatar = '/__sandbox/pictures/none-such.png'
+    await route.fulfill({ json: body })
+  })
+  await page.route('**/api/customer/salesman/taskInfo', async (route) => {
+    const body = (await (await route.fetch()).json()) as { data: { level_equities: { icon: string }[] } }
+    body.data.level_equities[0]!.icon = '/__sandbox/pictures/none-such.png'
+    await route.fulfill({ json: body })
+  })
+  for (const route of ['/pages/salesman/recommend', '/pages/salesman/grade']) {
+    await open(page, route)
+    await expect(top(page).locator('[data-missing-picture]').first()).toBeVisible()
+    await expect.poll(broken).toEqual([])
+  }
+  await expect(top(page).locator('[data-missing-picture]')).toHaveCount(1)
+})
