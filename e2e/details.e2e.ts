@@ -141,3 +141,37 @@ test('a missing or failing picture shows a placeholder, never a broken-picture g
   }
   await expect(top(page).locator('[data-missing-picture]')).toHaveCount(1)
 })
+
+test('a favourite whose listing is gone says so and can be removed with one tap', async ({ page }) => {
+  const token = await signIn(page, DEMO.investor)
+  expect((await page.request.post(api('/favorite'), { data: { type: 1, id: 1 }, headers: { token } })).status()).toBe(200)
+  let goneId = 0
+  await page.route('**/api/customer/favorite?*', async (route) => {
+    const body = (await (await route.fetch()).json()) as { data: { id: number; targetable: unknown }[] }
+    const first = body.data[0]
+    if (first) {
+      goneId = first.id
+      first.targetable = null
+    }
+    await route.fulfill({ json: body })
+  })
+  const removed: string[] = []
+  await page.route('**/api/customer/favorite/*', async (route) => {
+    if (route.request().method() === 'DELETE') removed.push(new URL(route.request().url()).pathname)
+    await route.fulfill({ json: { message: '取消收藏成功' } })
+  })
+  await open(page, '/pages/pages/myCollect/myCollect')
+  const gone = top(page).locator('.mc__gone')
+  await expect(gone).toContainText('该项目已下架')
+  const row = (await gone.boundingBox())!
+  const button = gone.getByRole('button', { name: '取消收藏' })
+  const box = (await button.boundingBox())!
+  expect(row.height).toBeGreaterThan(40)
+  expect(box.y).toBeGreaterThanOrEqual(row.y)
+  expect(box.y + box.height).toBeLessThanOrEqual(row.y + row.height)
+  await button.click()
+  await expect(gone).toHaveCount(0)
+  expect(removed).toEqual([`/api/customer/favorite/${goneId}`])
+  // the demo data as it was for the other journeys
+  expect((await page.request.delete(api(`/favorite/${goneId}`), { headers: { token } })).status()).toBe(200)
+})
