@@ -175,3 +175,18 @@ test('a favourite whose listing is gone says so and can be removed with one tap'
   // the demo data as it was for the other journeys
   expect((await page.request.delete(api(`/favorite/${goneId}`), { headers: { token } })).status()).toBe(200)
 })
+
+test('a text field that stops at its limit shows its count', async ({ page }) => {
+  await signIn(page, DEMO.newcomer)
+  await open(page, '/pages/pages/opinion/opinion')
+  const content = top(page).getByLabel('反馈内容')
+  await content.fill('很'.repeat(600))
+  await expect(content).toHaveValue('很'.repeat(500))
+  await expect(top(page).getByText('500/500', { exact: true })).toBeVisible()
+
+  await open(page, '/pages/addInvestor/addInvestor')
+  const name = top(page).getByPlaceholder('请输入公司名称')
+  await name.fill('公'.repeat(120))
+  await expect(name).toHaveValue('公'.repeat(100))
+  await expect(top(page).getByText('100/100', { exact: true })).toBeVisible()
+})
