@@ -190,3 +190,16 @@ test('a text field that stops at its limit shows its count', async ({ page }) =>
   await expect(name).toHaveValue('公'.repeat(100))
   await expect(top(page).getByText('100/100', { exact: true })).toBeVisible()
 })
+
+test('investor registration: the avatar tile starts with the inputs, the required mark inside the label column', async ({ page }) => {
+  await signIn(page, DEMO.newcomer)
+  await open(page, '/pages/addInvestor/addInvestor')
+  const tile = (await top(page).getByRole('button', { name: /上传头像/ }).first().boundingBox())!
+  const input = (await top(page).getByPlaceholder('请输入姓名').boundingBox())!
+  expect(Math.abs(tile.x - input.x)).toBeLessThan(2)
+  const label = (await top(page).getByText('您的姓名', { exact: true }).boundingBox())!
+  const star = await top(page)
+    .locator('.van-cell--required', { hasText: '投资行业' })
+    .evaluate((el) => el.getBoundingClientRect().left + parseFloat(getComputedStyle(el, '::before').marginLeft || '0') + (getComputedStyle(el, '::before').position === 'absolute' ? parseFloat(getComputedStyle(el, '::before').left) : parseFloat(getComputedStyle(el).paddingLeft)))
+  expect(star).toBeGreaterThanOrEqual(label.x - 1)
+})
