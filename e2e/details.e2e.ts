@@ -203,3 +203,35 @@ test('investor registration: the avatar tile starts with the inputs, the require
     .evaluate((el) => el.getBoundingClientRect().left + parseFloat(getComputedStyle(el, '::before').marginLeft || '0') + (getComputedStyle(el, '::before').position === 'absolute' ? parseFloat(getComputedStyle(el, '::before').left) : parseFloat(getComputedStyle(el).paddingLeft)))
   expect(star).toBeGreaterThanOrEqual(label.x - 1)
 })
+
+test('brand detail, my brands and a success case keep their lines', async ({ page }) => {
+  await signIn(page, DEMO.owner)
+  // a slow brand record: only the app's loading indicator shows meanwhile, no second one inline
+  await page.route('**/api/customer/brandMerchantInfo/*', async (route) => {
+    await new Promise((r) => setTimeout(r, 1200))
+    await route.continue()
+  })
+  await open(page, '/pages/pages/brand/brandInfo?id=1')
+  await expect(top(page)).toBeVisible()
+  await expect(top(page).getByText('加载中...')).toHaveCount(0)
+  const facts = top(page).locator('.bi__text--facts')
+  await expect(facts).toContainText('品牌年龄')
+  expect(await facts.evaluate((el) => (el as HTMLElement).innerText.startsWith('品牌年龄'))).toBe(true)
+
+  await open(page, '/pages/pages/myBrand/myBrand')
+  await expect(top(page).locator('.mb')).toBeVisible()
+  const white = (await top(page).locator('.mb').boundingBox())!
+  const scroller = (await top(page).locator('main').boundingBox())!
+  expect(white.y + white.height).toBeGreaterThanOrEqual(scroller.y + scroller.height - 1)
+
+  await page.route('**/api/customer/successFinancingProject/*', async (route) => {
+    const body = (await (await route.fetch()).json()) as Record<string, unknown>
+    body.has_industries = []
+    await route.fulfill({ json: body })
+  })
+  await open(page, '/pages/pages/successDemo/successDemoInfo?id=1')
+  const captions = top(page).locator('.sdi__caption')
+  await expect(captions).toHaveCount(3)
+  const tops = await captions.evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().top)))
+  expect(new Set(tops).size).toBe(1)
+})
