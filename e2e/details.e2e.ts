@@ -235,3 +235,22 @@ test('brand detail, my brands and a success case keep their lines', async ({ pag
   const tops = await captions.evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().top)))
   expect(new Set(tops).size).toBe(1)
 })
+
+test('chat: a message sent after scrolling up is brought into view', async ({ page }) => {
+  await signIn(page, DEMO.newcomer)
+  await open(page, '/pages/chat-list/index')
+  const log = top(page).getByRole('log', { name: '聊天记录' })
+  await expect(log.locator('.msg').first()).toBeVisible()
+  // older messages until the transcript is taller than its box, then up to the oldest end
+  await expect
+    .poll(async () => {
+      await log.evaluate((el) => el.scrollTo({ top: -el.scrollHeight }))
+      return log.evaluate((el) => el.scrollHeight > el.clientHeight * 1.5)
+    })
+    .toBe(true)
+  await log.evaluate((el) => el.scrollTo({ top: -el.scrollHeight }))
+  const input = top(page).getByLabel('输入消息')
+  await input.fill('你好，我想咨询一下')
+  await input.press('Enter')
+  await expect(log.getByText('你好，我想咨询一下')).toBeInViewport()
+})
