@@ -12,11 +12,14 @@ import { addressRoute } from '@/platform/web/history'
 import { warmUp } from '@/platform/web/lazy'
 import Shell from '@/platform/web/shell/Shell.vue'
 import './styles/base.css'
+import { watchTextSize } from './styles/textSize'
 
 // Pull-down refresh, carousels and swipes follow touches only: on a browser without touch a mouse drag
 // plays the touch. Phones have touch, so they never load it.
 // @ts-expect-error the package ships no types; it only installs its listeners
 if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
+
+watchTextSize()
 
 // Read before the stack rewrites the address bar.
 const wanted = addressRoute()

@@ -17,3 +17,19 @@ describe('screen registry', () => {
     expect(screens.at(-1)?.path).toBe('/pages/activity/index')
   })
 })
+
+describe('host bar colours', () => {
+  it.each([
+    ['/pages/salesman/pay', '#f1f1f1'],
+    ['/pages/salesman/promotionDetail', '#f1f1f1'],
+    ['/pages/salesman/balanceDetail', '#f1f1f1'],
+    ['/pages/activity/index', '#ffffff'],
+    ['/pages/pages/myBrand/myBrand', '#ffffff'],
+    ['/pages/pages/bindAliPay/bindAliPay', '#ffffff'],
+    ['/pages/pages/autonym/autonymPersonage', '#ffffff'],
+    ['/pages/pages/opinion/opinion', '#ffffff'],
+    ['/pages/pages/projectInfo/projectInfo', undefined],
+  ])('%s has the bar %s', (path, colour) => {
+    expect(findScreen(path)?.barColour).toBe(colour)
+  })
+})

@@ -7,15 +7,21 @@ export interface ScreenEntry {
   refresh: boolean
   /** 'host': the host draws the bar with title and back arrow; 'own': the screen draws its own */
   navbar: 'host' | 'own'
+  /** background of the host navigation bar where the screen asks for one other than the light grey default */
+  barColour?: string
 }
 
-const e = (path: string, title: string, flags: string, navbar: 'host' | 'own'): ScreenEntry => ({
+const e = (path: string, title: string, flags: string, navbar: 'host' | 'own', barColour?: string): ScreenEntry => ({
   path,
   title,
   tab: flags.includes('t'),
   refresh: flags.includes('r'),
   navbar,
+  ...(barColour ? { barColour } : {}),
 })
+
+const WHITE = '#ffffff'
+const PALE = '#f1f1f1'
 
 export const screens: readonly ScreenEntry[] = [
   e('/pages/index/index', '', 'tr', 'own'),
@@ -28,16 +34,16 @@ export const screens: readonly ScreenEntry[] = [
   e('/pages/pages/wallet/wallet', '', '', 'own'),
   e('/pages/pages/wallet/detail', '明细', '', 'host'),
   e('/pages/pages/serve/serve', '', '', 'own'),
-  e('/pages/pages/serve/purchaseRecord', '购买记录', '', 'host'),
-  e('/pages/pages/serve/useRecord', '使用记录', '', 'host'),
+  e('/pages/pages/serve/purchaseRecord', '购买记录', '', 'host', WHITE),
+  e('/pages/pages/serve/useRecord', '使用记录', '', 'host', WHITE),
   e('/pages/pages/wallet/withdrawDeposit', '提现', '', 'host'),
   e('/pages/pages/myIssue/myIssue', '我的项目', 'r', 'host'),
-  e('/pages/pages/myBrand/myBrand', '我的品牌', 'r', 'host'),
+  e('/pages/pages/myBrand/myBrand', '我的品牌', 'r', 'host', WHITE),
   e('/pages/pages/myCollect/myCollect', '我的收藏', 'r', 'host'),
-  e('/pages/pages/opinion/opinion', '意见反馈', '', 'host'),
+  e('/pages/pages/opinion/opinion', '意见反馈', '', 'host', WHITE),
   e('/pages/chat-list/index', '在线客服', '', 'host'),
-  e('/pages/moreSet/moreSet', '更多设置', '', 'host'),
-  e('/pages/pages/bindAliPay/bindAliPay', '绑定支付宝', '', 'host'),
+  e('/pages/moreSet/moreSet', '更多设置', '', 'host', WHITE),
+  e('/pages/pages/bindAliPay/bindAliPay', '绑定支付宝', '', 'host', WHITE),
   e('/pages/addProject/addProject', '发布项目', '', 'host'),
   e('/pages/addInvestor/addInvestor', '成为投资人', '', 'host'),
   e('/pages/pages/successDemo/successDemo', '成功案例展示', 'r', 'host'),
@@ -45,8 +51,8 @@ export const screens: readonly ScreenEntry[] = [
   e('/pages/pages/prospectus/prospectus', '商业计划书', 'r', 'host'),
   e('/pages/pages/prospectus/prospectusInfo', '商业计划书详情', '', 'host'),
   e('/pages/pages/prospectus/prospectusHelp', '商业计划书', '', 'host'),
-  e('/pages/pages/autonym/autonymPersonage', '个人认证', '', 'host'),
-  e('/pages/pages/autonym/autonymEnterprise', '企业认证', '', 'host'),
+  e('/pages/pages/autonym/autonymPersonage', '个人认证', '', 'host', WHITE),
+  e('/pages/pages/autonym/autonymEnterprise', '企业认证', '', 'host', WHITE),
   e('/pages/pages/brand/brand', '品牌加盟', 'r', 'host'),
   e('/pages/pages/brand/addBrand', '品牌加盟发布', '', 'host'),
   e('/pages/pages/brand/addBrandTwo', '填写招商信息', '', 'host'),
@@ -65,9 +71,9 @@ export const screens: readonly ScreenEntry[] = [
   e('/pages/salesman/team', '', '', 'own'),
   e('/pages/salesman/shop', '我的用户', '', 'host'),
   e('/pages/salesman/teamTwo', '', '', 'own'),
-  e('/pages/salesman/pay', '订单支付', '', 'host'),
-  e('/pages/salesman/promotionDetail', '推广详情', '', 'host'),
-  e('/pages/salesman/balanceDetail', '明细详情', '', 'host'),
+  e('/pages/salesman/pay', '订单支付', '', 'host', PALE),
+  e('/pages/salesman/promotionDetail', '推广详情', '', 'host', PALE),
+  e('/pages/salesman/balanceDetail', '明细详情', '', 'host', PALE),
   e('/pages/salesman/userInfo', '', '', 'own'),
   e('/pages/salesman/identificationPhoto', '证件照', '', 'host'),
   e('/pages/salesman/incomeInfo', '收入详情', '', 'host'),
@@ -78,7 +84,7 @@ export const screens: readonly ScreenEntry[] = [
   e('/pages/salesman/QRCode1', '', '', 'own'),
   e('/pages/pages/cancel/cancel', '注销账号', '', 'host'),
   e('/pages/activity/activity', '', '', 'own'),
-  e('/pages/activity/index', '活动中心', '', 'host'),
+  e('/pages/activity/index', '活动中心', '', 'host', WHITE),
 ]
 
 const byPath = new Map(screens.map((s) => [s.path, s]))

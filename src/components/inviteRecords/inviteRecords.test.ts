@@ -46,4 +46,18 @@ describe('invite records', () => {
     await r.load()
     expect([r.state.loading, r.rows()]).toEqual([false, []])
   })
+
+  it('after a failed first request shows the failure and no sample counters, and recovers on 重新加载', async () => {
+    const f = createFakeApp({ token: 't' })
+    f.http.on(PATH, { status: 500, data: { message: '服务繁忙' } })
+    const r = createInviteRecords(f.app, { path: PATH, person: 'invitee', initialCounts: ['3', '1'] })
+    expect([r.countText(0), r.countText(1)]).toEqual(['3人', '1人'])
+    await r.load()
+    expect([r.countText(0), r.countText(1), r.failed()]).toEqual(['—', '—', true])
+    expect(r.totalText()).toBe('奖励记录加载失败')
+    f.http.ok(PATH, answer([{ id: 1, invitee: { phone: '139****0001' }, money: '6.00' }]))
+    await r.retry()
+    expect([r.countText(0), r.countText(1), r.failed()]).toEqual(['2人', '1人', false])
+    expect(r.rows()).toHaveLength(1)
+  })
 })

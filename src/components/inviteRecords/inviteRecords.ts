@@ -45,6 +45,8 @@ export function createInviteRecords(app: Pick<AppContext, 'api'>, opts: InviteRe
     finish_total: '0',
     /** page 1 of the selected tab is on its way */
     loading: false,
+    /** an answer has replaced the starting counters */
+    answered: false,
   })
 
   // Answers for a tab the user has left never settle: they neither land in the new tab's rows nor
@@ -62,6 +64,7 @@ export function createInviteRecords(app: Pick<AppContext, 'api'>, opts: InviteRe
     },
     onBody(body) {
       const b = body as Record<string, unknown>
+      state.answered = true
       state.counts = [isCount(b.upcoming_count) ? String(b.upcoming_count) : state.counts[0], isCount(b.finish_count) ? String(b.finish_count) : state.counts[1]]
       if (typeof b.finish_total === 'string' || typeof b.finish_total === 'number') state.finish_total = String(b.finish_total)
       opts.onBody?.(b)
@@ -109,7 +112,18 @@ export function createInviteRecords(app: Pick<AppContext, 'api'>, opts: InviteRe
       if (state.loading) return Promise.resolve()
       return list.more()
     },
+    /** a counter with its "人"; the starting samples are never shown as figures once the records failed to come */
+    countText(i: number): string {
+      return !state.answered && list.state.failed ? '—' : `${state.counts[i] ?? '0'}人`
+    },
+    /** no rows because the first page failed: the list offers to try again */
+    failed: (): boolean => list.state.failed && rowsView.value.length === 0 && !state.loading,
+    /** "重新加载": page 1 of the selected tab again */
+    retry(): Promise<void> {
+      return first()
+    },
     totalText(): string {
+      if (!state.answered && list.state.failed) return '奖励记录加载失败'
       const n = Number(state.finish_total)
       return Number.isFinite(n) && n !== 0 ? `累计已获得奖金￥${state.finish_total}` : '暂无收益，快去邀请好友赚钱吧～'
     },

@@ -66,8 +66,8 @@ export async function uploadPicture(app: AppContext, picture: ChosenPicture, pre
 export type Preparation =
   | { kind: 'watermark' }
   | { kind: 'compress'; quality?: number }
-  /** `loading: false` uploads a crop without the indicator (the salesman form's avatar) */
-  | { kind: 'crop'; frame: 300 | 200; loading?: boolean }
+  /** `loading: false` uploads a crop without the indicator (the salesman form's avatar); `watermark` tiles the mark over the crop */
+  | { kind: 'crop'; frame: 300 | 200; loading?: boolean; watermark?: boolean }
 
 async function prepare(app: AppContext, picture: ChosenPicture, how: Preparation, showLoading: () => void): Promise<ChosenPicture | null> {
   switch (how.kind) {
@@ -80,7 +80,7 @@ async function prepare(app: AppContext, picture: ChosenPicture, how: Preparation
     case 'crop': {
       const cropped = await app.pictures.crop(picture, how.frame)
       if (cropped && how.loading !== false) showLoading()
-      return cropped
+      return cropped && how.watermark ? app.pictures.watermark(cropped, WATERMARK_URL) : cropped
     }
   }
 }

@@ -63,7 +63,7 @@ describe('the activity centre', () => {
     expect([s.count(), s.headline()]).toEqual([0, '邀请好友得0元赏金'])
     s.onShow()
     await flush()
-    expect([s.count(), s.headline()]).toEqual([12, '每邀请一位好友注册赚10.00元赏金'])
+    expect([s.count(), s.headline()]).toEqual([12, '每邀请一位好友注册赚10元赏金'])
     s.open()
     expect(fake.nav.log.at(-1)).toEqual({ kind: 'push', url: '/pages/activity/activity' })
   })

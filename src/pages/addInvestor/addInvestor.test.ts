@@ -4,7 +4,7 @@ import { createFakeApp, flush } from '@/platform/fake'
 import screen from './addInvestor'
 
 describe('investor form', () => {
-  it('crops the avatar without a watermark and uploads it under the avatar prefix', async () => {
+  it('crops the avatar, watermarks the crop and uploads it under the avatar prefix', async () => {
     const fake = createFakeApp({ token: 't' })
     const pictures = new FakePictures()
     fake.app.pictures = pictures
@@ -16,7 +16,7 @@ describe('investor form', () => {
     expect(pictures.cropCalls[0]!.frame).toBe(300)
     pictures.cropCalls[0]!.resolve(FakePictures.picture('blob:cropped'))
     await done
-    expect(pictures.watermarked).toEqual([])
+    expect(pictures.watermarked.map((w) => w.picture.path)).toEqual(['blob:cropped'])
     expect(s.state.fileList).toHaveLength(1)
     expect(s.state.fileList[0]!.url).toMatch(/^https:\/\/oss\.test\/u\/user_headPortrait_\d+000_\d+\.jpg$/)
   })

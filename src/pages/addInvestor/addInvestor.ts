@@ -67,12 +67,12 @@ export default defineScreen((app) => {
   return {
     state,
     citySelect,
-    /** the avatar: cropped to a square and uploaded as it is (no watermark on a face meant to be shown) */
+    /** the avatar: cropped to a square, watermarked and uploaded */
     async pickAvatar() {
       const picture = await app.pictures.choose({ source: ['album', 'camera'] }).catch(() => null)
       if (!picture) return
       state.tempFilePath = picture.path
-      const url = await prepareAndUpload(app, picture, { kind: 'crop', frame: 300 }, PREFIX.headPortrait)
+      const url = await prepareAndUpload(app, picture, { kind: 'crop', frame: 300, watermark: true }, PREFIX.headPortrait)
       state.tempFilePath = ''
       if (url) storeInSlot(state.fileList, url, 1)
     },
