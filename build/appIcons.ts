@@ -2,22 +2,23 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { chromium } from '@playwright/test'
 
 // `node --import tsx build/appIcons.ts`: draws the home-screen icons of public/icons from the app's own
-// logo (src/static/logo.svg) in Debian's Chromium. The PNGs are kept in the repo; run this again only
+// icon (public/favicon.svg: flat colours, so the PNGs stay a few KB; a browser fetches one on every first
+// visit to judge the app installable) in Debian's Chromium. The PNGs are kept in the repo; run this again only
 // when the logo changes.
 
 const OUT = 'public/icons'
-const logo = readFileSync('src/static/logo.svg', 'utf8')
-// The logo's own gradient, for the full-bleed background of the maskable icon.
-const GRADIENT = 'linear-gradient(135deg, #5b8cff, #1f57d6)'
+const logo = readFileSync('public/favicon.svg', 'utf8')
+// The icon's own blue, for the full-bleed background of the maskable icon.
+const BLUE = /fill="(#[0-9a-f]{6})"/i.exec(logo)![1]!
 
 /** `inset` is the share of the square the logo leaves free on each side. */
 const ICONS = [
   { file: 'icon-192.png', size: 192, inset: 0, background: 'transparent' },
   { file: 'icon-512.png', size: 512, inset: 0, background: 'transparent' },
   // A launcher may cut a maskable icon down to a circle of 80 % of its width: the logo stays inside.
-  { file: 'maskable-512.png', size: 512, inset: 0.16, background: GRADIENT, square: true },
+  { file: 'maskable-512.png', size: 512, inset: 0.16, background: BLUE, square: true },
   // iOS rounds the corners itself and shows no transparency.
-  { file: 'apple-touch-icon.png', size: 180, inset: 0, background: GRADIENT, square: true },
+  { file: 'apple-touch-icon.png', size: 180, inset: 0, background: BLUE, square: true },
 ]
 
 async function main() {
