@@ -2,7 +2,6 @@ import { createApp } from 'vue'
 import type { WebStack } from '../stack'
 import { createUpdateOffer, type UpdateOffer } from './offer'
 import { SKIP_WAITING } from './rules'
-import UpdateOfferView from './UpdateOffer.vue'
 
 // The web host's side of the service worker: registers it after the first render, asks the server for a
 // new version now and then, and offers it ("发现新版本", "立即更新") instead of switching code under the user.
@@ -17,10 +16,12 @@ const TAKEOVER_MS = 5000
 export const workerWanted = () => import.meta.env.PROD && (import.meta.env.VITE_SERVICE_WORKER ?? '').trim().toLowerCase() !== 'off'
 const workerUrl = () => `${import.meta.env.BASE_URL}sw.js`
 
-function mountOffer(offer: UpdateOffer): void {
+/** The offer's view comes only with a new version (from the worker's cache, like every file). */
+async function mountOffer(offer: UpdateOffer): Promise<void> {
+  const view = (await import('./UpdateOffer.vue')).default
   const el = document.createElement('div')
   document.body.appendChild(el)
-  createApp(UpdateOfferView, { offer }).mount(el)
+  createApp(view, { offer }).mount(el)
   setInterval(() => offer.refresh(), RECHECK_MS)
 }
 
@@ -60,7 +61,7 @@ async function registerWorker(stack: WebStack): Promise<void> {
           setTimeout(reload, TAKEOVER_MS)
         },
       })
-      mountOffer(offer)
+      void mountOffer(offer)
     }
     offer.found()
   }
