@@ -59,6 +59,8 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: { executablePath: chromiumPath() },
+    // Journeys run without the app's service worker unless they ask for it (e2e/pwa.e2e.ts).
+    serviceWorkers: 'block',
   },
   projects: [{ name: 'phone' }],
   webServer: {

@@ -7,6 +7,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { rpx } from './build/rpx.ts'
 import { screenPreloads } from './build/preloadLinkedScreen.ts'
 import { vantIcons } from './build/vantIcons.ts'
+import { pwa } from './build/pwa.ts'
 
 // The sandbox serves the API on this address during `npm run dev`.
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8787'
@@ -20,6 +21,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }) as Plugin,
     screens.plugin,
     vantIcons(),
+    pwa(),
   ],
   // No screen is written with the options API; leaving it out of Vue saves the entry script its code.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

@@ -56,6 +56,7 @@ const stopSplash = watch(
     document.getElementById('splash')?.remove()
     stopSplash()
     warmUp()
+    void import('@/platform/web/pwa/register').then((m) => m.startWorker(stack))
   },
   { immediate: true },
 )

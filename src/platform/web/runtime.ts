@@ -60,6 +60,8 @@ export const webRuntime: Runtime = {
     }
     // A web app installs a resource package by loading the new version once the server serves it.
     await waitForNewBuild()
+    // The service worker keeps the running version: it hands over first, or the reload would open that.
+    await import('./pwa/register').then((m) => m.takeNewVersion()).catch(() => undefined)
     window.location.reload()
   },
   quit() {

@@ -120,4 +120,18 @@ describe('feedback', () => {
     await s.submit()
     expect((http.calls('/feedback')[0]!.body as { images: string[] }).images).toHaveLength(1)
   })
+
+  it.each([
+    ['nothing typed', {}, false],
+    ['only spaces', { content: '  ', contact_phone: ' ' }, false],
+    ['text', { content: '闪退' }, true],
+    ['a phone number', { contact_phone: '139' }, true],
+    ['a picture', { fileList: [{ url: 'https://oss/p.jpg' }] }, true],
+    ['a picture on its way', { uploading: 1 }, true],
+    ['sent, going back', { content: '闪退', contact_phone: '1', sent: true }, false],
+  ])('holds unsaved input with %s: %j -> %s', (_, fields, unsaved) => {
+    const { s } = setup()
+    Object.assign(s.state, fields)
+    expect(s.hasUnsavedInput()).toBe(unsaved)
+  })
 })
