@@ -49,7 +49,7 @@ describe('dialogs', () => {
     expect(document.activeElement).toBe(opener)
   })
 
-  it('an element that becomes a dialog by its role is found', async () => {
+  it('an element that becomes a dialog by its role is found, and one that stops being one or leaves is closed', async () => {
     const sheet = document.createElement('section')
     sheet.innerHTML = '<button>好</button>'
     document.body.append(sheet)
@@ -57,6 +57,12 @@ describe('dialogs', () => {
     sheet.setAttribute('role', 'dialog')
     await settle()
     expect(sheet.getAttribute('aria-modal')).toBe('true')
+    sheet.removeAttribute('role')
+    await settle()
+    expect(document.querySelector('main')!.inert).toBe(false)
+    sheet.setAttribute('role', 'dialog')
+    await settle()
+    expect(document.querySelector('main')!.inert).toBe(true)
     sheet.remove()
     await settle()
     expect(document.querySelector('main')!.inert).toBe(false)

@@ -208,7 +208,8 @@ function scan() {
   if (!dialogsChanged && found.length === 0) return
   dialogsChanged = false
   for (const el of found) watchShown(el)
-  for (const el of known) if (!el.isConnected) known.delete(el)
+  // an element out of the page, or no longer called a dialog, is one no more
+  for (const el of known) if (!el.isConnected || !el.matches(DIALOG)) known.delete(el)
   const now = [...known].filter(isOpenDialog)
   for (const entry of [...open].reverse()) if (!now.includes(entry.el)) closeDialog(entry)
   for (const el of now) if (!open.some((o) => o.el === el)) openDialog(el)
