@@ -47,14 +47,20 @@ test('a signed-out link to a closed screen fetches the login screen, not the lin
 })
 
 test.describe('nothing moves once drawn', () => {
-  for (const [name, route, drawn] of [
-    ['business plans', '/pages/pages/prospectus/prospectus', '.plan__title'],
-    ['brand detail', '/pages/pages/brand/brandInfo?id=1', '.bi__note'],
+  for (const [name, route, drawn, slow] of [
+    ['business plans', '/pages/pages/prospectus/prospectus', '.plan__title', false],
+    ['brand detail', '/pages/pages/brand/brandInfo?id=1', '.bi__note', true],
   ] as const) {
-    test(`${name} opened by a link, its pictures arriving after the text`, async ({ page }) => {
+    test(`${name} opened by a link, its record and pictures arriving late`, async ({ page }) => {
       await watchShifts(page)
       await signIn(page, DEMO.newcomer)
       await page.setViewportSize({ width: 390, height: 844 })
+      // a slow network, where the record arrives well after the screen has drawn its loading state
+      if (slow) {
+        const cdp = await page.context().newCDPSession(page)
+        await cdp.send('Network.enable')
+        await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 90_000 })
+      }
       // the pictures are held back until the screen has drawn its text, as on a slow network
       let release: () => void = () => {}
       const held = new Promise<void>((r) => (release = r))
