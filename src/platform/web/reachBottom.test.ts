@@ -51,6 +51,13 @@ describe('reach-bottom watched through a sentinel', () => {
     } as unknown as HTMLElement
     const raise = vi.fn()
     const watch = watchReachBottom(scroller, {} as HTMLElement, raise)
+    // a screen whose end shows before any scroll (short, or still waiting for its rows) asks for nothing
+    box.height = 600
+    callback([{ isIntersecting: true }])
+    expect(raise).not.toHaveBeenCalled()
+    box.height = 2000
+    callback([{ isIntersecting: false }])
+    reads = 0
     for (let i = 0; i < 100; i++) watch.onScroll()
     expect(reads).toBe(0)
     box.top = 1180
@@ -66,9 +73,8 @@ describe('reach-bottom watched through a sentinel', () => {
     callback([{ isIntersecting: false }])
     box.top = 1000
     watch.onScroll()
-    callback([{ isIntersecting: true }])
     box.top = 1210
-    watch.onScroll()
+    callback([{ isIntersecting: true }])
     expect(raise).toHaveBeenCalledTimes(3)
     vi.unstubAllGlobals()
   })

@@ -35,14 +35,18 @@ export function watchReachBottom(scroller: HTMLElement, sentinel: HTMLElement, r
   const check = createReachBottom(raise)
   if (typeof IntersectionObserver === 'undefined') return { onScroll: () => check(scroller), stop: () => {} }
   let near = false
+  // Only scrolling raises it, as before: a short screen, or one still waiting for its rows, does not ask
+  // for more by itself. A scroll that ended before the sentinel was reported near is checked on arrival.
+  let scrolled = false
   const seen = new IntersectionObserver(
     (entries) => {
       const entry = entries.at(-1)
       // a screen put out of view keeps its state: shown again where it was, it is no new arrival
       if (!entry || (!entry.isIntersecting && scroller.clientHeight === 0)) return
       near = entry.isIntersecting
-      // away from the end: the next arrival raises it again
-      check(near ? scroller : { scrollTop: 0, scrollHeight: Number.POSITIVE_INFINITY, clientHeight: 0 })
+      if (!near) check({ scrollTop: 0, scrollHeight: Number.POSITIVE_INFINITY, clientHeight: 0 })
+      else if (scrolled) check(scroller)
+      scrolled = false
     },
     { root: scroller, rootMargin: `0px 0px ${REACH_BOTTOM_DISTANCE}px 0px` },
   )
@@ -50,6 +54,7 @@ export function watchReachBottom(scroller: HTMLElement, sentinel: HTMLElement, r
   return {
     onScroll: () => {
       if (near) check(scroller)
+      else scrolled = true
     },
     stop: () => seen.disconnect(),
   }
