@@ -51,7 +51,7 @@ export default tseslint.config(
         FormData: 'readonly', Image: 'readonly', XMLHttpRequest: 'readonly', AbortController: 'readonly',
         requestAnimationFrame: 'readonly', cancelAnimationFrame: 'readonly', HTMLElement: 'readonly', Event: 'readonly',
         KeyboardEvent: 'readonly',
-        ResizeObserver: 'readonly', fetch: 'readonly',
+        ResizeObserver: 'readonly', IntersectionObserver: 'readonly', fetch: 'readonly',
       },
     },
     rules: {

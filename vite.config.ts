@@ -8,11 +8,13 @@ import { rpx } from './build/rpx.ts'
 import { screenPreloads } from './build/preloadLinkedScreen.ts'
 import { vantIcons } from './build/vantIcons.ts'
 import { pwa } from './build/pwa.ts'
+import { OPEN_ROUTES } from './src/app/guard.ts'
+import { LOGIN_ROUTE, TOKEN_KEY } from './src/app/keys.ts'
 
 // The sandbox serves the API on this address during `npm run dev`.
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8787'
 
-const screens = screenPreloads()
+const screens = screenPreloads({ tokenKey: TOKEN_KEY, openRoutes: OPEN_ROUTES, loginRoute: LOGIN_ROUTE })
 
 export default defineConfig({
   plugins: [

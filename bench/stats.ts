@@ -7,6 +7,30 @@ export interface Run {
   tbt: number
   cls: number
   bytes: number
+  /** requests the page made (Lighthouse's network records) */
+  requests: number
+}
+
+/** One load in a real browser at the bench's throttling (network and 4× CPU), not simulated. */
+export interface Trace {
+  lcp: number
+  /** the sum of each long task's time over 50 ms, from the first paint to the end of the load */
+  tbt: number
+  cls: number
+  requests: number
+  /** bytes over the network (a file from the cache counts 0) */
+  bytes: number
+}
+
+export interface TraceSummary {
+  name: string
+  lcp: Spread
+  tbt: Spread
+  cls: Spread
+  requests: Spread
+  bytes: Spread
+  /** this target's median LCP over the yardstick's */
+  lcpRatio?: number
 }
 
 export interface Spread {
@@ -23,6 +47,7 @@ export interface TargetSummary {
   tbt: Spread
   cls: Spread
   bytes: Spread
+  requests: Spread
   /** layout shift over the first 5 s */
   shift5s: Spread
   /** this target's median over the yardstick's, per metric (score, LCP, TBT, bytes) */
@@ -49,6 +74,7 @@ export function summarise(runs: Map<string, Run[]>, shifts: Map<string, number[]
     tbt: spread(rs.map((r) => r.tbt)),
     cls: spread(rs.map((r) => r.cls)),
     bytes: spread(rs.map((r) => r.bytes)),
+    requests: spread(rs.map((r) => r.requests)),
     shift5s: spread(shifts.get(name) ?? []),
   }))
   const base = rows.find((r) => r.name === yardstick)
@@ -77,7 +103,7 @@ const int = (n: number) => String(Math.round(n))
 
 /** A plain-text table, one target a row. */
 export function table(rows: TargetSummary[]): string {
-  const head = ['target', 'score', 'FCP s', 'LCP s', 'TBT ms', 'CLS', 'KB', 'CLS 5 s', '× bare: score / LCP / TBT / KB']
+  const head = ['target', 'score', 'FCP s', 'LCP s', 'TBT ms', 'CLS', 'KB', 'req', 'CLS 5 s', '× bare: score / LCP / TBT / KB']
   const body = rows.map((r) => [
     r.name,
     cell(r.score, int),
@@ -86,10 +112,43 @@ export function table(rows: TargetSummary[]): string {
     cell(r.tbt, ms),
     cell(r.cls, cls),
     cell(r.bytes, kb),
+    int(r.requests.median),
     cell(r.shift5s, cls),
     r.ratio ? [r.ratio.score, r.ratio.lcp, r.ratio.tbt, r.ratio.bytes].map((x) => (Number.isFinite(x) ? x.toFixed(2) : '–')).join(' / ') : '',
   ])
+  return grid(head, body)
+}
+
+function grid(head: string[], body: string[][]): string {
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i]!.length)))
   const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ')
   return [line(head), widths.map((w) => '-'.repeat(w)).join('-|-'), ...body.map(line)].join('\n')
+}
+
+export function summariseTraces(traces: Map<string, Trace[]>, yardstick: string): TraceSummary[] {
+  const rows = [...traces].map(([name, ts]): TraceSummary => ({
+    name,
+    lcp: spread(ts.map((t) => t.lcp)),
+    tbt: spread(ts.map((t) => t.tbt)),
+    cls: spread(ts.map((t) => t.cls)),
+    requests: spread(ts.map((t) => t.requests)),
+    bytes: spread(ts.map((t) => t.bytes)),
+  }))
+  const base = rows.find((r) => r.name === yardstick)
+  if (base) for (const r of rows) r.lcpRatio = over(r.lcp.median, base.lcp.median)
+  return rows
+}
+
+export function traceTable(rows: TraceSummary[]): string {
+  const head = ['target', 'LCP s', 'TBT ms', 'CLS', 'requests', 'KB over the wire', 'LCP × bare']
+  const body = rows.map((r) => [
+    r.name,
+    cell(r.lcp, sec),
+    cell(r.tbt, ms),
+    cell(r.cls, cls),
+    int(r.requests.median),
+    cell(r.bytes, kb),
+    r.lcpRatio !== undefined && Number.isFinite(r.lcpRatio) ? r.lcpRatio.toFixed(2) : '–',
+  ])
+  return grid(head, body)
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { routeOfView, screenFiles, screenPreloads } from './preloadLinkedScreen'
+import { headScript, routeOfView, screenFiles, screenPreloads } from './preloadLinkedScreen'
 
 const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], css: string[] = [], isEntry = false) => ({
   type: 'chunk' as const,
@@ -8,6 +8,42 @@ const chunk = (fileName: string, facadeModuleId: string | null, imports: string[
   imports,
   isEntry,
   viteMetadata: { importedCss: new Set(css) },
+})
+
+const GUARD = { tokenKey: 'ztr_token', openRoutes: ['pages/login/index', 'pages/pages/rule/rule'], loginRoute: '/pages/login/index' }
+
+/** Runs the head script on an address with a stored token (or none), and lists the files it fetches. */
+function fetchedBy(hash: string, token: string | null | Error): string[] {
+  const added: string[] = []
+  const data = {
+    base: '/',
+    files: ['assets/login.js', 'assets/login.css', 'assets/list.js', 'assets/rule.js'],
+    routes: { '/pages/login/index': [0, 1], '/pages/lookProject/lookProject': [2], '/pages/pages/rule/rule': [3] },
+  }
+  const window = {} as Record<string, unknown>
+  const document = { createElement: () => ({}) as Record<string, string>, head: { appendChild: (e: { href: string }) => added.push(e.href) } }
+  const localStorage = {
+    getItem: () => {
+      if (token instanceof Error) throw token
+      return token
+    },
+  }
+  new Function('window', 'document', 'localStorage', 'location', headScript(data, GUARD))(window, document, localStorage, { hash })
+  expect(window.__ztrScreens).toEqual(data)
+  return added
+}
+
+describe('the head script', () => {
+  it.each([
+    ['a signed-in link', '#/pages/lookProject/lookProject?tab=1', 'tok', ['/assets/list.js']],
+    ['a signed-out link to a closed screen (login is shown)', '#/pages/lookProject/lookProject', null, ['/assets/login.js', '/assets/login.css']],
+    ['a signed-out link when storage is refused', '#/pages/lookProject/lookProject', new Error('denied'), ['/assets/login.js', '/assets/login.css']],
+    ['a signed-out link to an open screen', '#/pages/pages/rule/rule?id=2', null, ['/assets/rule.js']],
+    ['no screen in the address', '', null, []],
+    ['an unknown screen', '#/pages/nope', null, []],
+  ])('fetches what will be shown: %s', (_name, hash, token, files) => {
+    expect(fetchedBy(hash, token)).toEqual(files)
+  })
 })
 
 describe('linked screen files', () => {
@@ -39,7 +75,7 @@ describe('linked screen files', () => {
 
 describe('script imports of screen chunks', () => {
   it('are left to the page table, while every other lazy module keeps them', () => {
-    const { plugin, resolveDependencies } = screenPreloads()
+    const { plugin, resolveDependencies } = screenPreloads(GUARD)
     const bundle = {
       'assets/index.js': chunk('assets/index.js', '/w/index.html', [], [], true),
       'assets/serve.js': chunk('assets/serve.js', '/w/src/pages/pages/serve/serve.vue', ['assets/popup.js']),

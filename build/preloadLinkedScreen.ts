@@ -62,7 +62,31 @@ export function screenFiles(chunks: ChunkLike[]): ScreenFiles {
  * (its styles stay with Vite, which waits for them), and the web host announces them from the table when
  * it opens the screen (src/platform/web/screenFiles.ts).
  */
-export function screenPreloads(): { plugin: Plugin; resolveDependencies: (file: string, deps: string[]) => string[] } {
+/** Who may see a linked screen: without a stored token, only the open routes; the rest show login. */
+export interface LinkGuard {
+  tokenKey: string
+  openRoutes: string[]
+  loginRoute: string
+}
+
+/**
+ * The head script: keeps the table for the web host and fetches the files of the screen the address's
+ * hash will show. A signed-out user's link to a closed screen shows the login screen instead, so only
+ * login's files are fetched then.
+ */
+export function headScript(data: ScreenFiles & { base: string }, guard: LinkGuard): string {
+  const open = guard.openRoutes.map((r) => '/' + r.replace(/^\//, ''))
+  return (
+    `(function(d,g){window.__ztrScreens=d;var h=location.hash.slice(1).split('?')[0],t='';` +
+    `try{t=localStorage.getItem(g.key)||''}catch(e){}` +
+    `if(d.routes[h]&&!t&&g.open.indexOf(h)<0)h=g.login;var l=d.routes[h];if(!l)return;` +
+    `l.forEach(function(i){var f=d.files[i],e=document.createElement('link');` +
+    `if(/\\.css$/.test(f)){e.rel='preload';e.as='style'}else e.rel='modulepreload';` +
+    `e.crossOrigin='';e.href=d.base+f;document.head.appendChild(e)})})(${JSON.stringify(data)},${JSON.stringify({ key: guard.tokenKey, open, login: guard.loginRoute })})`
+  )
+}
+
+export function screenPreloads(guard: LinkGuard): { plugin: Plugin; resolveDependencies: (file: string, deps: string[]) => string[] } {
   const screens = new Set<string>()
   const plugin: Plugin = {
     name: 'preload-linked-screen',
@@ -82,12 +106,7 @@ export function screenPreloads(): { plugin: Plugin; resolveDependencies: (file: 
         const data = { ...screenFiles(chunks), base: (ctx as { base?: string }).base ?? '/' }
         // The screen a link or a reload opens (the route in the address's hash) is announced at once, so
         // its files download beside the entry script instead of after it has run.
-        const script =
-          `(function(d){window.__ztrScreens=d;var h=location.hash.slice(1).split('?')[0],l=d.routes[h];if(!l)return;` +
-          `l.forEach(function(i){var f=d.files[i],e=document.createElement('link');` +
-          `if(/\\.css$/.test(f)){e.rel='preload';e.as='style'}else e.rel='modulepreload';` +
-          `e.crossOrigin='';e.href=d.base+f;document.head.appendChild(e)})})(${JSON.stringify(data)})`
-        return [{ tag: 'script', children: script, injectTo: 'head-prepend' as const }]
+        return [{ tag: 'script', children: headScript(data, guard), injectTo: 'head-prepend' as const }]
       },
     },
   }

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vite'
@@ -9,6 +10,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/bare/',
+  // The service's answers for home, written by the bench (BARE_DATA), built into the page.
+  define: { __BARE_DATA__: process.env.BARE_DATA ? readFileSync(process.env.BARE_DATA, 'utf8') : 'null' },
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }) as Plugin],
   build: { outDir: process.env.BARE_OUT ?? fileURLToPath(new URL('../../dist/bare', import.meta.url)), emptyOutDir: true, target: 'es2020' },
   logLevel: 'warn',

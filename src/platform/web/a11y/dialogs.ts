@@ -118,41 +118,99 @@ function giveBack(to: HTMLElement, tries: number) {
   if (document.activeElement !== to && tries > 0) setTimeout(() => giveBack(to, tries - 1), 100)
 }
 
-function tidyKitControls() {
+/** The elements under `roots` (each root included) that match `selector`. */
+function within(roots: Element[], selector: string): HTMLElement[] {
+  const found: HTMLElement[] = []
+  for (const root of roots) {
+    if (root instanceof HTMLElement && root.matches(selector)) found.push(root)
+    found.push(...root.querySelectorAll<HTMLElement>(selector))
+  }
+  return found
+}
+
+/** Mends the UI kit's controls in what was just added to the page (`roots`). */
+function tidyKitControls(roots: Element[]) {
   // The UI kit's overlays and close icons act as buttons but carry no name.
-  document.querySelectorAll<HTMLElement>('.van-overlay[role="button"]:not([aria-label]), .van-popup__close-icon:not([aria-label])').forEach((el) => {
+  within(roots, '.van-overlay[role="button"]:not([aria-label]), .van-popup__close-icon:not([aria-label])').forEach((el) => {
     el.setAttribute('aria-label', '关闭')
   })
   // A toast is drawn as a popup, which calls itself a dialog and takes a tab stop; it is spoken instead.
-  document.querySelectorAll<HTMLElement>('.van-toast[role="dialog"]').forEach((el) => {
+  within(roots, '.van-toast[role="dialog"]').forEach((el) => {
     el.removeAttribute('role')
     el.tabIndex = -1
   })
   // The search field's action area acts as a button around the button put in it.
-  document.querySelectorAll<HTMLElement>('.van-search__action[role="button"]').forEach((el) => {
+  within(roots, '.van-search__action[role="button"]').forEach((el) => {
     if (!el.querySelector('button, a[href], [role="button"]')) return
     el.removeAttribute('role')
     el.removeAttribute('tabindex')
   })
   // Icon-font glyphs say nothing a reader should hear, unless they were given a name.
-  document.querySelectorAll<HTMLElement>('.van-icon:not([aria-hidden]):not([aria-label])').forEach((el) => el.setAttribute('aria-hidden', 'true'))
+  within(roots, '.van-icon:not([aria-hidden]):not([aria-label])').forEach((el) => el.setAttribute('aria-hidden', 'true'))
   // The UI kit's calendar calls its days grid cells without rows; as buttons they are read and pressed.
-  document.querySelectorAll<HTMLElement>('.van-calendar__days[role="grid"]').forEach((el) => el.setAttribute('role', 'group'))
-  document.querySelectorAll<HTMLElement>('.van-calendar__day[role="gridcell"]').forEach((el) => {
+  within(roots, '.van-calendar__days[role="grid"]').forEach((el) => el.setAttribute('role', 'group'))
+  within(roots, '.van-calendar__day[role="gridcell"]').forEach((el) => {
     el.setAttribute('role', 'button')
     if (el.classList.contains('van-calendar__day--disabled')) el.setAttribute('aria-disabled', 'true')
     else el.tabIndex = 0
   })
   // Tab strips drawn without their panels point at panels that do not exist.
-  document.querySelectorAll<HTMLElement>('[role="tab"][aria-controls]').forEach((el) => {
+  within(roots, '[role="tab"][aria-controls]').forEach((el) => {
     if (!document.getElementById(el.getAttribute('aria-controls')!)) el.removeAttribute('aria-controls')
   })
 }
 
+// What is watched, so that rendering a long list or animating costs next to nothing: elements added to
+// the page (kit controls to mend, dialogs to find), any change of `role`, and the showing and hiding
+// (style, class, hidden, aria-hidden) of the dialogs found so far and of their ancestors, which is how a
+// dialog opens or closes once it is in the page.
+const SHOWN = ['style', 'class', 'hidden', 'aria-hidden']
+/** elements added since the last scan */
+const added = new Set<Element>()
+/** a dialog may have opened or closed: look at them all */
+let dialogsChanged = false
+let addedObserver: MutationObserver | undefined
+let shownObserver: MutationObserver | undefined
+const watched = new WeakSet<Element>()
+/** every dialog element seen so far (tracked while it is in the page) */
+const known = new Set<HTMLElement>()
+
+function watchShown(el: HTMLElement) {
+  known.add(el)
+  for (let node: HTMLElement | null = el; node && node !== document.body; node = node.parentElement) {
+    if (watched.has(node)) continue
+    watched.add(node)
+    shownObserver!.observe(node, { attributes: true, attributeFilter: SHOWN })
+  }
+}
+
+function onMutations(records: MutationRecord[]) {
+  for (const r of records) {
+    if (r.type === 'attributes') {
+      // an element given a role may have become a dialog (or a kit control to mend)
+      if (r.attributeName === 'role') added.add(r.target as Element)
+      dialogsChanged = true
+    } else {
+      for (const n of r.addedNodes) if (n instanceof Element) added.add(n)
+      // a dialog (or what holds it) taken out of the page closes it
+      if (r.removedNodes.length && (open.length || known.size)) dialogsChanged = true
+    }
+  }
+  if (added.size || dialogsChanged) schedule()
+}
+
 function scan() {
   scheduled = false
-  tidyKitControls()
-  const now = [...document.querySelectorAll<HTMLElement>(DIALOG)].filter(isOpenDialog)
+  const roots = [...added].filter((el) => el.isConnected)
+  added.clear()
+  tidyKitControls(roots)
+  const found = within(roots, DIALOG)
+  if (!dialogsChanged && found.length === 0) return
+  dialogsChanged = false
+  for (const el of found) watchShown(el)
+  // an element out of the page, or no longer called a dialog, is one no more
+  for (const el of known) if (!el.isConnected || !el.matches(DIALOG)) known.delete(el)
+  const now = [...known].filter(isOpenDialog)
   for (const entry of [...open].reverse()) if (!now.includes(entry.el)) closeDialog(entry)
   for (const el of now) if (!open.some((o) => o.el === el)) openDialog(el)
 }
@@ -218,13 +276,12 @@ let installed = false
 export function watchDialogs(): void {
   if (installed || typeof document === 'undefined') return
   installed = true
-  new MutationObserver(schedule).observe(document.body, {
-    childList: true,
-    subtree: true,
-    attributes: true,
-    attributeFilter: ['style', 'class', 'role', 'hidden', 'aria-hidden'],
-  })
+  addedObserver = new MutationObserver(onMutations)
+  addedObserver.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['role'] })
+  shownObserver = new MutationObserver(onMutations)
   document.addEventListener('keydown', onKeydown, true)
   document.addEventListener('focusin', onFocusIn, true)
+  added.add(document.body)
+  dialogsChanged = true
   schedule()
 }

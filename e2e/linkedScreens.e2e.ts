@@ -1,0 +1,80 @@
+import { expect, test, type Page } from '@playwright/test'
+import { DEMO, acceptConsent, signIn } from './helpers'
+
+// Screens opened by a link: only what will be shown is fetched, and nothing moves once it is drawn.
+
+/** Sums the page's layout shifts (user input aside) from its start. */
+async function watchShifts(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shift: number }
+    w.__shift = 0
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) if (!e.hadRecentInput) w.__shift += e.value
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+}
+
+const shift = (page: Page) => page.evaluate(() => (window as unknown as { __shift: number }).__shift)
+
+/** Waits until every picture on screen has loaded (or failed). */
+async function picturesSettled(page: Page) {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll<HTMLImageElement>('img')]
+            .filter((i) => {
+              const r = i.getBoundingClientRect()
+              return r.width > 0 && r.top < innerHeight && r.bottom > 0
+            })
+            .every((i) => i.complete && i.naturalWidth > 0),
+        ),
+      { timeout: 15_000 },
+    )
+    .toBe(true)
+}
+
+test('a signed-out link to a closed screen fetches the login screen, not the linked one', async ({ page }) => {
+  const fetched: string[] = []
+  page.on('request', (r) => fetched.push(new URL(r.url()).pathname))
+  await acceptConsent(page)
+  await page.goto('/#/pages/lookProject/lookProject')
+  await expect(page.locator('section.screen:visible')).toHaveAttribute('data-route', '/pages/login/index')
+  await page.waitForLoadState('load')
+  // a file announced and never used is what the browser warns about
+  const announced = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload], link[rel=preload]')].map((l) => new URL(l.href).pathname))
+  expect([...announced, ...fetched].filter((p) => /\/assets\/lookProject-/.test(p))).toEqual([])
+})
+
+test.describe('nothing moves once drawn', () => {
+  for (const [name, route, drawn, slow] of [
+    ['business plans', '/pages/pages/prospectus/prospectus', '.plan__title', false],
+    ['brand detail', '/pages/pages/brand/brandInfo?id=1', '.bi__note', true],
+  ] as const) {
+    test(`${name} opened by a link, its record and pictures arriving late`, async ({ page }) => {
+      await watchShifts(page)
+      await signIn(page, DEMO.newcomer)
+      await page.setViewportSize({ width: 390, height: 844 })
+      // a slow network, where the record arrives well after the screen has drawn its loading state
+      if (slow) {
+        const cdp = await page.context().newCDPSession(page)
+        await cdp.send('Network.enable')
+        await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 90_000 })
+      }
+      // the pictures are held back until the screen has drawn its text, as on a slow network
+      let release: () => void = () => {}
+      const held = new Promise<void>((r) => (release = r))
+      await page.route(/\/__sandbox\/pictures\//, async (r) => {
+        await held
+        await r.continue()
+      })
+      await page.goto(`/#${route}`)
+      await expect(page.locator(drawn).first()).toBeVisible({ timeout: 15_000 })
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+      release()
+      await picturesSettled(page)
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+      expect(await shift(page)).toBeLessThan(0.001)
+    })
+  }
+})
