@@ -7,6 +7,7 @@ import { publishingRoutes } from './publishing'
 import { brandReviewSection, reviewRoutes } from './review'
 import { seedBrands } from './seed'
 
+// What other families (and the tests) use of this one.
 export { brandSummary } from './records'
 export { FRANCHISOR_PHONE } from './seed'
 

@@ -1,9 +1,9 @@
+import type { Hono } from 'hono'
 import type { Db } from '../../lib/db'
 import type { SandboxContext, SandboxEnv } from '../../lib/family'
 import { Fail, idParam } from '../../lib/http'
 import { ORDER_REFUNDED, type OrderRow } from '../payment'
 import { LIVE, ownBrand, ownStatus, REVIEW, UNPAID } from './records'
-import type { Hono } from 'hono'
 
 // What a brand costs and earns its owner: the publishing fee (one order per brand, paying it sends
 // the brand to review; a refusal refunds it, see review.ts) and pinning, paid with set-top counts.

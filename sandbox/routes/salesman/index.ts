@@ -1,5 +1,5 @@
-import { addColumn, hasRow, seedStep } from '../../lib/migrate'
 import type { RouteFamily } from '../../lib/family'
+import { addColumn, hasRow, seedStep } from '../../lib/migrate'
 import { invitedSignUp } from '../account'
 import { orderPaid } from '../payment'
 import { applicationRoutes, lookupRoutes } from './application'
@@ -9,10 +9,10 @@ import { FEE_ORDER_KIND, feePaid, feeRoutes, withdrawRoutes } from './money'
 import { reviewRoutes } from './review'
 import { seedDemo, seedLevels } from './seed'
 
-export { creditInvite, INVITE_REWARD_CENTS } from './customers'
-export { FEE_CENTS, FEE_ORDER_KIND } from './money'
-export { accountRecord, requireSalesman, salesmanByCode, salesmanOfUser, type SalesmanRow } from './records'
-export { reviewSalesman, SALESMAN_REVIEW_PATH, salesmanApproved } from './review'
+// What other families use of this one.
+export { INVITE_REWARD_CENTS } from './customers'
+export { requireSalesman, salesmanByCode, salesmanOfUser, type SalesmanRow } from './records'
+export { salesmanApproved } from './review'
 
 // The salesman programme: applications and their fee, the operator's review, grades with their
 // tasks and benefits, the customers a salesman brought (invites, rewards) and the team below them.
