@@ -9,7 +9,7 @@ import { lastCode, open, routeOf, signIn } from './helpers'
 const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url))
 const LIST = '/pages/pages/brand/brand'
 const INFO = '/pages/pages/brand/brandInfo'
-/** Seeded with an approved enterprise certification and no brand (sandbox/routes/brands.ts). */
+/** Seeded with an approved enterprise certification and no brand (sandbox/routes/brands/seed.ts). */
 const FRANCHISOR = '13900003101'
 const top = (page: Page) => page.locator('section.screen:visible')
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`brands-${name}.png`) })

@@ -4,9 +4,11 @@ import { bodyLimit } from 'hono/body-limit'
 import { optionalUser, requireUser } from './lib/auth'
 import { CORE_SCHEMA, keptSecret, openDb, type Db } from './lib/db'
 import type { RouteFamily, SandboxContext, SandboxEnv } from './lib/family'
+import { bindHooks } from './lib/hooks'
 import { Fail, wholeBody } from './lib/http'
 import { checkVersion, migrate } from './lib/migrate'
 import { createOutbox, type Outbox } from './lib/outbox'
+import { mountReviewPage, reviewSections } from './lib/review'
 import type { Settings } from './lib/settings'
 import { FAMILIES } from './routes'
 import { OSS_PATH } from './routes/storage'
@@ -64,6 +66,9 @@ export function createSandbox(settings: Settings, opts: { print?: (line: string)
     print,
   }
 
+  // What the families set off in one another: only these families' hooks, for this database.
+  bindHooks(db, families.flatMap((f) => [...(f.hooks ?? []), ...(f.reviewSection ? [reviewSections.on(f.reviewSection)] : [])]))
+
   try {
     migrate(db, families, ctx)
   } catch (err) {
@@ -90,6 +95,7 @@ export function createSandbox(settings: Settings, opts: { print?: (line: string)
     })
   app.use('*', (c, next) => (c.req.path === OSS_PATH ? next() : readAll(c, next)))
   for (const f of families) f.root?.(app, ctx)
+  if (families.some((f) => f.reviewSection)) mountReviewPage(app, db, settings)
   app.route(SERVICE_BASE, api)
   app.notFound((c) => c.json({ message: '页面不存在' }, 404))
   return { app, db, outbox, ctx }

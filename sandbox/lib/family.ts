@@ -1,5 +1,6 @@
 import type { Hono, MiddlewareHandler } from 'hono'
 import type { Db } from './db'
+import type { Hook } from './hooks'
 import type { Outbox } from './outbox'
 import type { Settings } from './settings'
 
@@ -40,6 +41,13 @@ export interface RouteFamily {
    * the family gets them on upgrade, once, beside the users' rows.
    */
   migrations?: MigrationStep[]
+  /**
+   * What this family does when another family's event happens (an order of its kind paid, a
+   * certification approved...): `point.on(handler)` for a point that family declares (lib/hooks.ts).
+   */
+  hooks?: Hook[]
+  /** Its section of the operator's review page (lib/review.ts), for the records the operator decides on. */
+  reviewSection?(db: Db): string
   /** service paths, relative to /api/customer */
   routes?(api: Hono<SandboxEnv>, ctx: SandboxContext): void
   /** paths outside the service base (object storage, pictures, test controls), on the root app */

@@ -1,4 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
+import { escapeHtml } from './html'
 
 // The object-storage form upload (PostObject): a base64 policy signed with HMAC-SHA1.
 
@@ -76,6 +77,5 @@ export function parsePolicy(policyBase64: string): Policy | undefined {
 }
 
 export function ossError(code: string, message: string): string {
-  const esc = (s: string) => s.replace(/[<>&"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
-  return `<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${esc(code)}</Code>\n  <Message>${esc(message)}</Message>\n</Error>\n`
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${escapeHtml(code)}</Code>\n  <Message>${escapeHtml(message)}</Message>\n</Error>\n`
 }

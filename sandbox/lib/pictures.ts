@@ -1,6 +1,7 @@
 // Sample pictures drawn on the fly, so the sandbox never needs the network or binary files.
 // Shapes only: the machines this runs on may have no CJK fonts.
 import type { Db } from './db'
+import { Fail } from './http'
 import { objectNameOf } from './oss'
 
 export type PictureKind = 'banner' | 'project' | 'avatar' | 'brand'
@@ -34,6 +35,11 @@ export function ownPicture(db: Db, publicOrigin: string, raw: unknown): boolean 
   const key = u.pathname.slice(STORAGE_PATH.length + 1)
   if (!objectNameOf(key, STORAGE_UPLOADS)) return false
   return !!db.prepare('SELECT 1 FROM stored_objects WHERE key = ?').get(key)
+}
+
+/** Every picture must be one the service itself holds (see `ownPicture`). */
+export function checkPictures(db: Db, origin: string, urls: string[]): void {
+  for (const u of urls) if (!ownPicture(db, origin, u)) throw new Fail(400, '图片地址不正确')
 }
 
 const PALETTES = [

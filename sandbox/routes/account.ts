@@ -4,6 +4,7 @@ import type { Certification, SalesmanSummary, UserInfo, UserInfoWith, WxAccount 
 import { checkPassword, hashPassword, issueToken, revokeToken } from '../lib/auth'
 import type { Db } from '../lib/db'
 import type { RouteFamily, SandboxContext } from '../lib/family'
+import { hookPoint } from '../lib/hooks'
 import { addColumn, hasRow, seedStep } from '../lib/migrate'
 import { Fail, readBody, readQuery } from '../lib/http'
 import { pictureUrl } from '../lib/pictures'
@@ -114,12 +115,9 @@ export function createUser(db: Db, phone: string, fields: { name?: string; invit
 
 /** Who an invite code other than a user's names: the user credited with the sign-up, and what else crediting does. */
 export type InviteResolver = (db: Db, code: string) => { userId: number; credit(newUserId: number): void } | undefined
-const inviteResolvers = new Map<string, InviteResolver>()
 
-/** Lets another family's codes invite new users (a salesman's, say); one resolver per family name. */
-export function onInvitedSignUp(resolver: InviteResolver, family = 'salesman'): void {
-  inviteResolvers.set(family, resolver)
-}
+/** Lets another family's codes invite new users (a salesman's, say): `invitedSignUp.on(resolver)`. */
+export const invitedSignUp = hookPoint<InviteResolver>('invitedSignUp')
 
 function liveUserByPhone(db: Db, phone: string) {
   return db.prepare('SELECT id, password_hash FROM users WHERE phone = ? AND deleted_at IS NULL').get(phone) as
@@ -392,7 +390,7 @@ export const account: RouteFamily = {
           const byUser = code
             ? (db.prepare('SELECT id FROM users WHERE unique_code = ? AND deleted_at IS NULL').get(code) as { id: number } | undefined)
             : undefined
-          const other = code && !byUser ? [...inviteResolvers.values()].map((r) => r(db, code)).find(Boolean) : undefined
+          const other = code && !byUser ? invitedSignUp.of(db).map((r) => r(db, code)).find(Boolean) : undefined
           userId = db.transaction(() => {
             const id = createUser(db, body.phone, { invitedBy: byUser?.id ?? other?.userId ?? null })
             other?.credit(id)

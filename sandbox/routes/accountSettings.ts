@@ -6,6 +6,7 @@ import { WECHAT_AUTHORIZE_PATH } from '../../src/records/wechat'
 import { hashPassword } from '../lib/auth'
 import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
+import { escapeHtml, returnOrigin, sheetPage } from '../lib/html'
 import { hasRow, seedStep } from '../lib/migrate'
 import { charCount, Fail, readBody } from '../lib/http'
 import { ownPicture } from '../lib/pictures'
@@ -96,17 +97,6 @@ export function issueWxCode(db: Db, identity: { openid: string; nickname: string
   const code = randomBytes(18).toString('base64url')
   db.prepare('INSERT INTO wx_codes (code_hash, openid, nickname, expires_at) VALUES (?, ?, ?, ?)').run(sha256(code), identity.openid, identity.nickname, now + WX_CODE_LIFETIME)
   return code
-}
-
-/** The address the page posts its answer to: an http(s) origin, or nothing. */
-function returnOrigin(raw: string | undefined): string {
-  if (!raw) return ''
-  try {
-    const u = new URL(raw)
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.origin === raw ? u.origin : ''
-  } catch {
-    return ''
-  }
 }
 
 /** Only pictures this service's own storage holds, so feedback never points anywhere else. */
@@ -276,16 +266,11 @@ export const accountSettings: RouteFamily = {
   },
 }
 
-const escape = (s: string) => s.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
-
 function authorizePage(c: Context, p: { ticket: string; state: string; origin: string; nickname: string }) {
   const config = JSON.stringify({ ticket: p.ticket, state: p.state, origin: p.origin }).replace(/</g, '\\u003c')
-  const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1">
-<title>微信授权</title>
-<style>
-*{box-sizing:border-box}html,body{background:transparent}body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#222;display:flex;align-items:flex-end;min-height:100vh}
-.card{width:100%;background:#fff;border-radius:16px 16px 0 0;padding:22px 20px 28px;text-align:center;box-shadow:0 -4px 20px rgba(0,0,0,.08)}
+  const html = sheetPage(
+    `微信授权`,
+    `.card{width:100%;background:#fff;border-radius:16px 16px 0 0;padding:22px 20px 28px;text-align:center;box-shadow:0 -4px 20px rgba(0,0,0,.08)}
 .brand{display:flex;align-items:center;justify-content:center;gap:8px;font-size:17px;font-weight:600}
 .brand em{font-style:normal;font-weight:400;font-size:12px;color:#999;border:1px solid #ddd;border-radius:4px;padding:1px 5px}
 .ask{margin:18px 0 6px;color:#444;font-size:15px}.scope{margin:0 0 16px;color:#999;font-size:13px}
@@ -294,12 +279,13 @@ function authorizePage(c: Context, p: { ticket: string; state: string; origin: s
 button{display:block;width:100%;height:46px;border-radius:8px;font-size:16px;border:0;margin-top:10px}
 .primary{background:#09bb07;color:#fff}.secondary{background:#f2f3f5;color:#333}button:disabled{opacity:.6}
 .status{min-height:20px;color:#666;font-size:13px}
-</style></head><body>
+`,
+    `
 <main class="card">
   <div class="brand"><svg viewBox="0 0 20 20" width="28" height="28" aria-hidden="true"><circle cx="10" cy="10" r="10" fill="#09bb07"/></svg><span>微信登录</span><em>沙盒</em></div>
   <p class="ask">Zentaro 申请获得以下权限</p>
   <p class="scope">获得你的公开信息（昵称、头像）</p>
-  <div class="who"><span class="avatar" aria-hidden="true">微</span><span>${escape(p.nickname)}</span></div>
+  <div class="who"><span class="avatar" aria-hidden="true">微</span><span>${escapeHtml(p.nickname)}</span></div>
   <button class="primary" data-act="allow" type="button">允许</button>
   <button class="secondary" data-act="deny" type="button">拒绝</button>
   <p class="status" role="status"></p>
@@ -329,7 +315,8 @@ button{display:block;width:100%;height:46px;border-radius:8px;font-size:16px;bor
       .catch(function () { status('网络异常，授权失败'); setTimeout(function () { report({ result: 'denied' }); }, 1200); });
   });
 })();
-</script></body></html>`
+</script>`,
+  )
   // Only the app on this origin may show it, so no other site can put "允许" under a decoy.
   return c.html(html, 200, {
     'cache-control': 'no-store',

@@ -4,9 +4,10 @@ import type { FavoriteCreated, FavoriteRecord } from '../../src/records/favorite
 import type { Investor, InvestorContactAnswer } from '../../src/records/investor'
 import type { FavoriteFlag, OperatingData, ProjectContactAnswer } from '../../src/records/project'
 import type { Db } from '../lib/db'
+import { dateText } from '../lib/dates'
 import type { RouteFamily } from '../lib/family'
 import { Fail, idParam, pageOf, paged, readBody, readQuery } from '../lib/http'
-import { dateText, investorSummaries, investorSummary, isExpired, projectRecord, projectSummaries, projectSummary, regionPairs, type ProjectRow } from './projects'
+import { investorSummaries, investorSummary, isExpired, projectRecord, projectSummaries, projectSummary, regionPairs, type ProjectRow } from './projects'
 import { centihoursOf, FEATURED_COLUMN, isCancelled } from './account'
 
 // Browsing the marketplace: the project and investor lists with their filters, the details, the

@@ -3,10 +3,11 @@ import { BUSINESS_PLAN_ORDER_TITLE, type BusinessPlan, type BusinessPlanSummary 
 import { productFor } from '../../src/records/products'
 import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
+import { escapeHtml } from '../lib/html'
 import { hasRow, seedStep } from '../lib/migrate'
 import { Fail, idParam, pageOf, paged, readBody, readQuery } from '../lib/http'
 import { pictureUrl } from '../lib/pictures'
-import { createOrder, money, onOrderPaid, orderRecord, type OrderRow } from './payment'
+import { createOrder, money, orderPaid, orderRecord, type OrderRow } from './payment'
 
 // The business-plan shop: templates sold by the marketplace. Anyone signed in reads the preview;
 // the whole plan, and mailing it, belong to those who bought it.
@@ -70,8 +71,6 @@ const SAMPLES: [string, [string, string], number, number][] = [
   ['有机农业种植基地融资计划书', ['农业食品', '农产品种植'], 18, 9],
 ]
 
-const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
-
 function preview(title: string, industry: string): string {
   return `<h2>一、项目概述</h2>
 <p>本计划书面向${escapeHtml(industry)}行业的创业者与经营者，以《${escapeHtml(title)}》为范本，完整呈现一份可直接提交投资人的商业计划书。</p>
@@ -126,18 +125,19 @@ function bought(db: Db, userId: number, planId: number): boolean {
 
 // Paying records the purchase and counts the buyer. A plan paid once already (through a second
 // order opened elsewhere) is refused here, which rolls the whole payment back: nobody pays twice.
-onOrderPaid(BUSINESS_PLAN_KIND, (db, order) => {
+function recordPurchase(db: Db, order: OrderRow): void {
   const planId = Number(order.target)
   const added = db
     .prepare('INSERT OR IGNORE INTO business_plan_purchases (user_id, plan_id, order_no, created_at) VALUES (?, ?, ?, ?)')
     .run(order.user_id, planId, order.order_no, Date.now())
   if (added.changes !== 1) throw new Fail(422, '您已购买过该商业计划书')
   db.prepare('UPDATE business_plans SET sold_quantitis = sold_quantitis + 1 WHERE id = ?').run(planId)
-})
+}
 
 export const businessPlans: RouteFamily = {
   name: 'businessPlans',
   schema,
+  hooks: [orderPaid.on(recordPurchase, BUSINESS_PLAN_KIND)],
   migrations: [
     seedStep(
       ({ db }) => {

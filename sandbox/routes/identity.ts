@@ -1,13 +1,15 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Context } from 'hono'
-import { getConnInfo } from '@hono/node-server/conninfo'
 import { z } from 'zod'
 import type { Certification } from '../../src/records/user'
 import type { EmailEntry } from '../../src/records/email'
 import type { Db } from '../lib/db'
 import type { RouteFamily, SandboxContext } from '../lib/family'
+import { hookPoint } from '../lib/hooks'
+import { escapeHtml } from '../lib/html'
 import { charCount, Fail, idParam, readBody, withoutBidi } from '../lib/http'
 import { ownPicture } from '../lib/pictures'
+import { crossSite, REVIEW_HEADERS, reviewAllowed, reviewPage } from '../lib/review'
 import { certificationRecord, checkCode } from './account'
 import { industryPairs, regionPairs } from './projects'
 
@@ -250,13 +252,8 @@ export function storedCertification(db: Db, userId: number): Certification | nul
   return record
 }
 
-type Certified = (db: Db, userId: number) => void
-const certifiedHooks: Certified[] = []
-
-/** What else an approval sets off (an inviter's reward...); runs inside the review's transaction. */
-export function onCertified(hook: Certified): void {
-  if (!certifiedHooks.includes(hook)) certifiedHooks.push(hook)
-}
+/** What else an approval sets off (an inviter's reward...): `certified.on(hook)`; runs inside the review's transaction. */
+export const certified = hookPoint<(db: Db, userId: number) => void>('certified')
 
 /** The operator's decision; the investor profile is listed exactly while its certification stands. */
 export function reviewCertification(db: Db, userId: number, approve: boolean): boolean {
@@ -269,7 +266,7 @@ function decide(db: Db, userId: number, approve: boolean): boolean {
   const status = approve ? APPROVED : REFUSED
   db.prepare('UPDATE certifications SET audit_status = ?, updated_at = ? WHERE id = ?').run(status, Date.now(), row.id)
   db.prepare('UPDATE investors SET audit_status = ? WHERE user_id = ?').run(approve && row.is_investor ? APPROVED : REFUSED, userId)
-  if (approve) for (const hook of certifiedHooks) hook(db, userId)
+  if (approve) for (const hook of certified.of(db)) hook(db, userId)
   return true
 }
 
@@ -298,21 +295,10 @@ function spendEmailCode(db: Db, userId: number, email: string, code: string): vo
   db.prepare('UPDATE email_codes SET used = 1 WHERE id = ?').run(row.id)
 }
 
-export const escapeHtml = (s: unknown) =>
-  String(s ?? '').replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!)
-
 const STATUS_TEXT = ['审核中', '已认证', '认证失败']
 
-/**
- * The page's further sections, one per family whose records the operator also decides on (projects,
- * brands). Those families add theirs here, so this family needs to know none of them.
- */
-const reviewSections = new Map<string, { order: number; render: (db: Db) => string }>()
-export function addReviewSection(name: string, order: number, render: (db: Db) => string): void {
-  reviewSections.set(name, { order, render })
-}
-
-export function reviewPage(db: Db, note = ''): string {
+/** The certifications of the operator's review page, those waiting first. */
+function certificationReviewSection(db: Db): string {
   const rows = db
     .prepare(
       `SELECT c.user_id, c.certification_type, c.audit_status, c.is_investor, c.form, u.phone
@@ -338,42 +324,8 @@ export function reviewPage(db: Db, note = ''): string {
         <button name="decision" value="approve">通过</button><button name="decision" value="refuse" class="r">拒绝</button></form></li>`
     })
     .join('')
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>审核</title><style>body{font:14px/1.5 sans-serif;margin:0 auto;max-width:640px;padding:12px;background:#f5f5f5}
-li{list-style:none;background:#fff;border-radius:8px;padding:12px;margin:0 0 10px;overflow-wrap:anywhere}ul{padding:0}.m{color:#888}.i img{height:64px;margin:6px 6px 0 0;border-radius:4px}
-button{margin:8px 8px 0 0;padding:6px 16px;border:0;border-radius:4px;background:#2b6cf6;color:#fff}button.r{background:#e2553c}
-.s0{color:#d69a00}input{margin-top:8px;padding:5px 8px;border:1px solid #ddd;border-radius:4px;width:45%}.s1{color:#0a9d74}.s2{color:#e2553c}.n{color:#0a9d74}</style></head>
-<body><h1>认证审核</h1><p><a href="/__sandbox/review/salesman">业务员审核</a></p>${note ? `<p class="n">${escapeHtml(note)}</p>` : ''}<ul>${items || '<li>暂无认证申请</li>'}</ul>${[...reviewSections.values()]
-    .sort((a, b) => a.order - b.order)
-    .map((section) => section.render(db))
-    .join('')}</body></html>`
+  return `<ul>${items || '<li>暂无认证申请</li>'}</ul>`
 }
-
-export function fromLocalhost(c: Context): boolean {
-  try {
-    const address = getConnInfo(c).remote.address ?? ''
-    return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1'
-  } catch {
-    return false
-  }
-}
-
-/** The review is the operator's: in test mode, or from this machine. */
-export function reviewAllowed(c: Context, settings: { testMode: boolean }): boolean {
-  return settings.testMode || fromLocalhost(c)
-}
-
-/** Another site's page cannot drive the review: browsers say where a form post came from. */
-export function crossSite(c: Context): boolean {
-  const site = c.req.header('sec-fetch-site')
-  if (site && site !== 'same-origin' && site !== 'none') return true
-  const origin = c.req.header('origin')
-  return !!origin && origin !== new URL(c.req.url).origin
-}
-
-// A page of another site could frame the review and have the operator press its buttons: the
-// framed form posts from our own origin, so only refusing the frame stops that.
-export const REVIEW_HEADERS = { 'x-frame-options': 'DENY', 'content-security-policy': "frame-ancestors 'none'", 'cache-control': 'no-store' }
 
 const reviewBody = z.object({
   phone: z.string().trim().min(1).max(32),
@@ -383,6 +335,7 @@ const reviewBody = z.object({
 export const identity: RouteFamily = {
   name: 'identity',
   schema,
+  reviewSection: certificationReviewSection,
   routes(api, ctx) {
     const { db, auth } = ctx
 
@@ -449,11 +402,6 @@ export const identity: RouteFamily = {
   },
   root(app, { db, settings }) {
     const allowed = (c: Context) => reviewAllowed(c, settings)
-
-    app.get('/__sandbox/review', (c) => {
-      if (!allowed(c)) return c.json({ message: '页面不存在' }, 404)
-      return c.html(reviewPage(db), 200, REVIEW_HEADERS)
-    })
 
     app.post('/__sandbox/review', async (c) => {
       if (!allowed(c)) return c.json({ message: '页面不存在' }, 404)

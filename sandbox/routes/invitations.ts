@@ -6,7 +6,7 @@ import { hasRow, seedStep } from '../lib/migrate'
 import { pageOf, paged, readQuery } from '../lib/http'
 import { createUser } from './account'
 import { DEMO_USERS } from './demoUsers'
-import { onCertified } from './identity'
+import { certified } from './identity'
 import { displayTime, money, moveBalance, TX } from './wallet'
 
 // The invite-friends activity of ordinary users: a friend who signs up with a user's invite code
@@ -160,6 +160,7 @@ function records(db: Db, inviterId: number, status: 0 | 1, page: number, limit: 
 export const invitations: RouteFamily = {
   name: 'invitations',
   schema,
+  hooks: [certified.on(rewardInviter)],
   migrations: [
     seedStep(
       ({ db }) => {
@@ -176,8 +177,6 @@ export const invitations: RouteFamily = {
     ),
   ],
   routes(api, { db, auth }) {
-    onCertified(rewardInviter)
-
     api.get('/user/inviterCount', (c) => {
       const { n } = db.prepare('SELECT COUNT(DISTINCT invited_by) AS n FROM users WHERE invited_by IS NOT NULL AND deleted_at IS NULL').get() as { n: number }
       return c.json({ invite_user_count: n, user_invite_interest_rewarded: money(USER_INVITE_REWARD_CENTS) } satisfies InviterCount)

@@ -5,6 +5,8 @@ import type { OrderRecord, ProviderParams } from '../../src/records/order'
 import { productFor } from '../../src/records/products'
 import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
+import { hookPoint } from '../lib/hooks'
+import { escapeHtml, returnOrigin, sheetPage } from '../lib/html'
 import { Fail, readBody } from '../lib/http'
 import { displayTime, money, moveBalance, TX } from './wallet'
 
@@ -18,7 +20,7 @@ CREATE TABLE IF NOT EXISTS orders (
   id INTEGER PRIMARY KEY,
   order_no TEXT NOT NULL UNIQUE,
   user_id INTEGER NOT NULL REFERENCES users(id),
-  -- what settling the order does: see onOrderPaid
+  -- what settling the order does: see orderPaid
   kind TEXT NOT NULL,
   title TEXT NOT NULL,
   price_cents INTEGER NOT NULL,
@@ -73,20 +75,12 @@ export interface OrderRow {
   status: number
 }
 
-type Effect = (db: Db, order: OrderRow) => void
-const effects = new Map<string, Map<string, Effect>>()
-
 /**
- * What paying an order of `kind` does (credit counters, publish a listing...); runs inside the
- * settling transaction. Several families may act on one kind (the salesman fee also pays the
- * inviter's place), each under its own `name`, in the order they registered; registering a name
- * again replaces its effect, so a family that registers at every start still acts once.
+ * What paying an order of a kind does (credit counters, publish a listing...), keyed by the
+ * order's `kind`: a family lists `orderPaid.on(effect, kind)` in its hooks. Runs inside the
+ * settling transaction; several families may act on one kind, in family order.
  */
-export function onOrderPaid(kind: string, effect: Effect, name = kind): void {
-  const byName = effects.get(kind) ?? new Map<string, Effect>()
-  byName.set(name, effect)
-  effects.set(kind, byName)
-}
+export const orderPaid = hookPoint<(db: Db, order: OrderRow) => void>('orderPaid')
 
 export interface NewOrder {
   userId: number
@@ -138,7 +132,7 @@ function settle(db: Db, order: OrderRow, paymentId: number, ref: string | null =
     .prepare('UPDATE orders SET status = 1, payment_id = ?, pay_ref = ?, paid_at = ? WHERE id = ? AND status = 0')
     .run(paymentId, ref, Date.now(), order.id)
   if (done.changes !== 1) return false
-  for (const effect of effects.get(order.kind)?.values() ?? []) effect(db, order)
+  for (const effect of orderPaid.of(db, order.kind)) effect(db, order)
   return true
 }
 
@@ -183,17 +177,6 @@ const appleBody = z
 
 function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex')
-}
-
-/** The address the cashier page posts its result to: an http(s) origin, or nothing. */
-function returnOrigin(raw: string | undefined): string {
-  if (!raw) return ''
-  try {
-    const u = new URL(raw)
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.origin === raw ? u.origin : ''
-  } catch {
-    return ''
-  }
 }
 
 function openTicket(db: Db, ticket: string) {
@@ -314,8 +297,6 @@ export const payment: RouteFamily = {
   },
 }
 
-const escape = (s: string) => s.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
-
 const BRANDS = {
   wxpay: { name: '微信支付', color: '#09bb07', button: '#067a14', mark: '<path d="M9 14.5c-3 0-5.5-2-5.5-4.6S6 5.3 9 5.3s5.5 2 5.5 4.6c0 1.2-.5 2.2-1.3 3l.5 1.8-2-1.1c-.5.2-1.1.3-1.7.3z" fill="#fff"/>' },
   alipay: { name: '支付宝', color: '#1677ff', button: '#0f5fd6', mark: '<path d="M5 7h10M10 4.5V7M6.5 10h7c-.8 2.8-3.4 5-7.3 6M8 10.5c1.5 2.5 4.2 4.3 7 5" stroke="#fff" stroke-width="1.6" fill="none" stroke-linecap="round"/>' },
@@ -328,22 +309,19 @@ function cashierPage(
   const brand = BRANDS[p.provider ?? 'wxpay']
   const config = JSON.stringify({ nonce: p.nonce ?? '', origin: p.origin ?? '', paid: !!p.paid }).replace(/</g, '\\u003c')
   const body = p.error
-    ? `<main class="card"><p class="error">${escape(p.error)}</p><button class="secondary" data-act="cancel" type="button">返回</button></main>`
+    ? `<main class="card"><p class="error">${escapeHtml(p.error)}</p><button class="secondary" data-act="cancel" type="button">返回</button></main>`
     : `<main class="card">
   <div class="brand"><svg viewBox="0 0 20 20" width="28" height="28"><circle cx="10" cy="10" r="10" fill="${brand.color}"/>${brand.mark}</svg><span>${brand.name}</span><em>沙盒收银台</em></div>
-  <p class="title">${escape(p.title ?? '')}</p>
-  <p class="amount"><small>￥</small>${escape(p.amount ?? '')}</p>
+  <p class="title">${escapeHtml(p.title ?? '')}</p>
+  <p class="amount"><small>￥</small>${escapeHtml(p.amount ?? '')}</p>
   <p class="payee">收款方：Zentaro</p>
   <button class="primary" data-act="pay" type="button">确认支付</button>
   <button class="secondary" data-act="cancel" type="button">取消支付</button>
   <p class="status" role="status"></p>
 </main>`
-  const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${brand.name} - 收银台</title>
-<style>
-*{box-sizing:border-box}html,body{background:transparent}body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#222;display:flex;align-items:flex-end;min-height:100vh}
-.card{width:100%;background:#fff;border-radius:16px 16px 0 0;padding:22px 20px 28px;text-align:center;box-shadow:0 -4px 20px rgba(0,0,0,.08)}
+  const html = sheetPage(
+    `${brand.name} - 收银台`,
+    `.card{width:100%;background:#fff;border-radius:16px 16px 0 0;padding:22px 20px 28px;text-align:center;box-shadow:0 -4px 20px rgba(0,0,0,.08)}
 .brand{display:flex;align-items:center;justify-content:center;gap:8px;font-size:17px;font-weight:600}
 .brand em{font-style:normal;font-weight:400;font-size:12px;color:#6e6e6e;border:1px solid #ddd;border-radius:4px;padding:1px 5px}
 .title{margin:18px 0 4px;color:#666;font-size:14px}.amount{margin:0 0 6px;font-size:38px;font-weight:700}.amount small{font-size:22px}
@@ -351,7 +329,8 @@ function cashierPage(
 button{display:block;width:100%;height:46px;border-radius:8px;font-size:16px;border:0;margin-top:10px}
 .primary{background:${brand.button};color:#fff}.secondary{background:#f2f3f5;color:#333}button:disabled{opacity:.6}
 .status{min-height:20px;color:#666;font-size:13px}.error{color:#e23;margin:10px 0 16px}
-</style></head><body>${body}
+`,
+    `${body}
 <script>
 (function () {
   var cfg = ${config};
@@ -381,7 +360,8 @@ button{display:block;width:100%;height:46px;border-radius:8px;font-size:16px;bor
       .catch(function () { status('网络异常，支付失败'); setTimeout(function () { report('cancelled'); }, 1200); });
   });
 })();
-</script></body></html>`
+</script>`,
+  )
   // framed by the app's own sheet only, never by another site (a decoy over the pay button)
   return c.html(html, p.error ? 404 : 200, {
     'cache-control': 'no-store',

@@ -2,7 +2,9 @@ import type { LevelPair } from '../../src/records/common'
 import type { InvestorSummary } from '../../src/records/investor'
 import type { AuditStatus, FavoriteFlag, FinancingProject, ProjectSummary } from '../../src/records/project'
 import type { Db } from '../lib/db'
+import { dateText, localTime } from '../lib/dates'
 import type { RouteFamily } from '../lib/family'
+import { json } from '../lib/json'
 import { hasRow, seedStep } from '../lib/migrate'
 import { pageOf, paged } from '../lib/http'
 import { pictureUrl } from '../lib/pictures'
@@ -110,27 +112,6 @@ export interface ProjectRow {
   created_at: number
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-/** The service's display form of a time: local date and minutes. */
-export function displayTime(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
-}
-
-export function dateText(ms: number): string {
-  return displayTime(ms).slice(0, 10)
-}
-
-function json<T>(text: string, fallback: T): T {
-  try {
-    return JSON.parse(text) as T
-  } catch {
-    return fallback
-  }
-}
 
 /** Industry pairs of a project or investor, names resolved; a missing `level_2` stays missing. */
 export function industryPairs(db: Db, table: 'project_industries' | 'investor_industries', ownerId: number): LevelPair[] {
@@ -188,7 +169,7 @@ export function projectSummary(db: Db, row: ProjectRow, industries?: LevelPair[]
     images: json<string[]>(row.images, []),
     project_name: row.project_name,
     has_industries: industries ?? industryPairs(db, 'project_industries', row.id),
-    created_time: displayTime(row.created_at),
+    created_time: localTime(row.created_at),
     region_info: row.region_info,
     financing_amount: row.financing_amount,
     financing_amount_str: row.financing_amount ? `${row.financing_amount}万` : '',

@@ -5,11 +5,14 @@ import type { AuditRecord, MyProject, MyProjectCounts } from '../../src/records/
 import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
 import { amountField, Fail, idParam, pageOf, paged, readBody, readQuery, textField } from '../lib/http'
+import { dateText } from '../lib/dates'
+import { escapeHtml } from '../lib/html'
+import { json } from '../lib/json'
 import { addColumn, hasRow, seedStep } from '../lib/migrate'
-import { ownPicture } from '../lib/pictures'
-import { addReviewSection, crossSite, escapeHtml, REVIEW_HEADERS, reviewAllowed, reviewPage } from './identity'
-import { createOrder, onOrderPaid, ORDER_REFUNDED, orderRecord, type OrderRow, refundOrder } from './payment'
-import { dateText, projectRecord, projectSummary, SEEDED_PUBLISHERS, seededPublisherPhone, type ProjectRow } from './projects'
+import { checkPictures } from '../lib/pictures'
+import { crossSite, REVIEW_HEADERS, reviewAllowed, reviewPage } from '../lib/review'
+import { createOrder, ORDER_REFUNDED, orderPaid, orderRecord, type OrderRow, refundOrder } from './payment'
+import { projectRecord, projectSummary, SEEDED_PUBLISHERS, seededPublisherPhone, type ProjectRow } from './projects'
 
 // Publishing financing projects: step 1 (the project itself, kept as a draft until step 2), step 2
 // (the company papers and the one publishing-fee order of the project), the owner's list by review
@@ -94,11 +97,6 @@ function need(value: string, message: string): void {
   if (!value) throw new Fail(400, message)
 }
 
-/** Every picture must be one the service itself holds (see `ownPicture`). */
-export function checkPictures(db: Db, origin: string, urls: string[]): void {
-  for (const u of urls) if (!ownPicture(db, origin, u)) throw new Fail(400, '图片地址不正确')
-}
-
 function validDate(text: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
   if (!m) return false
@@ -149,14 +147,6 @@ function editable(row: DraftRow): boolean {
 
 function feeOrder(db: Db, projectId: number): OrderRow | undefined {
   return db.prepare('SELECT * FROM orders WHERE kind = ? AND target = ? AND status <> ?').get(FEE_KIND, `project:${projectId}`, ORDER_REFUNDED) as OrderRow | undefined
-}
-
-function json<T>(text: string, fallback: T): T {
-  try {
-    return JSON.parse(text) as T
-  } catch {
-    return fallback
-  }
 }
 
 function lastAudit(db: Db, projectId: number): AuditRecord | undefined {
@@ -332,7 +322,11 @@ export function projectReviewSection(db: Db): string {
   return `<h2>项目审核</h2><ul>${items || '<li>暂无待审核项目</li>'}</ul>`
 }
 
-addReviewSection('projects', 1, projectReviewSection)
+/** A paid publishing fee sends its project to review. */
+function feePaid(db: Db, order: OrderRow): void {
+  const id = Number(order.target.replace(/^project:/, ''))
+  db.prepare('UPDATE financing_projects SET audit_status = ?, updated_at = ? WHERE id = ? AND audit_status = ? AND draft = 0').run(REVIEW, Date.now(), id, UNPAID)
+}
 
 const reviewBody = z.object({
   project: z.coerce.number().int().positive(),
@@ -343,6 +337,8 @@ const reviewBody = z.object({
 export const publish: RouteFamily = {
   name: 'publish',
   schema,
+  hooks: [orderPaid.on(feePaid, FEE_KIND)],
+  reviewSection: projectReviewSection,
   migrations: [
     // Drafts: saved by step 1, not yet submitted by step 2. Every project before this was submitted.
     (db) => {
@@ -373,11 +369,6 @@ export const publish: RouteFamily = {
     },
   ],
   routes(api, { db, auth, settings }) {
-    onOrderPaid(FEE_KIND, (db2, order) => {
-      const id = Number(order.target.replace(/^project:/, ''))
-      db2.prepare('UPDATE financing_projects SET audit_status = ?, updated_at = ? WHERE id = ? AND audit_status = ? AND draft = 0').run(REVIEW, Date.now(), id, UNPAID)
-    })
-
     // The fixed paths first: `/financingProject/:id` would take them for ids.
     api.get('/financingProject/undone', auth, (c) => {
       const row = db.prepare('SELECT * FROM financing_projects WHERE user_id = ? AND draft = 1 ORDER BY updated_at DESC, id DESC LIMIT 1').get(c.get('userId')) as DraftRow | undefined

@@ -6,10 +6,11 @@ import { liveAccount } from './account'
 import type { RouteFamily } from '../lib/family'
 import { hasRow, seedStep } from '../lib/migrate'
 import { Fail, idParam, pageOf, paged, readQuery } from '../lib/http'
+import { chinaDay } from '../lib/dates'
 import { pictureUrl } from '../lib/pictures'
 import { DEMO_USERS } from './demoUsers'
-import { createOrder, onOrderPaid, orderRecord, type OrderRow } from './payment'
-import { chinaDay, onSalesmanApproved, requireSalesman, salesmanOfUser, type SalesmanRow } from './salesman'
+import { createOrder, orderPaid, orderRecord, type OrderRow } from './payment'
+import { requireSalesman, salesmanApproved, salesmanOfUser, type SalesmanRow } from './salesman'
 import { displayTime, money, moveBalance, TX } from './wallet'
 
 // What a salesman grows: invitation places bought and converted, the team two levels deep, the
@@ -168,9 +169,23 @@ function seedDemo(db: Db): void {
   })
 }
 
+/** Paying for places adds them to the salesman's quota. */
+function addPlaces(db: Db, order: OrderRow): void {
+  const s = salesmanOfUser(db, order.user_id)
+  if (!s) return
+  db.prepare('UPDATE salesmen SET quotas = quotas + ? WHERE id = ?').run(QUOTA.places * order.quantity, s.id)
+  db.prepare('INSERT INTO salesman_quota_records (salesman_id, title, type, amount_cents, created_at) VALUES (?, ?, 0, ?, ?)').run(s.id, '购买邀请名额', order.price_cents, Date.now())
+}
+
 export const salesmanGrowth: RouteFamily = {
   name: 'salesmanGrowth',
   schema,
+  hooks: [
+    orderPaid.on(addPlaces, QUOTA_ORDER_KIND),
+    salesmanApproved.on((db, s) => {
+      convertPlace(db, s)
+    }),
+  ],
   migrations: [
     seedStep(
       ({ db }) => {
@@ -180,16 +195,6 @@ export const salesmanGrowth: RouteFamily = {
     ),
   ],
   routes(api, { db, auth }) {
-    onOrderPaid(QUOTA_ORDER_KIND, (db, order) => {
-      const s = salesmanOfUser(db, order.user_id)
-      if (!s) return
-      db.prepare('UPDATE salesmen SET quotas = quotas + ? WHERE id = ?').run(QUOTA.places * order.quantity, s.id)
-      db.prepare('INSERT INTO salesman_quota_records (salesman_id, title, type, amount_cents, created_at) VALUES (?, ?, 0, ?, ?)').run(s.id, '购买邀请名额', order.price_cents, Date.now())
-    })
-    onSalesmanApproved((db, s) => {
-      convertPlace(db, s)
-    })
-
     api.get('/salesman/purchaseQuota', auth, (c) => {
       const s = requireSalesman(db, c.get('userId'))
       const earned = db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS n FROM salesman_quota_records WHERE salesman_id = ? AND type = 1').get(s.id) as { n: number }

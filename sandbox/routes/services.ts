@@ -5,7 +5,7 @@ import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
 import { hasRow, seedStep } from '../lib/migrate'
 import { Fail, idParam, pageOf, paged, readBody } from '../lib/http'
-import { createOrder, displayTime, money, onOrderPaid } from './payment'
+import { createOrder, displayTime, money, orderPaid } from './payment'
 
 // The paid marketplace services, their price tiers, and the record of every use. Uses are
 // written by the screens that spend a service (contact reveals, featuring, pinning); the table
@@ -173,10 +173,9 @@ const tradeBody = z.object({
   purchase_quantity: z.union([z.number(), z.string().trim().regex(/^\d{1,6}(\.\d+)?$/, '请选择购买数量')], { error: '请选择购买数量' }),
 })
 
-onOrderPaid('service', (db, order) => credit(db, order.user_id, order.service_type as ServiceType, order.quantity))
-
 export const services: RouteFamily = {
   name: 'services',
+  hooks: [orderPaid.on((db, order) => credit(db, order.user_id, order.service_type as ServiceType, order.quantity), 'service')],
   schema,
   migrations: [
     seedStep(

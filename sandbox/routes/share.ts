@@ -2,6 +2,7 @@ import type { Context } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import type { RecordedShare } from '../../src/records/share'
 import type { RouteFamily } from '../lib/family'
+import { returnOrigin, sheetPage } from '../lib/html'
 
 // WeChat's share sheet, played by a page of the sandbox: the app frames it, hands it the picture by
 // postMessage, and the page "sends" it here. What it received is kept (size and pixel size, not the
@@ -29,16 +30,6 @@ export function pngSize(bytes: Uint8Array): { width: number; height: number } {
   return { width: view.getUint32(16), height: view.getUint32(20) }
 }
 
-function returnOrigin(raw: string | undefined): string {
-  if (!raw) return ''
-  try {
-    const u = new URL(raw)
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.origin === raw ? u.origin : ''
-  } catch {
-    return ''
-  }
-}
-
 function sameSite(c: Context): boolean {
   const site = c.req.header('sec-fetch-site')
   if (site && site !== 'same-origin') return false
@@ -49,18 +40,16 @@ function sameSite(c: Context): boolean {
 function sharePage(scene: 'session' | 'timeline', nonce: string, origin: string): string {
   const config = JSON.stringify({ scene, nonce, origin }).replace(/</g, '\\u003c')
   const target = scene === 'timeline' ? '朋友圈' : '微信好友'
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1">
-<title>微信 - 分享到${target}</title>
-<style>
-*{box-sizing:border-box}html,body{background:transparent}body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#222;display:flex;align-items:flex-end;min-height:100vh}
-main{width:100%;background:#f7f7f7;border-radius:16px 16px 0 0;padding:18px 18px 24px;text-align:center}
+  return sheetPage(
+    `微信 - 分享到${target}`,
+    `main{width:100%;background:#f7f7f7;border-radius:16px 16px 0 0;padding:18px 18px 24px;text-align:center}
 h1{font-size:16px;margin:0 0 4px}.tag{font-size:12px;color:#999;border:1px solid #ddd;border-radius:4px;padding:1px 5px}
 .pic{margin:14px auto;max-width:60%;max-height:300px;display:block;border-radius:6px;background:#fff;box-shadow:0 2px 10px rgba(0,0,0,.1)}
 .status{min-height:20px;color:#666;font-size:13px}
 button{display:block;width:100%;height:44px;border-radius:8px;font-size:16px;border:0;margin-top:10px}
 .send{background:#09bb07;color:#fff}.cancel{background:#e9e9ec;color:#333}button:disabled{opacity:.6}
-</style></head><body><main>
+`,
+    `<main>
 <h1>分享到${target} <span class="tag">沙盒微信</span></h1>
 <img class="pic" alt="分享的图片" hidden>
 <p class="status" role="status">等待图片…</p>
@@ -98,7 +87,8 @@ button{display:block;width:100%;height:44px;border-radius:8px;font-size:16px;bor
   document.querySelector('.cancel').addEventListener('click', function () { finish('cancelled'); });
   if (cfg.origin) tell({ state: 'ready' }); else status('无法接收图片');
 })();
-</script></body></html>`
+</script>`,
+  )
 }
 
 export const share: RouteFamily = {
