@@ -61,6 +61,10 @@ describe('invitation places', () => {
     expect(Number((await call('/salesman', { token: demo })).body.data.user.balance) - Number(balanceBefore)).toBe(QUOTA.benefitCents / 100)
     const rewards = (await call('/salesman/transactionRecordsOfRewards?page=1&limit=20', { token: demo })).body.data.data
     expect(rewards[0]).toMatchObject({ title: '邀请业务员奖励', transaction_price: '200.00' })
+    // one person, one name: the reward names the new salesman as the team list does, not by the account's default
+    const team = (await call('/salesman/direct_teams?page=1&limit=20', { token: demo })).body.data.data as { name: string }[]
+    expect(team.map((m) => m.name)).toContain('新业务员')
+    expect(rewards[0].invitee.name).toBe('新业务员')
   })
 
   it('a place converts when the applicant is approved, once; paying alone or being refused converts nothing', async () => {

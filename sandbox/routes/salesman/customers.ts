@@ -86,8 +86,13 @@ export function customerRoutes(api: Hono<SandboxEnv>, { db, auth }: SandboxConte
           (
             db
               .prepare(
-                `SELECT r.id, r.title, r.address, r.price_cents, r.created_at, u.name, u.phone, u.portrait FROM salesman_rewards r
-                 JOIN users u ON u.id = r.invitee_id WHERE ${where} ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
+                // An invitee who is a salesman goes by the name and picture of the application, as on the team
+                // list and the promotion details, so one person has one name on every screen.
+                `SELECT r.id, r.title, r.address, r.price_cents, r.created_at, u.phone,
+                   COALESCE(NULLIF(json_extract(CASE WHEN json_valid(sm.form) THEN sm.form END, '$.name'), ''), u.name) AS name,
+                   COALESCE(NULLIF(json_extract(CASE WHEN json_valid(sm.form) THEN sm.form END, '$.avatar'), ''), u.portrait) AS portrait
+                 FROM salesman_rewards r JOIN users u ON u.id = r.invitee_id LEFT JOIN salesmen sm ON sm.user_id = u.id
+                 WHERE ${where} ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
               )
               .all(s.id, from, to, limit, offset) as { id: number; title: string; address: string; price_cents: number; created_at: number; name: string; phone: string; portrait: string }[]
           ).map(
