@@ -210,3 +210,16 @@ it('pictures: compressed at 0.6 under the publishing prefix, at most nine', asyn
   expect(s.state.fileList).toHaveLength(9)
   expect(pictures.compressed).toHaveLength(1)
 })
+
+describe('unsaved input', () => {
+  it.each([
+    ['a new form', {}],
+    ['a loaded draft', { record: RECORD }],
+  ])('%s holds none until the user types; then it does', async (_, opts) => {
+    const t = setup(opts)
+    await flush()
+    expect(t.s.hasUnsavedInput()).toBe(false)
+    t.s.state.form.project_name = '新名字'
+    expect(t.s.hasUnsavedInput()).toBe(true)
+  })
+})

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { createUnsavedMark } from '@/app/unsaved'
 import { path } from '@/app/api'
 import { oneAtATime } from '@/app/flow'
 import { buildUrl } from '@/app/route'
@@ -49,6 +50,8 @@ export default defineScreen((app) => {
   /** "提交审核", with ",并支付" while the fee is still to pay */
   const submitText = computed(() => (paid(state.form.order) ? '提交审核' : '提交审核,并支付'))
 
+  const unsaved = createUnsavedMark(() => [state.form, slotUrls(state.fileListLicense), slotUrls(state.fileListOther)])
+
   async function load(id: string | undefined) {
     let answer: RecordAnswer
     try {
@@ -66,6 +69,7 @@ export default defineScreen((app) => {
     const one = (url: unknown) => (typeof url === 'string' && url ? [{ url }] : [])
     state.fileListLicense = one(form.business_license_image)
     state.fileListOther = one(form.other_certificate_image)
+    unsaved.settle()
   }
 
   const submit = oneAtATime(async () => {
@@ -87,6 +91,7 @@ export default defineScreen((app) => {
     const order = orderOf(answer?.data?.order)
     if (!order) return app.ui.toast('订单信息有误，请稍后重试')
     f.order = order
+    unsaved.settle()
     if (paid(order)) app.nav.back(2)
     else app.nav.push(buildUrl(PAY_ROUTE, { order: JSON.stringify(order) }))
   })
@@ -97,6 +102,7 @@ export default defineScreen((app) => {
     onLoad(query: ScreenQuery) {
       void load(query.id || undefined)
     },
+    hasUnsavedInput: () => unsaved.changed(),
     async pick(slot: PaperSlot) {
       if (state[slot].length >= 1) return
       state.fileName = slot

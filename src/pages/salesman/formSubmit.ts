@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { createUnsavedMark } from '@/app/unsaved'
 import { createLater, oneAtATime } from '@/app/flow'
 import { SALESMAN_CODE_KEY } from '@/app/keys'
 import { defineScreen, type ScreenQuery } from '@/app/screen'
@@ -142,6 +143,14 @@ export default defineScreen((app) => {
     if (inviterPhone) state.unique_code_phone = String(inviterPhone)
   }
 
+  const unsaved = createUnsavedMark(() => [
+    state.form,
+    slotUrls(state.fileList),
+    slotUrls(state.fileList1),
+    slotUrls(state.fileList2),
+    slotUrls(state.fileList4),
+  ])
+
   async function load(code: string) {
     let record: SalesmanAccount | null
     try {
@@ -149,7 +158,11 @@ export default defineScreen((app) => {
     } catch {
       return
     }
-    if (record) return fill(record)
+    if (record) {
+      fill(record)
+      unsaved.settle()
+      return
+    }
     if (!code) return
     const phone = await lookupSalesman(app, code).catch(() => null)
     if (phone) state.unique_code_phone = phone
@@ -237,6 +250,7 @@ export default defineScreen((app) => {
     if (feeDue(state.loaded)) return orderFee(false)
     if (answer?.message) app.ui.toast(String(answer.message))
     leaving = true
+    unsaved.settle()
     later.after(BACK_DELAY, () => {
       if (onTop) app.nav.back(1)
       else leaving = false
@@ -252,6 +266,7 @@ export default defineScreen((app) => {
     onShow() {
       onTop = true
     },
+    hasUnsavedInput: () => unsaved.changed(),
     onHide() {
       onTop = false
     },

@@ -1,4 +1,5 @@
 import { nextTick, reactive } from 'vue'
+import { createUnsavedMark } from '@/app/unsaved'
 import type { AppContext } from '@/app/context'
 import { createEmailPopup } from '@/components/emailPopup/emailPopup'
 import { buildIndustries, industrySummary, industryTabs, toggleChip, type IndustryChild, type IndustryTab } from '@/components/industryPicker/industryPicker'
@@ -96,6 +97,10 @@ export function createCertificationForm(app: AppContext, type: CertificationType
      */
     ready: false,
   })
+  const unsaved = createUnsavedMark(() => [
+    state.form,
+    ...(['fileListFront', 'fileListReverse', 'fileListHand', 'fileListLogo', 'fileListLicense', 'fileListOther'] as const).map((k) => slotUrls(state[k])),
+  ])
   // The number is not checked here: the service answers for an empty or wrong one.
   const code = createCodeSender(state, () => app.api.get('/verification_code', { phone: state.form.phone ?? '' }))
   let regionsLoading: Promise<boolean> | undefined
@@ -187,6 +192,7 @@ export function createCertificationForm(app: AppContext, type: CertificationType
       // an empty form; the industries are still offered
     } finally {
       state.ready = true
+      unsaved.settle()
     }
     await loadIndustries()
   }
@@ -290,6 +296,7 @@ export function createCertificationForm(app: AppContext, type: CertificationType
     } catch {
       return
     }
+    unsaved.settle()
     if (res?.message) app.ui.toast(res.message)
     later.after(BACK_DELAY, () => app.nav.back(1))
   })
@@ -298,6 +305,8 @@ export function createCertificationForm(app: AppContext, type: CertificationType
     state,
     citySelect,
     emailPopup,
+    /** typed input before the stored record is applied cannot be (the form takes none) */
+    hasUnsavedInput: () => state.ready && unsaved.changed(),
     latestDate: LATEST_DEADLINE,
     onLoad() {
       void load()

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { createUnsavedMark } from '@/app/unsaved'
 import { ApiFailure, path } from '@/app/api'
 import { oneAtATime } from '@/app/flow'
 import { defineScreen, type ScreenQuery } from '@/app/screen'
@@ -48,6 +49,14 @@ export default defineScreen((app) => {
     },
     onInput: () => (state.selectShow = false),
   })
+
+  const unsaved = createUnsavedMark(() => [
+    state.form,
+    slotUrls(state.fileList),
+    slotUrls(state.fileListCover),
+    slotUrls(state.fileListLogo),
+    slotUrls(state.fileListShow),
+  ])
 
   function fill(record: Record<string, unknown>) {
     state.form = { ...record, tags: Array.isArray(record.tags) ? record.tags.filter((t): t is string => typeof t === 'string') : [] }
@@ -104,6 +113,7 @@ export default defineScreen((app) => {
       // second brand would be a second listing with a second fee.
       else if (editId) state.form = { tags: [], id: record.id ?? Number(editId) }
     }
+    unsaved.settle()
     await loadLists()
   }
 
@@ -157,6 +167,7 @@ export default defineScreen((app) => {
     if (typeof id !== 'number' && typeof id !== 'string') return
     // Coming back from step 2 and saving again rewrites this same brand.
     state.form.id = id
+    unsaved.settle()
     app.nav.push(`${ADD_BRAND_TWO_ROUTE}?id=${encodeURIComponent(id)}`)
   })
 
@@ -165,6 +176,7 @@ export default defineScreen((app) => {
     citySelect,
     latestDate: new Date(2050, 11, 31),
     onLoad,
+    hasUnsavedInput: () => unsaved.changed(),
     pick,
     canAdd: (grid: GridName) => state[grid].length + state.uploading[grid] < GRID_MAX[grid],
     remove(grid: GridName, index: number) {

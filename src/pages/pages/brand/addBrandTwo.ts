@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { createUnsavedMark } from '@/app/unsaved'
 import { path } from '@/app/api'
 import { oneAtATime } from '@/app/flow'
 import { defineScreen, type ScreenQuery } from '@/app/screen'
@@ -35,6 +36,8 @@ export default defineScreen((app) => {
   })
   const paid = computed(() => isRecord(state.form.order) && Number(state.form.order.payment_status) === 1)
 
+  const unsaved = createUnsavedMark(() => [state.form, slotUrls(state.fileListLicense), slotUrls(state.fileListOther)])
+
   async function pick(slot: PaperSlot) {
     const url = await pickAndUpload(app, { kind: 'watermark' }, PREFIX.brand)
     if (url) storeInSlot(state[slot], url, 1)
@@ -56,6 +59,7 @@ export default defineScreen((app) => {
       return
     }
     const order = answer?.data?.order
+    unsaved.settle()
     // An answer without an order has nothing to pay: it is taken as a fee already paid.
     if (isRecord(order) && Number(order.payment_status) !== 1) app.nav.push(payUrl(order))
     else app.nav.back(2)
@@ -76,7 +80,9 @@ export default defineScreen((app) => {
       if (typeof state.form.other_license === 'string' && state.form.other_license) state.fileListOther = [{ url: state.form.other_license }]
       if (typeof state.form.business_license === 'string' && state.form.business_license) state.fileListLicense = [{ url: state.form.business_license }]
       state.loaded = true
+      unsaved.settle()
     },
+    hasUnsavedInput: () => unsaved.changed(),
     pick,
     remove(slot: PaperSlot, index: number) {
       removeFromSlot(state[slot], index)

@@ -1,0 +1,55 @@
+// What the back key closes before it leaves a screen: the topmost open overlay (a picker, a dialog,
+// the cashier or another host sheet, the picture preview).
+
+const DIALOG = '[role="dialog"], [role="alertdialog"]'
+/** toasts are never in the way */
+const NOT_AN_OVERLAY = '.van-toast'
+/** the kit's own ways to close without choosing anything */
+const KIT_CLOSE = '.van-popup__close-icon, .van-image-preview__close-icon, .van-dialog__cancel, .van-action-sheet__cancel, .van-picker__cancel'
+
+const visible = (el: Element) => el.isConnected && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden'
+
+function layer(el: Element): number {
+  for (let at: Element | null = el; at; at = at.parentElement) {
+    const z = Number.parseInt(getComputedStyle(at).zIndex, 10)
+    if (!Number.isNaN(z)) return z
+  }
+  return 0
+}
+
+/** The overlay on top of everything, if one is open. */
+export function topOverlay(root: ParentNode = document): HTMLElement | undefined {
+  let top: HTMLElement | undefined
+  let topLayer = -Infinity
+  // in document order: of two on the same layer the later one is drawn over the other
+  for (const el of root.querySelectorAll<HTMLElement>(DIALOG)) {
+    if (el.matches(NOT_AN_OVERLAY) || el.getAttribute('aria-hidden') === 'true' || !visible(el)) continue
+    const z = layer(el)
+    if (z >= topLayer) {
+      top = el
+      topLayer = z
+    }
+  }
+  return top
+}
+
+function dismissControl(el: HTMLElement): HTMLElement | undefined {
+  const own = el.querySelector<HTMLElement>('[data-dismiss]')
+  if (own) return own
+  const kit = [...el.querySelectorAll<HTMLElement>(KIT_CLOSE)].find(visible)
+  if (kit) return kit
+  const overlay = el.previousElementSibling as HTMLElement | null
+  if (el.classList.contains('van-popup') && overlay?.matches('.van-overlay[role="button"]')) return overlay
+  return undefined
+}
+
+/**
+ * Closes the topmost overlay the way its own close control does. Returns whether one was open: then
+ * the back key is spent on it, even when it offers no way to close without an answer.
+ */
+export function closeTopOverlay(root: ParentNode = document): boolean {
+  const top = topOverlay(root)
+  if (!top) return false
+  dismissControl(top)?.click()
+  return true
+}
