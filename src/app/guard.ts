@@ -9,13 +9,30 @@ export function isOpenRoute(url: string): boolean {
   return OPEN_ROUTES.includes(parseUrl(url).path.replace(/^\//, ''))
 }
 
-/** Installs the route guard: without a token only the open routes can be reached; the rest leads to login. */
+/** The query key under which the login screen is told the screen to open once signed in. */
+export const AFTER_LOGIN_KEY = 'redirect'
+
+/**
+ * The screen the login screen opens once signed in: a route of this app (a path of ours, never an
+ * address elsewhere), and never the login screen itself.
+ */
+export function afterLoginRoute(raw: string | undefined): string | undefined {
+  if (!raw || !/^\/pages\/[\w/-]+(\?.*)?$/.test(raw)) return undefined
+  return parseUrl(raw).path === LOGIN_ROUTE ? undefined : raw
+}
+
+/**
+ * Installs the route guard: without a token only the open routes can be reached; the rest leads to login.
+ * A screen that was pushed (a shared link, a tap) is named to the login screen, which opens it once
+ * signed in; a tab keeps leading back where the user was.
+ */
 export function installGuard(nav: ScreenStack, storage: KeyValueStorage): void {
-  nav.setBeforeChange((_kind: NavKind, url: string) => {
+  nav.setBeforeChange((kind: NavKind, url: string) => {
     if (storage.get(TOKEN_KEY)) return true
     if (isOpenRoute(url)) return true
     // Dropped: show the login screen in its place (the login route itself passes the guard).
-    nav.push(LOGIN_ROUTE)
+    const wanted = kind === 'switchTab' ? undefined : afterLoginRoute(url)
+    nav.push(wanted ? `${LOGIN_ROUTE}?${AFTER_LOGIN_KEY}=${encodeURIComponent(wanted)}` : LOGIN_ROUTE)
     return false
   })
 }

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { defineScreen, type ScreenQuery } from '@/app/screen'
 import { SALESMAN_ENTRY_ROUTE } from '@/app/invite'
-import { HOME_ROUTE, RULE_ROUTE, TOKEN_KEY, USER_CODE_KEY } from '@/app/keys'
+import { HOME_ROUTE, LOGIN_ROUTE, RULE_ROUTE, TOKEN_KEY, USER_CODE_KEY } from '@/app/keys'
+import { AFTER_LOGIN_KEY, afterLoginRoute } from '@/app/guard'
 import { oneAtATime } from '@/app/flow'
 
 export const CODE_SECONDS = 60
@@ -54,17 +55,24 @@ export default defineScreen((app) => {
     return null
   }
 
+  let afterLogin: string | undefined
+
   return {
     state,
     onLoad(query: ScreenQuery) {
       state.salesmanUniqueCode = !!query.salesmanUniqueCode
+      afterLogin = afterLoginRoute(query[AFTER_LOGIN_KEY])
     },
     onUnload() {
       clearInterval(state.codeTimeTimeout)
     },
-    /** the screen's own back arrow: always the home tab, whatever lies underneath */
+    /**
+     * the screen's own back arrow, like the back key: to the screen underneath (the form the session
+     * expired on keeps what was typed), or home
+     */
     back() {
-      app.nav.switchTab(HOME_ROUTE)
+      if (app.nav.current()?.path === LOGIN_ROUTE) app.nav.back()
+      else app.nav.switchTab(HOME_ROUTE)
     },
     switchMode() {
       state.phoneLogin = !state.phoneLogin
@@ -114,6 +122,8 @@ export default defineScreen((app) => {
       }
       app.storage.set(TOKEN_KEY, token)
       if (state.salesmanUniqueCode) app.nav.replace(SALESMAN_ENTRY_ROUTE)
+      // the screen a shared link or a tap asked for before signing in
+      else if (afterLogin) app.nav.replace(afterLogin)
       else app.nav.back()
     }),
   }
