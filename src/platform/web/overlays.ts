@@ -8,6 +8,8 @@ const NOT_AN_OVERLAY = '.van-toast'
 const KIT_CLOSE = '.van-popup__close-icon, .van-image-preview__close-icon, .van-dialog__cancel, .van-action-sheet__cancel, .van-picker__cancel'
 
 const visible = (el: Element) => el.isConnected && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden'
+/** on its way out (the kit's leave transition): already answered */
+const leaving = (el: Element) => [...el.classList].some((c) => c.endsWith('-leave-active'))
 
 function layer(el: Element): number {
   for (let at: Element | null = el; at; at = at.parentElement) {
@@ -23,7 +25,7 @@ export function topOverlay(root: ParentNode = document): HTMLElement | undefined
   let topLayer = -Infinity
   // in document order: of two on the same layer the later one is drawn over the other
   for (const el of root.querySelectorAll<HTMLElement>(DIALOG)) {
-    if (el.matches(NOT_AN_OVERLAY) || el.getAttribute('aria-hidden') === 'true' || !visible(el)) continue
+    if (el.matches(NOT_AN_OVERLAY) || el.getAttribute('aria-hidden') === 'true' || !visible(el) || leaving(el)) continue
     const z = layer(el)
     if (z >= topLayer) {
       top = el
