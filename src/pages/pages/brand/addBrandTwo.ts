@@ -33,6 +33,8 @@ export default defineScreen((app) => {
     /** the agreement box; it starts unticked, so agreeing is the user's own act */
     agreed: false,
     loaded: false,
+    /** opened without the brand's id: nothing to fill in */
+    incomplete: false,
   })
   const paid = computed(() => isRecord(state.form.order) && Number(state.form.order.payment_status) === 1)
 
@@ -69,6 +71,10 @@ export default defineScreen((app) => {
     state,
     paid,
     async onLoad(query: ScreenQuery) {
+      if (!query.id) {
+        state.incomplete = true
+        return
+      }
       let body: { data?: unknown }
       try {
         body = await app.api.get(path`/brandMerchant/${query.id ?? ''}`)
