@@ -1,14 +1,7 @@
 import type { Ui } from '../types'
-import { closeTopOverlay } from './overlays'
 import type { WebStack } from './stack'
 
-/** Asked before the back key throws away a screen holding unsaved input. */
-export const LEAVE_UNSAVED = {
-  title: '提示',
-  content: '填写的内容尚未保存，确定离开吗？',
-  confirmText: '离开',
-  cancelText: '继续填写',
-} as const
+type Overlays = typeof import('./overlays')
 
 /**
  * Ties the browser to the screen stack: the address bar shows the top screen's route and query (a link or a
@@ -24,7 +17,13 @@ export function syncHistory(stack: WebStack, ui?: Pick<Ui, 'modal'>): { show(url
     if (location.hash !== target) history.replaceState(history.state, '', target)
   }
   const layTop = () => history.pushState({ ztr: 'top' }, '', '#' + (stack.top()?.url ?? ''))
-  let asking = false
+  // Overlays and forms come with lazy code, so this can follow the first screen; until it is there
+  // (or if it cannot be had), back simply goes back.
+  let overlays: Overlays | undefined
+  void import('./overlays').then(
+    (m) => (overlays = m),
+    () => undefined,
+  )
   history.replaceState({ ztr: 'spare' }, '', location.href)
   history.pushState({ ztr: 'top' }, '', location.href)
   window.addEventListener('popstate', (e) => {
@@ -35,7 +34,7 @@ export function syncHistory(stack: WebStack, ui?: Pick<Ui, 'modal'>): { show(url
       return
     }
     // Any entry of ours reached by the browser is a back press.
-    if (closeTopOverlay()) {
+    if (overlays?.closeTopOverlay()) {
       layTop()
       return
     }
@@ -46,17 +45,7 @@ export function syncHistory(stack: WebStack, ui?: Pick<Ui, 'modal'>): { show(url
     }
     const top = stack.top()!
     layTop()
-    if (!top.handlers?.hasUnsavedInput?.() || !ui) {
-      stack.back(1)
-      return
-    }
-    if (asking) return
-    asking = true
-    void ui.modal(LEAVE_UNSAVED).then((leave) => {
-      asking = false
-      // only the screen that asked is left, and only if it is still on top
-      if (leave && stack.top() === top) stack.back(1)
-    })
+    if (!ui || !overlays?.holdBack(stack, top, ui)) stack.back(1)
   })
   return { show }
 }

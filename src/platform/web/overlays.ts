@@ -1,5 +1,10 @@
-// What the back key closes before it leaves a screen: the topmost open overlay (a picker, a dialog,
-// the cashier or another host sheet, the picture preview).
+import type { Ui } from '../types'
+import type { StackEntry, WebStack } from './stack'
+
+// What the back key does before it leaves a screen: it closes the topmost open overlay (a picker, a
+// dialog, the cashier or another host sheet, the picture preview), and a screen holding unsaved input
+// asks first. In a chunk of its own, loaded right after start (history.ts): before anything could be
+// open, and without weighing on the first screen.
 
 const DIALOG = '[role="dialog"], [role="alertdialog"]'
 /** toasts are never in the way */
@@ -53,5 +58,31 @@ export function closeTopOverlay(root: ParentNode = document): boolean {
   const top = topOverlay(root)
   if (!top) return false
   dismissControl(top)?.click()
+  return true
+}
+
+/** Asked before the back key throws away a screen holding unsaved input. */
+export const LEAVE_UNSAVED = {
+  title: '提示',
+  content: '填写的内容尚未保存，确定离开吗？',
+  confirmText: '离开',
+  cancelText: '继续填写',
+} as const
+
+let asking = false
+
+/**
+ * A back press over a screen that is not the bottom one, with no overlay open. Returns false when the
+ * screen may simply go; otherwise the user is asked and, on "离开", the screen is left.
+ */
+export function holdBack(stack: WebStack, top: StackEntry, ui: Pick<Ui, 'modal'>): boolean {
+  if (!top.handlers?.hasUnsavedInput?.()) return false
+  if (asking) return true
+  asking = true
+  void ui.modal(LEAVE_UNSAVED).then((leave) => {
+    asking = false
+    // only the screen that asked is left, and only if it is still on top
+    if (leave && stack.top() === top) stack.back(1)
+  })
   return true
 }
