@@ -4,7 +4,6 @@ import { readConfig } from '@/app/config'
 import { createConsent } from '@/app/consent/consent'
 import { createAppContext } from '@/app/context'
 import { clipboardInviteCheck } from '@/app/invite'
-import { guardSalesmanScreens } from '@/app/guard'
 import { HOME_ROUTE } from '@/app/keys'
 import { isTabRoute } from '@/app/registry'
 import { parseUrl } from '@/app/route'
@@ -23,7 +22,6 @@ if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
 const wanted = addressRoute()
 const { platform, stack } = createWebPlatform()
 const app = createAppContext(platform, readConfig(import.meta.env, location.origin))
-guardSalesmanScreens(app.nav, app.api)
 const consent = createConsent(app)
 
 // A failed service call has already been shown to the user; nobody needs to hear of it twice.

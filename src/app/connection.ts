@@ -1,12 +1,10 @@
 import { inject, reactive, watch, type InjectionKey } from 'vue'
 
-/** Whether the phone has a network, as the host tells it; `returns` counts the times it came back. */
+/**
+ * Whether the phone has a network, as the host tells it (shell/OfflineStrip.vue); `returns` counts the
+ * times it came back.
+ */
 export const connection = reactive({ online: true, returns: 0 })
-
-export function setOnline(online: boolean): void {
-  if (online && !connection.online) connection.returns++
-  connection.online = online
-}
 
 /** Provided by the host for each screen: whether it is the one on show. */
 export const SCREEN_ON_TOP: InjectionKey<() => boolean> = Symbol('screenOnTop')

@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import { defineScreen, type ScreenQuery } from '@/app/screen'
 import { SALESMAN_ENTRY_ROUTE } from '@/app/invite'
 import { HOME_ROUTE, LOGIN_ROUTE, RULE_ROUTE, TOKEN_KEY, USER_CODE_KEY } from '@/app/keys'
-import { AFTER_LOGIN_KEY, afterLoginRoute } from '@/app/guard'
+import { AFTER_LOGIN_KEY } from '@/app/guard'
+import { parseUrl } from '@/app/route'
 import { oneAtATime } from '@/app/flow'
 
 export const CODE_SECONDS = 60
@@ -11,6 +12,15 @@ export const PRIVACY_ARTICLE = 36
 
 interface LoginAnswer {
   data?: { token?: string }
+}
+
+/**
+ * The screen the login screen opens once signed in: a route of this app (a path of ours, never an
+ * address elsewhere), and never the login screen itself.
+ */
+export function afterLoginRoute(raw: string | undefined): string | undefined {
+  if (!raw || !/^\/pages\/[\w/-]+(\?.*)?$/.test(raw)) return undefined
+  return parseUrl(raw).path === LOGIN_ROUTE ? undefined : raw
 }
 
 export default defineScreen((app) => {

@@ -4,6 +4,12 @@ import type { WebStack } from './stack'
 type Overlays = typeof import('./overlays')
 
 /**
+ * The host code needed soon after start but not for the first screen (the back key's overlays and
+ * questions, the salesman screens' check), in one chunk; a failed fetch is tried again on the next call.
+ */
+export const afterStart = (): Promise<Overlays> => import('./overlays')
+
+/**
  * Ties the browser to the screen stack: the address bar shows the top screen's route and query (a link or a
  * reload opens it), and the browser's back button goes back one screen. One spare history entry sits under
  * the current one; each back press consumes it, goes back a screen and lays it again.
@@ -11,16 +17,15 @@ type Overlays = typeof import('./overlays')
  * A back press first closes the overlay on top (a picker, a dialog, a sheet, a picture preview) and stays;
  * a screen holding unsaved input asks before it is left.
  */
-export function syncHistory(stack: WebStack, ui?: Pick<Ui, 'modal'>): { show(url: string): void } {
+export function syncHistory(stack: WebStack, ui: Pick<Ui, 'modal'>): { show(url: string): void } {
   const show = (url: string) => {
     const target = '#' + url
     if (location.hash !== target) history.replaceState(history.state, '', target)
   }
-  const layTop = () => history.pushState({ ztr: 'top' }, '', '#' + (stack.top()?.url ?? ''))
   // Overlays and forms come with lazy code, so this can follow the first screen; until it is there
   // (or if it cannot be had), back simply goes back.
   let overlays: Overlays | undefined
-  void import('./overlays').then(
+  afterStart().then(
     (m) => (overlays = m),
     () => undefined,
   )
@@ -33,19 +38,16 @@ export function syncHistory(stack: WebStack, ui?: Pick<Ui, 'modal'>): { show(url
       history.replaceState({ ztr: 'top' }, '', location.href)
       return
     }
-    // Any entry of ours reached by the browser is a back press.
-    if (overlays?.closeTopOverlay()) {
-      layTop()
-      return
-    }
-    if (stack.stack.length <= 1) {
+    // Any entry of ours reached by the browser is a back press; an open overlay or unsaved input
+    // may hold it on this screen.
+    const held = overlays?.holdBack(stack, ui)
+    if (held || stack.stack.length > 1) {
+      if (!held) stack.back(1)
+      history.pushState({ ztr: 'top' }, '', '#' + stack.top()!.url)
+    } else {
       // A tab screen is a quit point: let the browser leave the app.
       history.back()
-      return
     }
-    const top = stack.top()!
-    layTop()
-    if (!ui || !overlays?.holdBack(stack, top, ui)) stack.back(1)
   })
   return { show }
 }

@@ -1,10 +1,14 @@
 import type { Ui } from '../types'
-import type { StackEntry, WebStack } from './stack'
+import type { WebStack } from './stack'
+
+export { openSalesmanScreen } from '@/app/salesmanGate'
+export { default as OfflineStrip } from './shell/OfflineStrip.vue'
 
 // What the back key does before it leaves a screen: it closes the topmost open overlay (a picker, a
 // dialog, the cashier or another host sheet, the picture preview), and a screen holding unsaved input
-// asks first. In a chunk of its own, loaded right after start (history.ts): before anything could be
-// open, and without weighing on the first screen.
+// asks first. In a chunk of its own, loaded right after start (history.ts `afterStart`) with the
+// offline strip and the salesman screens' check: before anything could be open, and without weighing
+// on the first screen.
 
 const DIALOG = '[role="dialog"], [role="alertdialog"]'
 /** toasts are never in the way */
@@ -72,11 +76,13 @@ export const LEAVE_UNSAVED = {
 let asking = false
 
 /**
- * A back press over a screen that is not the bottom one, with no overlay open. Returns false when the
- * screen may simply go; otherwise the user is asked and, on "离开", the screen is left.
+ * A back press: true when it is held on this screen, because it closed the overlay on top or because
+ * the screen holds unsaved input (then the user is asked and, on "离开", the screen is left).
  */
-export function holdBack(stack: WebStack, top: StackEntry, ui: Pick<Ui, 'modal'>): boolean {
-  if (!top.handlers?.hasUnsavedInput?.()) return false
+export function holdBack(stack: WebStack, ui: Pick<Ui, 'modal'>): boolean {
+  if (closeTopOverlay()) return true
+  const top = stack.top()
+  if (stack.stack.length <= 1 || !top?.handlers?.hasUnsavedInput?.()) return false
   if (asking) return true
   asking = true
   void ui.modal(LEAVE_UNSAVED).then((leave) => {

@@ -15,22 +15,15 @@ export function createLoadQueue<M>(load: () => Promise<M>): {
   preload(): void
 } {
   let module: Promise<M> | undefined
-  let tail: Promise<unknown> = Promise.resolve()
-  const get = () => {
-    const m = (module ??= load())
-    m.catch(() => {
-      if (module === m) module = undefined
-    })
-    return m
-  }
+  // calls on one load run in the order they came; those on a failed load are dropped
+  const get = () =>
+    (module ??= load().catch((e: unknown) => {
+      module = undefined
+      throw e
+    }))
   return {
-    run(fn, failed) {
-      const m = get()
-      tail = tail.then(() => m.then(fn, () => failed?.())).catch(() => undefined)
-    },
-    preload() {
-      get().catch(() => undefined)
-    },
+    run: (fn, failed) => void get().then(fn, () => failed?.()).catch(() => undefined),
+    preload: () => void get().catch(() => undefined),
   }
 }
 
