@@ -151,7 +151,7 @@ const SCREENS: Row[] = [
   { route: '/pages/pages/successDemo/successDemoInfo', as: DEMO.investor, query: () => '?id=1' },
   { route: '/pages/salesman/enterSalesmanIndex', as: DEMO.newcomer },
   { route: '/pages/salesman/formSubmit', as: DEMO.newcomer },
-  { route: '/pages/salesman/identificationPhoto', as: DEMO.newcomer },
+  { route: '/pages/salesman/identificationPhoto', as: DEMO.salesman },
   { route: '/pages/salesman/index', as: DEMO.salesman },
   { route: '/pages/salesman/recommend', as: DEMO.salesman },
   { route: '/pages/salesman/QRCode', as: DEMO.salesman },

@@ -31,3 +31,4 @@ describe('route guard', () => {
     expect(f.nav.paths()).toEqual(['/pages/admin/admin', '/pages/pages/wallet/wallet'])
   })
 })
+

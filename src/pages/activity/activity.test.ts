@@ -22,7 +22,8 @@ describe('the activity screen', () => {
     fake.http.ok('/user/invite_new_user_record', answer([{ id: 1, invitee: { phone: '139****0001', portrait: '' }, money: '10.00' }]))
     const s = screen(fake.app)
     expect(s.records.state.counts).toEqual(['0', '0'])
-    expect(s.state.user_invite_interest_rewarded).toBe('0')
+    // the reward is not known yet: no "赚0元"
+    expect(s.state.user_invite_interest_rewarded).toBe('--')
     s.onLoad()
     await flush()
     expect(fake.qr.made.map((m) => m.text)).toEqual(['https://zt.example/t.html?userUniqueCode=abc', 'https://zt.example/t.html?userUniqueCode=abc'])

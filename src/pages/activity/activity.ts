@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { PENDING_FIGURE } from '@/app/figures'
 import { INVITE_QR, inviteLink } from '@/app/inviteLink'
 import { defineScreen } from '@/app/screen'
 import { getUserInfo } from '@/app/shape'
@@ -16,7 +17,8 @@ export default defineScreen((app) => {
     /** the user invite link, once the user-info record is in */
     link: '',
     qrcodeImg: '',
-    user_invite_interest_rewarded: '0' as string | number,
+    /** the reward per invitee, once the records' answer has named it */
+    user_invite_interest_rewarded: PENDING_FIGURE as string | number,
   })
 
   const poster = createPoster(app, () => ({
@@ -34,6 +36,7 @@ export default defineScreen((app) => {
     initialCounts: ['0', '0'],
     onBody(b) {
       if (b.invite_reward !== undefined) state.user_invite_interest_rewarded = plainAmount(b.invite_reward)
+      else if (state.user_invite_interest_rewarded === PENDING_FIGURE) state.user_invite_interest_rewarded = '0'
     },
   })
 

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { createUnsavedMark } from '@/app/unsaved'
 import { defineScreen } from '@/app/screen'
 import { CERTIFICATION_ROUTE } from '@/app/publishCheck'
 import { asItems, createCitySelect, type CityChange, type RegionItem } from '@/components/uCitySelect/uCitySelect'
@@ -38,6 +39,8 @@ export default defineScreen((app) => {
     show: false,
   })
   let regionsLoading: Promise<boolean> | undefined
+  // nothing here is ever sent: what the user filled in is unsaved until "下一步" leads on
+  const unsaved = createUnsavedMark(() => [state.form, slotUrls(state.fileList), state.provinceName])
 
   const citySelect = createCitySelect(app, {
     variant: 'single',
@@ -67,6 +70,7 @@ export default defineScreen((app) => {
   return {
     state,
     citySelect,
+    hasUnsavedInput: () => unsaved.changed(),
     /** the avatar: cropped to a square, watermarked and uploaded */
     async pickAvatar() {
       const picture = await app.pictures.choose({ source: ['album', 'camera'] }).catch(() => null)

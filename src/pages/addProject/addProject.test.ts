@@ -237,3 +237,16 @@ describe('the order of the checks of "下一步"', () => {
     expect(formProblem(input.form, input.pictures, input.tabs)).toBe(toast)
   })
 })
+
+describe('unsaved input', () => {
+  it.each([
+    ['a new form', {}],
+    ['a loaded draft', { record: RECORD }],
+  ])('%s holds none until the user types; then it does', async (_, opts) => {
+    const t = setup(opts)
+    await flush()
+    expect(t.s.hasUnsavedInput()).toBe(false)
+    t.s.state.form.project_name = '新名字'
+    expect(t.s.hasUnsavedInput()).toBe(true)
+  })
+})

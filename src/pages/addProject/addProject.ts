@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { createUnsavedMark } from '@/app/unsaved'
 import { ApiFailure, path } from '@/app/api'
 import { oneAtATime } from '@/app/flow'
 import { buildUrl } from '@/app/route'
@@ -112,6 +113,7 @@ export default defineScreen((app) => {
     saving: false,
   })
   let regionsLoading: Promise<boolean> | undefined
+  const unsaved = createUnsavedMark(() => [state.form, slotUrls(state.fileList)])
 
   const citySelect = createCitySelect(app, {
     variant: 'switch',
@@ -138,6 +140,7 @@ export default defineScreen((app) => {
     const images = Array.isArray(record.images) ? record.images.filter((u): u is string => typeof u === 'string' && u !== '') : []
     state.fileList = images.slice(0, MAX_PICTURES).map((url) => ({ url }))
     state.provinceName = typeof record.region_info === 'string' ? record.region_info : ''
+    unsaved.settle()
   }
 
   async function loadTree() {
@@ -214,6 +217,7 @@ export default defineScreen((app) => {
     if (!Number.isInteger(id) || id <= 0) return
     // Back from step 2 and saved again, the same project is updated rather than a second one made.
     f.id = id
+    unsaved.settle()
     if (answer.message) app.ui.toast(answer.message)
     app.nav.push(buildUrl(STEP2_ROUTE, { id }))
   })
@@ -230,6 +234,7 @@ export default defineScreen((app) => {
     onUnload() {
       emailPopup.dispose()
     },
+    hasUnsavedInput: () => unsaved.changed(),
 
     async pick() {
       if (state.fileList.length >= MAX_PICTURES) return

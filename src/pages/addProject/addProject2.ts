@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { createUnsavedMark } from '@/app/unsaved'
 import { path } from '@/app/api'
 import { oneAtATime } from '@/app/flow'
 import { formGate, recordLoader } from '@/app/formRecord'
@@ -54,6 +55,7 @@ export default defineScreen((app) => {
 
   const applyRecord = recordLoader(state, { needed: true })
   let asked: string | undefined
+  const unsaved = createUnsavedMark(() => [state.form, slotUrls(state.fileListLicense), slotUrls(state.fileListOther)])
 
   async function load(id: string | undefined): Promise<boolean> {
     let answer: RecordAnswer
@@ -72,6 +74,7 @@ export default defineScreen((app) => {
     const one = (url: unknown) => (typeof url === 'string' && url ? [{ url }] : [])
     state.fileListLicense = one(form.business_license_image)
     state.fileListOther = one(form.other_certificate_image)
+    unsaved.settle()
     return true
   }
 
@@ -95,6 +98,7 @@ export default defineScreen((app) => {
     const order = orderOf(answer?.data?.order)
     if (!order) return app.ui.toast('订单信息有误，请稍后重试')
     f.order = order
+    unsaved.settle()
     if (paid(order)) app.nav.back(2)
     else app.nav.push(buildUrl(PAY_ROUTE, { order: JSON.stringify(order) }))
   })
@@ -110,6 +114,7 @@ export default defineScreen((app) => {
     retry() {
       void applyRecord(() => load(asked))
     },
+    hasUnsavedInput: () => unsaved.changed(),
     async pick(slot: PaperSlot) {
       if (state[slot].length >= 1) return
       state.fileName = slot

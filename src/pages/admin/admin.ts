@@ -49,12 +49,15 @@ export default defineScreen((app) => {
     current: 4,
     actionSheetShow: false,
     tempFilePath: '',
+    /** the user record has arrived: only then are its counters written */
+    loaded: false,
   })
 
   async function load() {
     try {
       const info = await getUserInfo(app.api, '/user/info?with=certification,salesman')
       state.userInfo = info
+      state.loaded = true
       state.salesmanShow = !!info.salesman
     } catch {
       // the previous record stays

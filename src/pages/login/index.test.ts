@@ -128,3 +128,34 @@ describe('login', () => {
     expect(fake.nav.log.map((l) => l.url)).toEqual(['/pages/pages/rule/rule?id=1', '/pages/pages/rule/rule?id=36', '/pages/index/index'])
   })
 })
+
+describe('where signing in leads', () => {
+  it('a shared link that led here opens once signed in', async () => {
+    const fake = createFakeApp()
+    fake.http.ok('/login', { data: { token: 'tok-1' } })
+    fake.nav.push('/pages/pages/projectInfo/projectInfo?id=5')
+    const login = fake.nav.current()!
+    expect(login.path).toBe('/pages/login/index')
+    const s = screen(fake.app)
+    s.onLoad(login.query)
+    Object.assign(s.state, { phoneLogin: false, appUser: 'demo', appPassword: 'pw', checkboxShow: true })
+    await s.login()
+    expect(fake.nav.paths()).toEqual(['/pages/index/index', '/pages/pages/projectInfo/projectInfo'])
+    expect(fake.nav.current()!.query).toEqual({ id: '5' })
+  })
+
+  it.each([['https://elsewhere.test/x'], ['/pages/login/index?redirect=x'], ['javascript:alert(1)']])('%s is never opened', async (redirect) => {
+    const { s, nav } = setup({ redirect })
+    Object.assign(s.state, { phone: '13800000000', phoneCode: '1234', checkboxShow: true })
+    await s.login()
+    expect(nav.log).toEqual([{ kind: 'back', url: '1' }])
+  })
+
+  it('its own back arrow returns to the screen the session expired on, like the back key', () => {
+    const fake = createFakeApp({ token: 'expired', at: '/pages/addProject/addProject' })
+    fake.nav.raw.push('/pages/login/index')
+    fake.storage.set('ztr_token', '')
+    screen(fake.app).back()
+    expect(fake.nav.paths()).toEqual(['/pages/index/index', '/pages/addProject/addProject'])
+  })
+})

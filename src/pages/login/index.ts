@@ -1,7 +1,9 @@
 import { reactive } from 'vue'
 import { defineScreen, type ScreenQuery } from '@/app/screen'
 import { SALESMAN_ENTRY_ROUTE } from '@/app/invite'
-import { HOME_ROUTE, RULE_ROUTE, TOKEN_KEY, USER_CODE_KEY } from '@/app/keys'
+import { HOME_ROUTE, LOGIN_ROUTE, RULE_ROUTE, TOKEN_KEY, USER_CODE_KEY } from '@/app/keys'
+import { AFTER_LOGIN_KEY } from '@/app/guard'
+import { parseUrl } from '@/app/route'
 import { oneAtATime } from '@/app/flow'
 
 export const CODE_SECONDS = 60
@@ -10,6 +12,15 @@ export const PRIVACY_ARTICLE = 36
 
 interface LoginAnswer {
   data?: { token?: string }
+}
+
+/**
+ * The screen the login screen opens once signed in: a route of this app (a path of ours, never an
+ * address elsewhere), and never the login screen itself.
+ */
+export function afterLoginRoute(raw: string | undefined): string | undefined {
+  if (!raw || !/^\/pages\/[\w/-]+(\?.*)?$/.test(raw)) return undefined
+  return parseUrl(raw).path === LOGIN_ROUTE ? undefined : raw
 }
 
 export default defineScreen((app) => {
@@ -54,17 +65,24 @@ export default defineScreen((app) => {
     return null
   }
 
+  let afterLogin: string | undefined
+
   return {
     state,
     onLoad(query: ScreenQuery) {
       state.salesmanUniqueCode = !!query.salesmanUniqueCode
+      afterLogin = afterLoginRoute(query[AFTER_LOGIN_KEY])
     },
     onUnload() {
       clearInterval(state.codeTimeTimeout)
     },
-    /** the screen's own back arrow: always the home tab, whatever lies underneath */
+    /**
+     * the screen's own back arrow, like the back key: to the screen underneath (the form the session
+     * expired on keeps what was typed), or home
+     */
     back() {
-      app.nav.switchTab(HOME_ROUTE)
+      if (app.nav.current()?.path === LOGIN_ROUTE) app.nav.back()
+      else app.nav.switchTab(HOME_ROUTE)
     },
     switchMode() {
       state.phoneLogin = !state.phoneLogin
@@ -114,6 +132,8 @@ export default defineScreen((app) => {
       }
       app.storage.set(TOKEN_KEY, token)
       if (state.salesmanUniqueCode) app.nav.replace(SALESMAN_ENTRY_ROUTE)
+      // the screen a shared link or a tap asked for before signing in
+      else if (afterLogin) app.nav.replace(afterLogin)
       else app.nav.back()
     }),
   }

@@ -42,19 +42,26 @@ export function createBrowseList<T>(app: AppContext, opts: BrowseListOptions) {
     selsctObj: emptyFilterResult(),
     show: 0,
     firstRequest: true,
+    /** the record that decides the cover could not be had, and never has been: no cover is guessed */
+    coverFailed: false,
     defaultSelected: [] as string[],
     current: opts.current,
     loadStatus: list.state,
   })
 
   let confirms = 0
+  let known = false
 
   async function readCounter() {
     try {
       const info = await getUserInfo(app.api)
       state.show = Number(info?.[opts.counter]) || 0
+      known = true
+      state.coverFailed = false
     } catch {
-      // the cover keeps its state; the next show asks again
+      // the cover keeps its state; the next show asks again. Never known, it says the load failed
+      // rather than "not allowed".
+      state.coverFailed = !known
     } finally {
       state.firstRequest = false
     }
@@ -78,6 +85,11 @@ export function createBrowseList<T>(app: AppContext, opts: BrowseListOptions) {
       void list.more()
     },
     search() {
+      return list.reset()
+    },
+    /** "重新加载" on the cover whose record failed: the record and the list again */
+    retryCover() {
+      void readCounter()
       return list.reset()
     },
     async confirm(result: FilterResult) {

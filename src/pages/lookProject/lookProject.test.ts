@@ -120,6 +120,18 @@ describe.each(hosts)('$name', (host) => {
 })
 
 describe('covers', () => {
+  it.each(hosts)('$name: a failed user record raises no "not allowed" cover; "重新加载" decides it then', async (host) => {
+    const t = setup(host, { [host.counter]: 1 })
+    t.fake.http.on('/user/info', { errMsg: 'request:fail' })
+    t.s.onLoad()
+    await flush()
+    expect([t.s.state.coverFailed, t.s.state.firstRequest]).toEqual([true, false])
+    t.fake.http.ok('/user/info', { [host.counter]: 1 })
+    await t.s.retryCover()
+    await flush()
+    expect([t.s.state.coverFailed, t.s.state.show]).toEqual([false, 1])
+  })
+
   it('the project cover leads to certification, the investor cover runs the publish check', async () => {
     const p = setup(hosts[0])
     ;(p.s as ReturnType<typeof lookProject>).becomeInvestor()

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { PENDING_FIGURE } from '@/app/figures'
 import { createLater, oneAtATime } from '@/app/flow'
 import { TOKEN_KEY } from '@/app/keys'
 import { defineScreen } from '@/app/screen'
@@ -24,6 +25,8 @@ export function passwordProblem(form: { password?: string; password_confirmation
 export default defineScreen((app) => {
   const state = reactive({
     userInfo: {} as Partial<UserInfo>,
+    /** the user record has arrived: only then is "未绑定" said */
+    loaded: false,
     version: '',
     form: { phone: '', code: '', step: 1 as 1 | 2, password: '', password_confirmation: '' },
     /** 60 while idle, the countdown's text while it runs */
@@ -53,6 +56,7 @@ export default defineScreen((app) => {
     }
     if (!info || typeof info !== 'object' || Array.isArray(info)) return
     state.userInfo = info
+    state.loaded = true
     // a phone change already at its second step keeps the new number being typed
     if (state.form.step === 1) state.form.phone = typeof info.phone === 'string' ? info.phone : ''
   }
@@ -127,7 +131,7 @@ export default defineScreen((app) => {
     emailPopup,
     /** the code buttons' text */
     codeText: () => (state.codeTips === COUNTDOWN ? '重新获取' : String(state.codeTips)),
-    wxText: () => state.userInfo.wx_account?.nickname || '未绑定',
+    wxText: () => (state.loaded ? state.userInfo.wx_account?.nickname || '未绑定' : PENDING_FIGURE),
     onShow() {
       void loadUser()
     },

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { createUnsavedMark } from '@/app/unsaved'
 import { createLater, oneAtATime } from '@/app/flow'
 import { SALESMAN_CODE_KEY } from '@/app/keys'
 import { formGate, recordLoader } from '@/app/formRecord'
@@ -146,6 +147,13 @@ export default defineScreen((app) => {
   }
 
   const applyStored = recordLoader(state)
+  const unsaved = createUnsavedMark(() => [
+    state.form,
+    slotUrls(state.fileList),
+    slotUrls(state.fileList1),
+    slotUrls(state.fileList2),
+    slotUrls(state.fileList4),
+  ])
 
   async function load(code: string) {
     let record: SalesmanAccount | null
@@ -154,7 +162,11 @@ export default defineScreen((app) => {
     } catch {
       return
     }
-    if (record) return fill(record)
+    if (record) {
+      fill(record)
+      unsaved.settle()
+      return
+    }
     if (!code) return
     const phone = await lookupSalesman(app, code).catch(() => null)
     if (phone) state.unique_code_phone = phone
@@ -243,6 +255,7 @@ export default defineScreen((app) => {
     if (feeDue(state.loaded)) return orderFee(false)
     if (answer?.message) app.ui.toast(String(answer.message))
     leaving = true
+    unsaved.settle()
     later.after(BACK_DELAY, () => {
       if (onTop) app.nav.back(1)
       else leaving = false
@@ -258,6 +271,7 @@ export default defineScreen((app) => {
     onShow() {
       onTop = true
     },
+    hasUnsavedInput: () => unsaved.changed(),
     onHide() {
       onTop = false
     },

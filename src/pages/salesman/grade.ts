@@ -32,6 +32,8 @@ export default defineScreen((app) => {
     gradeData: { level: {}, promotion_info: {} } as Partial<TaskInfo>,
     welfareData: [] as NonNullable<TaskInfo['level_equities']>,
     navShow: false,
+    /** the grade record has arrived */
+    loaded: false,
   })
 
   async function load() {
@@ -44,6 +46,7 @@ export default defineScreen((app) => {
     const data = dataRecord<TaskInfo>(body)
     if (!data) return
     state.gradeData = data
+    state.loaded = true
     state.welfareData = Array.isArray(data.level_equities) ? data.level_equities.filter(isRecord) : []
   }
 

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { PENDING_FIGURE } from '@/app/figures'
 import { oneAtATime } from '@/app/flow'
 import { buildUrl } from '@/app/route'
 import { defineScreen } from '@/app/screen'
@@ -32,6 +33,8 @@ export default defineScreen((app) => {
     amount: '',
     issued_invoice: '1' as '0' | '1',
     wxObjData: {} as Partial<UserInfo>,
+    /** the dashboard has arrived: only then are its figures written */
+    loaded: false,
   })
 
   async function load() {
@@ -45,6 +48,7 @@ export default defineScreen((app) => {
     // Another shape leaves the figures as they were.
     if (!isObject(data)) return
     state.objData = data as typeof state.objData
+    state.loaded = true
     state.welfareData = Array.isArray(data.level_equities) ? (data.level_equities as LevelEquity[]) : []
     const title = isObject(data.user) && isObject(data.user.level) ? data.user.level.title : undefined
     if (typeof title === 'string' && title) state.identityData[0]!.title = title
@@ -65,6 +69,7 @@ export default defineScreen((app) => {
       void load()
     },
     money(v: unknown): string {
+      if (!state.loaded) return PENDING_FIGURE
       return v === undefined || v === null || v === '' ? '0' : String(v)
     },
     back() {

@@ -1,15 +1,34 @@
+import type { Ui } from '../types'
 import type { WebStack } from './stack'
+
+type Overlays = typeof import('./overlays')
+
+/**
+ * The host code needed soon after start but not for the first screen (the back key's overlays and
+ * questions, the salesman screens' check), in one chunk; a failed fetch is tried again on the next call.
+ */
+export const afterStart = (): Promise<Overlays> => import('./overlays')
 
 /**
  * Ties the browser to the screen stack: the address bar shows the top screen's route and query (a link or a
  * reload opens it), and the browser's back button goes back one screen. One spare history entry sits under
  * the current one; each back press consumes it, goes back a screen and lays it again.
+ *
+ * A back press first closes the overlay on top (a picker, a dialog, a sheet, a picture preview) and stays;
+ * a screen holding unsaved input asks before it is left.
  */
-export function syncHistory(stack: WebStack): { show(url: string): void } {
+export function syncHistory(stack: WebStack, ui: Pick<Ui, 'modal'>): { show(url: string): void } {
   const show = (url: string) => {
     const target = '#' + url
     if (location.hash !== target) history.replaceState(history.state, '', target)
   }
+  // Overlays and forms come with lazy code, so this can follow the first screen; until it is there
+  // (or if it cannot be had), back simply goes back.
+  let overlays: Overlays | undefined
+  afterStart().then(
+    (m) => (overlays = m),
+    () => undefined,
+  )
   history.replaceState({ ztr: 'spare' }, '', location.href)
   history.pushState({ ztr: 'top' }, '', location.href)
   window.addEventListener('popstate', (e) => {
@@ -19,9 +38,11 @@ export function syncHistory(stack: WebStack): { show(url: string): void } {
       history.replaceState({ ztr: 'top' }, '', location.href)
       return
     }
-    // Any entry of ours reached by the browser is a back press.
-    if (stack.stack.length > 1) {
-      stack.back(1)
+    // Any entry of ours reached by the browser is a back press; an open overlay or unsaved input
+    // may hold it on this screen.
+    const held = overlays?.holdBack(stack, ui)
+    if (held || stack.stack.length > 1) {
+      if (!held) stack.back(1)
       history.pushState({ ztr: 'top' }, '', '#' + stack.top()!.url)
     } else {
       // A tab screen is a quit point: let the browser leave the app.

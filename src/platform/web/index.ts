@@ -30,7 +30,7 @@ export function createWebPlatform(): { platform: Platform; stack: WebStack } {
       first = false
     },
   })
-  const history = syncHistory(stack)
+  const history = syncHistory(stack, webUi)
   const platform: Platform = {
     http: webHttp,
     storage: webStorage,

@@ -1,4 +1,5 @@
 import type { Payment, Pictures, Scanner, WeChat } from '../types'
+import { preloadUi } from './ui'
 
 // The scanner, the picture tools, the cashier and WeChat's authorisation are never needed before the first screen shows, so
 // they stay out of the entry script: each loads on first use, or when the browser is idle after start
@@ -31,10 +32,15 @@ export const lazyWeChat: WeChat = {
   authorize: () => wechatModule().then((m) => m.webWeChat.authorize()),
 }
 
-/** Fetches these modules once the browser has nothing else to do. */
+/**
+ * Fetches these modules (and the toast and dialog code) once the browser has nothing else to do. A
+ * failed fetch is tried again on the module's next use.
+ */
 export function warmUp(): void {
   const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
   const load = () => {
+    // toasts and dialogs first: the first one of a session is often a network failure's
+    preloadUi()
     for (const m of [picturesModule, scannerModule, paymentModule, wechatModule]) void m().catch(() => undefined)
   }
   if (idle) idle(load, { timeout: 5000 })

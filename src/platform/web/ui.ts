@@ -5,15 +5,34 @@ import { announce } from './a11y/announce'
 
 type VantUi = typeof import('./vantUi')
 
-// Toasts and dialogs are Vant's, loaded on first use; calls wait in one queue meanwhile, so they
-// keep their order.
-let queue: Promise<VantUi> | undefined
-function run(fn: (v: VantUi) => void) {
-  queue = (queue ?? import('./vantUi')).then((v) => {
-    fn(v)
-    return v
-  })
+/**
+ * Runs calls in order on a module loaded on first use. A failed load (offline, a dropped request)
+ * drops the calls that waited for it and is tried again on the next call, so a moment without
+ * network never silences the calls after it.
+ */
+export function createLoadQueue<M>(load: () => Promise<M>): {
+  run(fn: (m: M) => void, failed?: () => void): void
+  preload(): void
+} {
+  let module: Promise<M> | undefined
+  // calls on one load run in the order they came; those on a failed load are dropped
+  const get = () =>
+    (module ??= load().catch((e: unknown) => {
+      module = undefined
+      throw e
+    }))
+  return {
+    run: (fn, failed) => void get().then(fn, () => failed?.()).catch(() => undefined),
+    preload: () => void get().catch(() => undefined),
+  }
 }
+
+// Toasts and dialogs are Vant's, loaded on first use (or when idle after start); calls wait in one
+// queue meanwhile, so they keep their order.
+const kit = createLoadQueue<VantUi>(() => import('./vantUi'))
+const run = kit.run
+/** Fetches the toast and dialog code ahead of its first use, so the first failure toast can show offline. */
+export const preloadUi = kit.preload
 
 /** State drawn by the shell's UI layer (loading indicator, action sheets, pull-down refresh). */
 export const uiLayer = reactive({
@@ -32,7 +51,8 @@ export const webUi: Ui = {
     announce(text, opts?.error || opts?.icon === 'fail' ? 'assertive' : 'polite')
     run((v) => v.toast(text, opts))
   },
-  modal: (opts) => new Promise((resolve) => run((v) => void v.modal(opts).then(resolve))),
+  // a dialog that cannot be shown counts as declined: whoever waits for the answer goes on
+  modal: (opts) => new Promise((resolve) => run((v) => void v.modal(opts).then(resolve), () => resolve(false))),
   busyModal(opts, onConfirm) {
     run((v) => v.busyModal(opts, onConfirm))
     return { close: () => run((v) => v.closeDialog()) }

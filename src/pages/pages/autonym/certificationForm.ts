@@ -1,4 +1,5 @@
 import { nextTick, reactive } from 'vue'
+import { createUnsavedMark } from '@/app/unsaved'
 import type { AppContext } from '@/app/context'
 import { createEmailPopup } from '@/components/emailPopup/emailPopup'
 import { buildIndustries, industrySummary, industryTabs, toggleChip, type IndustryChild, type IndustryTab } from '@/components/industryPicker/industryPicker'
@@ -95,6 +96,10 @@ export function createCertificationForm(app: AppContext, type: CertificationType
     // the user types can be overwritten by a late answer
     ...formGate(),
   })
+  const unsaved = createUnsavedMark(() => [
+    state.form,
+    ...(['fileListFront', 'fileListReverse', 'fileListHand', 'fileListLogo', 'fileListLicense', 'fileListOther'] as const).map((k) => slotUrls(state[k])),
+  ])
   // The number is not checked here: the service answers for an empty or wrong one.
   const code = createCodeSender(state, () => app.api.get('/verification_code', { phone: state.form.phone ?? '' }))
   let regionsLoading: Promise<boolean> | undefined
@@ -186,6 +191,7 @@ export function createCertificationForm(app: AppContext, type: CertificationType
       const record = answer?.data
       if (record && typeof record === 'object' && record.certification_type === type) fill(record)
     })
+    unsaved.settle()
     await loadIndustries()
   }
 
@@ -288,6 +294,7 @@ export function createCertificationForm(app: AppContext, type: CertificationType
     } catch {
       return
     }
+    unsaved.settle()
     if (res?.message) app.ui.toast(res.message)
     later.after(BACK_DELAY, () => app.nav.back(1))
   })
@@ -296,6 +303,8 @@ export function createCertificationForm(app: AppContext, type: CertificationType
     state,
     citySelect,
     emailPopup,
+    /** typed input before the stored record is applied cannot be (the form takes none) */
+    hasUnsavedInput: () => state.ready && unsaved.changed(),
     latestDate: LATEST_DEADLINE,
     onLoad() {
       void load()

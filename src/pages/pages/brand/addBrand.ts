@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { createUnsavedMark } from '@/app/unsaved'
 import { ApiFailure, path } from '@/app/api'
 import { oneAtATime } from '@/app/flow'
 import { formGate, recordLoader } from '@/app/formRecord'
@@ -52,6 +53,14 @@ export default defineScreen((app) => {
     onInput: () => (state.selectShow = false),
   })
 
+  const unsaved = createUnsavedMark(() => [
+    state.form,
+    slotUrls(state.fileList),
+    slotUrls(state.fileListCover),
+    slotUrls(state.fileListLogo),
+    slotUrls(state.fileListShow),
+  ])
+
   function fill(record: Record<string, unknown>) {
     state.form = { ...record, tags: Array.isArray(record.tags) ? record.tags.filter((t): t is string => typeof t === 'string') : [] }
     state.fileList = entries(record.brand_cover).slice(0, GRID_MAX.fileList)
@@ -91,6 +100,7 @@ export default defineScreen((app) => {
 
   async function onLoad(query: ScreenQuery) {
     await applyStored(() => loadRecord(query))
+    unsaved.settle()
     await loadLists()
   }
 
@@ -167,6 +177,7 @@ export default defineScreen((app) => {
     if (typeof id !== 'number' && typeof id !== 'string') return
     // Coming back from step 2 and saving again rewrites this same brand.
     state.form.id = id
+    unsaved.settle()
     app.nav.push(`${ADD_BRAND_TWO_ROUTE}?id=${encodeURIComponent(id)}`)
   })
 
@@ -175,6 +186,7 @@ export default defineScreen((app) => {
     citySelect,
     latestDate: new Date(2050, 11, 31),
     onLoad,
+    hasUnsavedInput: () => unsaved.changed(),
     pick,
     canAdd: (grid: GridName) => state[grid].length + state.uploading[grid] < GRID_MAX[grid],
     remove(grid: GridName, index: number) {

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { createUnsavedMark } from '@/app/unsaved'
 import { path } from '@/app/api'
 import { oneAtATime } from '@/app/flow'
 import { formGate, recordLoader } from '@/app/formRecord'
@@ -35,6 +36,8 @@ export default defineScreen((app) => {
     loaded: false,
     // the step needs its stored brand: without it there is nothing to submit
     ...formGate(),
+    /** opened without the brand's id: nothing to fill in */
+    incomplete: false,
   })
   const applyRecord = recordLoader(state, { needed: true })
   let asked = ''
@@ -51,9 +54,12 @@ export default defineScreen((app) => {
     if (typeof state.form.other_license === 'string' && state.form.other_license) state.fileListOther = [{ url: state.form.other_license }]
     if (typeof state.form.business_license === 'string' && state.form.business_license) state.fileListLicense = [{ url: state.form.business_license }]
     state.loaded = true
+    unsaved.settle()
     return true
   }
   const paid = computed(() => isRecord(state.form.order) && Number(state.form.order.payment_status) === 1)
+
+  const unsaved = createUnsavedMark(() => [state.form, slotUrls(state.fileListLicense), slotUrls(state.fileListOther)])
 
   async function pick(slot: PaperSlot) {
     const url = await pickAndUpload(app, { kind: 'watermark' }, PREFIX.brand)
@@ -77,6 +83,7 @@ export default defineScreen((app) => {
       return
     }
     const order = answer?.data?.order
+    unsaved.settle()
     // An answer without an order has nothing to pay: it is taken as a fee already paid.
     if (isRecord(order) && Number(order.payment_status) !== 1) app.nav.push(payUrl(order))
     else app.nav.back(2)
@@ -86,13 +93,18 @@ export default defineScreen((app) => {
     state,
     paid,
     onLoad(query: ScreenQuery) {
-      asked = query.id ?? ''
+      if (!query.id) {
+        state.incomplete = true
+        return
+      }
+      asked = query.id
       return applyRecord(load)
     },
     /** "重新加载" when the brand could not be had */
     retry() {
       return applyRecord(load)
     },
+    hasUnsavedInput: () => unsaved.changed(),
     pick,
     remove(slot: PaperSlot, index: number) {
       removeFromSlot(state[slot], index)

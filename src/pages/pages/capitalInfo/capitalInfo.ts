@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { path } from '@/app/api'
 import { defineScreen, type ScreenQuery } from '@/app/screen'
-import { isRecord, WrongShape } from '@/app/shape'
+import { isRecord } from '@/app/shape'
+import { isNotFound } from '@/components/recordState/recordState'
 import type { Investor } from '@/records/investor'
 import { createListingActions } from '../projectInfo/listingActions'
 
@@ -14,9 +15,28 @@ export default defineScreen((app) => {
     infoData: {} as InvestorForm,
     show: false,
     loaded: false,
-    /** no record to show (no id, a failed or empty answer): the screen says so and offers a way back */
+    /** no record to show (no id, not found, an empty answer): the screen says so and offers a way back */
     missing: false,
+    /** the record could not be had (no network, a failed request): said so, with "重新加载" */
+    failed: false,
   })
+
+  async function load() {
+    state.failed = false
+    try {
+      const body = await app.api.get<{ data?: Investor }>(path`/investorInfo/${state.infoId}`)
+      if (!isRecord(body?.data)) {
+        state.missing = true
+        return
+      }
+      state.infoData = body.data as InvestorForm
+      state.loaded = true
+    } catch (e) {
+      // the service client has said why; the screen says what is left
+      if (isNotFound(e)) state.missing = true
+      else state.failed = true
+    }
+  }
   const actions = createListingActions(app)
 
   return {
@@ -24,19 +44,15 @@ export default defineScreen((app) => {
     async onLoad(query: ScreenQuery) {
       state.infoId = Number(query.id) || 0
       // Opened without an id (a cut-off link): there is nothing to ask the service for.
-      if (!query.id) {
+      if (!state.infoId) {
         state.missing = true
         return
       }
-      try {
-        const body = await app.api.get<{ data?: Investor }>(path`/investorInfo/${query.id}`)
-        if (!isRecord(body?.data)) throw new WrongShape('investor')
-        state.infoData = body.data as InvestorForm
-        state.loaded = true
-      } catch {
-        // the service client has said why; the screen says what is left
-        state.missing = true
-      }
+      await load()
+    },
+    /** "重新加载" after a failed load */
+    reload() {
+      if (state.failed) return load()
     },
     toggleFavorite: () => actions.toggleFavorite(state.infoData, 2),
     reveal: () =>

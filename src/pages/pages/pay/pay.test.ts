@@ -369,3 +369,31 @@ describe('paying on iOS', () => {
     expect(t.log.restores).toBe(0)
   })
 })
+
+describe('before and during a payment', () => {
+  it('no balance figure is written before the user record arrives (nor after a failed load)', async () => {
+    const { payment } = fakePayment({})
+    const fake = createFakeApp({ token: 't', at: SERVE, payment })
+    fake.nav.raw.push(payUrl(order()))
+    fake.http.on('/user/info', { errMsg: 'request:fail' })
+    const s = screen(fake.app)
+    s.onLoad(fake.nav.current()!.query)
+    s.onShow()
+    expect(s.balanceText()).toBe('')
+    await flush()
+    expect(s.balanceText()).toBe('')
+  })
+
+  it('a payment under way holds the screen until it ends', async () => {
+    const t = setup()
+    await flush()
+    let release!: (r: { status: number; data: unknown }) => void
+    t.http.on('/order', () => new Promise((r) => (release = r)))
+    expect(t.s.hasUnsavedInput()).toBe(false)
+    const paying = t.s.confirm()
+    expect(t.s.hasUnsavedInput()).toBe(true)
+    release({ status: 500, data: { message: '系统繁忙' } })
+    await paying
+    expect(t.s.hasUnsavedInput()).toBe(false)
+  })
+})

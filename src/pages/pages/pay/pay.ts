@@ -102,6 +102,8 @@ export const payScreen = (rules: PayRules) => defineScreen((app) => {
     iapChannel: undefined as Iap | undefined,
     isIos: false,
     payBtn: false,
+    /** the user record has arrived: only then is a balance written */
+    userLoaded: false,
   })
   // Delayed steps die with the screen and act only while it is on top.
   const later = createLater()
@@ -117,6 +119,7 @@ export const payScreen = (rules: PayRules) => defineScreen((app) => {
   async function loadUser() {
     try {
       state.userInfo = await getUserInfo(app.api)
+      state.userLoaded = true
     } catch {
       // the previous balance stays
     }
@@ -250,6 +253,11 @@ export const payScreen = (rules: PayRules) => defineScreen((app) => {
     }
   }
 
+  const confirm = oneAtATime(async () => {
+    if (state.payBtn || gone || !state.orderInfo.order_no) return
+    return state.isIos ? payIos() : payOther()
+  })
+
   return {
     state,
     onLoad(query: ScreenQuery) {
@@ -281,8 +289,9 @@ export const payScreen = (rules: PayRules) => defineScreen((app) => {
       gone = true
     },
     showBalance: rules.showBalance,
-    /** the balance written beside "余额支付" */
+    /** the balance written beside "余额支付"; none before the user record has arrived */
     balanceText: () => {
+      if (!state.userLoaded) return ''
       const b = state.userInfo.balance
       return b === undefined || b === null || b === '' ? '0' : String(b)
     },
@@ -291,10 +300,9 @@ export const payScreen = (rules: PayRules) => defineScreen((app) => {
       state.payData.forEach((c, i) => (c.default = i === index ? 1 : 0))
     },
     /** "确认支付" */
-    confirm: oneAtATime(async () => {
-      if (state.payBtn || gone || !state.orderInfo.order_no) return
-      return state.isIos ? payIos() : payOther()
-    }),
+    confirm,
+    /** a payment is under way: the back key asks before leaving it */
+    hasUnsavedInput: () => confirm.busy(),
   }
 })
 

@@ -227,3 +227,37 @@ describe('a project that cannot be shown', () => {
     expect(fake.http.calls('/financingProjectOperatingData/9')).toHaveLength(0)
   })
 })
+
+describe('not found and failed', () => {
+  it.each([
+    ['404', { status: 404, data: { message: '内容不存在' } }, { missing: true, failed: false }],
+    ['a server fault', { status: 500, data: { message: '系统繁忙' } }, { missing: false, failed: true }],
+    ['no network', { errMsg: 'request:fail' }, { missing: false, failed: true }],
+  ])('%s', async (_, answer, expected) => {
+    const fake = createFakeApp({ token: 't' })
+    fake.http.on('/financingProjectInfo/9', answer)
+    const s = screen(fake.app)
+    s.onLoad({ id: '9' })
+    await flush()
+    expect({ missing: s.state.missing, failed: s.state.failed }).toEqual(expected)
+  })
+
+  it('"重新加载" after a failure shows the project', async () => {
+    const fake = createFakeApp({ token: 't' })
+    fake.http.on('/financingProjectInfo/9', { errMsg: 'request:fail' })
+    const s = screen(fake.app)
+    s.onLoad({ id: '9' })
+    await flush()
+    fake.http.ok('/financingProjectInfo/9', { data: LIVE })
+    s.reload()
+    await flush()
+    expect([s.state.loaded, s.state.failed, s.state.form.project_name]).toEqual([true, false, '川味小馆'])
+  })
+
+  it('a link with neither id nor preview is incomplete: no empty detail, no request', async () => {
+    const { fake, s } = setup({})
+    await flush()
+    expect([s.state.missing, s.state.incomplete, s.state.loaded, s.state.showBtn]).toEqual([true, true, false, false])
+    expect(fake.http.requests).toHaveLength(0)
+  })
+})

@@ -7,6 +7,7 @@ import { AUDIT_STATUS, type FinancingProject, type OperatingData } from '@/recor
 import type { UserInfo } from '@/records/user'
 import { createListingActions } from './listingActions'
 import { isRecord } from '@/app/shape'
+import { isNotFound } from '@/components/recordState/recordState'
 
 export type Measure = 'orders' | 'turnover'
 
@@ -57,8 +58,12 @@ export default defineScreen((app) => {
     current: 0,
     nameType: 'orders' as Measure,
     loaded: false,
-    /** the project cannot be loaded (missing, removed, a wrong answer): said plainly, with a way back */
+    /** the service has no such project (missing, removed, an empty answer): said plainly, with a way back */
     missing: false,
+    /** the project could not be had (no network, a failed request): said so, with "重新加载" */
+    failed: false,
+    /** the link names neither a project nor a preview */
+    incomplete: false,
   })
   const actions = createListingActions(app)
   // featuring and pinning are shared with My projects
@@ -86,10 +91,12 @@ export default defineScreen((app) => {
   async function loadRecord() {
     const p = state.isMyProject ? path`/financingProject/${state.projectId}` : path`/financingProjectInfo/${state.projectId}`
     let body: { data?: FinancingProject }
+    state.failed = false
     try {
       body = await app.api.get(p)
-    } catch {
-      state.missing = true
+    } catch (e) {
+      if (isNotFound(e)) state.missing = true
+      else state.failed = true
       return
     }
     if (!isRecord(body?.data)) {
@@ -112,10 +119,18 @@ export default defineScreen((app) => {
         void loadRecord()
         return
       }
+      if (query.data === undefined) {
+        state.incomplete = state.missing = true
+        return
+      }
       state.form = parsePreview(query.data)
       state.showBtn = true
       state.loaded = true
       state.swiperList = carousel(state.form.images)
+    },
+    /** "重新加载" after a failed load */
+    reload() {
+      if (state.failed) void loadRecord()
     },
 
     selectSource(index: number) {

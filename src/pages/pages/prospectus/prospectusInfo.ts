@@ -17,7 +17,7 @@ function isPlan(body: unknown): body is BusinessPlan {
  * which can be mailed to one of the user's verified addresses.
  */
 export default defineScreen((app) => {
-  const state = reactive({ prospectusId: 0, infoData: {} as Partial<BusinessPlan>, loaded: false, failed: false })
+  const state = reactive({ prospectusId: 0, infoData: {} as Partial<BusinessPlan>, loaded: false, failed: false, incomplete: false })
   let id = ''
 
   const send = oneAtATime(async (email: string) => {
@@ -66,6 +66,8 @@ export default defineScreen((app) => {
     onLoad(query: ScreenQuery) {
       id = query.id ?? ''
       state.prospectusId = Number(id) || 0
+      // a link without the plan's id: said so, rather than an empty page with a button
+      state.incomplete = !id
     },
     // every show, so a return from the payment screen shows the plan just bought
     onShow() {

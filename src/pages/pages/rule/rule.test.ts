@@ -55,4 +55,17 @@ describe('an article that cannot be shown', () => {
     await flush()
     expect([s.state.missing, s.state.loaded]).toEqual([true, false])
   })
+
+  it('a failed load is no "not found": it offers to load again and shows the article then', async () => {
+    const fake = createFakeApp()
+    fake.http.on('/article/7', { errMsg: 'request:fail' })
+    const s = rule(fake.app)
+    s.onLoad({ id: '7' })
+    await flush()
+    expect([s.state.missing, s.state.failed]).toEqual([false, true])
+    fake.http.ok('/article/7', '<p>正文</p>')
+    s.reload()
+    await flush()
+    expect([s.state.failed, s.state.loaded, s.state.content]).toEqual([false, true, '<p>正文</p>'])
+  })
 })

@@ -1,11 +1,34 @@
 import { reactive } from 'vue'
+import { isNotFound } from '@/components/recordState/recordState'
 import { path } from '@/app/api'
 import { defineScreen, type ScreenQuery } from '@/app/screen'
 import type { SuccessCase } from '@/records/successCase'
 
 /** One success case, read as the bare record the service answers. */
 export default defineScreen((app) => {
-  const state = reactive({ infoData: {} as Partial<SuccessCase>, loaded: false, failed: false })
+  const state = reactive({
+    infoData: {} as Partial<SuccessCase>,
+    loaded: false,
+    failed: false,
+    /** no such case (404), or a link without its id (`incomplete`) */
+    missing: false,
+    incomplete: false,
+  })
+  let id = ''
+
+  async function load() {
+    state.failed = false
+    try {
+      const body = await app.api.get<SuccessCase>(path`/successFinancingProject/${id}`)
+      if (!body || typeof body !== 'object' || typeof body.project_name !== 'string') throw new TypeError('not a case')
+      state.infoData = body
+      state.loaded = true
+    } catch (e) {
+      // the detail stays empty; the service client has said why
+      if (isNotFound(e)) state.missing = true
+      else state.failed = true
+    }
+  }
 
   return {
     state,
@@ -22,15 +45,16 @@ export default defineScreen((app) => {
       return typeof first === 'string' ? first : ''
     },
     async onLoad(query: ScreenQuery) {
-      try {
-        const body = await app.api.get<SuccessCase>(path`/successFinancingProject/${query.id ?? ''}`)
-        if (!body || typeof body !== 'object' || typeof body.project_name !== 'string') throw new TypeError('not a case')
-        state.infoData = body
-        state.loaded = true
-      } catch {
-        // the detail stays empty; the service client has said why
-        state.failed = true
+      id = query.id ?? ''
+      if (!id) {
+        state.incomplete = state.missing = true
+        return
       }
+      await load()
+    },
+    /** "重新加载" after a failed load */
+    reload() {
+      if (state.failed) return load()
     },
   }
 })

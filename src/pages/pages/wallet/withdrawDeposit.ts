@@ -5,7 +5,7 @@ import { getUserInfo } from '@/app/shape'
 import type { UserInfo } from '@/records/user'
 
 export default defineScreen((app) => {
-  const state = reactive({ price: '', userInfo: {} as Partial<UserInfo>, sending: false })
+  const state = reactive({ price: '', userInfo: {} as Partial<UserInfo>, sending: false, loaded: false })
   // An application just went through and the field was emptied: a second tap of the same
   // double tap must not answer it with "提现金额不能为空". Editing the field ends it.
   let justSent = false
@@ -13,6 +13,7 @@ export default defineScreen((app) => {
   async function loadUser() {
     try {
       state.userInfo = await getUserInfo(app.api, '/user/info?with=wx')
+      state.loaded = true
     } catch {
       // the screen stays as it was
     }
