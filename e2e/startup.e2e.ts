@@ -4,11 +4,11 @@ import { open, signIn, DEMO } from './helpers'
 test('a slow start shows the app\'s own loading indicator, with no Vant code fetched for it', async ({ page }) => {
   const fetched: string[] = []
   page.on('request', (r) => fetched.push(new URL(r.url()).pathname))
-  // The kit's toast and dialog code is fetched when the browser is idle after start (so that a first
-  // failure toast can show offline); the indicator needs none of it: refused here, the start still works.
-  await page.route(/\/assets\/[^/]*(toast|vantUi|dialog)[^/]*\.(js|css)$/, (r) => r.abort())
+  // what was fetched while home's data was on its way
+  let meanwhile: string[] = []
   await page.route('**/api/customer/home', async (r) => {
     await new Promise((done) => setTimeout(done, 2000))
+    meanwhile = [...fetched]
     await r.continue()
   })
   await open(page)
@@ -16,7 +16,9 @@ test('a slow start shows the app\'s own loading indicator, with no Vant code fet
   await expect(indicator).toHaveText('努力加载中~')
   await expect(indicator).toBeHidden({ timeout: 5000 })
   await expect(page.locator('img[src*="/__sandbox/pictures/banner-"]').first()).toBeAttached()
-  // the icon font stays away
+  // home is drawn from the entry script and one stylesheet; toasts and dialogs stay away while the first
+  // screen's data is on its way (they are fetched when idle after it), the icon font altogether
+  expect(meanwhile.filter((p) => /\/assets\/.*\.(js|css)$/.test(p) && /toast|vantUi|dialog/.test(p))).toEqual([])
   expect(fetched.filter((p) => p.endsWith('.woff2'))).toEqual([])
 })
 

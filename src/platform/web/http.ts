@@ -23,24 +23,40 @@ function parseBody(text: string): unknown {
   }
 }
 
+// Service requests on their way: what can wait (code warmed up for later) waits until the screen's data is in.
+let pending = 0
+const quiet: (() => void)[] = []
+export function whenQuiet(): Promise<void> {
+  return pending ? new Promise((r) => quiet.push(r)) : Promise.resolve()
+}
+
+async function send(req: HttpRequest): Promise<HttpResponse> {
+  const limit = deadline(req.timeout ?? 60000)
+  const qs = req.method === 'GET' ? toQueryString(req.query) : ''
+  const url = qs ? req.url + (req.url.includes('?') ? '&' : '?') + qs : req.url
+  const headers: Record<string, string> = { ...req.headers }
+  let body: string | undefined
+  if (req.method === 'POST') {
+    headers['content-type'] = 'application/json'
+    body = JSON.stringify(req.body ?? {})
+  }
+  try {
+    const res = await fetch(url, { method: req.method, headers, body, signal: limit.signal })
+    return { status: res.status, data: parseBody(await res.text()) }
+  } catch (e) {
+    return { errMsg: limit.expired() ? TIMEOUT_TEXT : `request:fail ${e instanceof Error ? e.message : String(e)}` }
+  } finally {
+    limit.clear()
+  }
+}
+
 export const webHttp: Http = {
   async request(req: HttpRequest): Promise<HttpResponse> {
-    const limit = deadline(req.timeout ?? 60000)
-    const qs = req.method === 'GET' ? toQueryString(req.query) : ''
-    const url = qs ? req.url + (req.url.includes('?') ? '&' : '?') + qs : req.url
-    const headers: Record<string, string> = { ...req.headers }
-    let body: string | undefined
-    if (req.method === 'POST') {
-      headers['content-type'] = 'application/json'
-      body = JSON.stringify(req.body ?? {})
-    }
+    pending++
     try {
-      const res = await fetch(url, { method: req.method, headers, body, signal: limit.signal })
-      return { status: res.status, data: parseBody(await res.text()) }
-    } catch (e) {
-      return { errMsg: limit.expired() ? TIMEOUT_TEXT : `request:fail ${e instanceof Error ? e.message : String(e)}` }
+      return await send(req)
     } finally {
-      limit.clear()
+      if (--pending === 0) for (const r of quiet.splice(0)) r()
     }
   },
 

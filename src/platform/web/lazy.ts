@@ -1,4 +1,5 @@
 import type { Payment, Pictures, Scanner, WeChat } from '../types'
+import { whenQuiet } from './http'
 import { preloadUi } from './ui'
 
 // The scanner, the picture tools, the cashier and WeChat's authorisation are never needed before the first screen shows, so
@@ -38,11 +39,13 @@ export const lazyWeChat: WeChat = {
  */
 export function warmUp(): void {
   const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
-  const load = () => {
-    // toasts and dialogs first: the first one of a session is often a network failure's
-    preloadUi()
-    for (const m of [picturesModule, scannerModule, paymentModule, wechatModule]) void m().catch(() => undefined)
-  }
+  // The first screen's own requests come first (on a slow start the browser is idle while it waits for them).
+  const load = () =>
+    void whenQuiet().then(() => {
+      // toasts and dialogs first: the first one of a session is often a network failure's
+      preloadUi()
+      for (const m of [picturesModule, scannerModule, paymentModule, wechatModule]) void m().catch(() => undefined)
+    })
   if (idle) idle(load, { timeout: 5000 })
   else setTimeout(load, 2000)
 }
