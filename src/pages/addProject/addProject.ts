@@ -234,7 +234,7 @@ export default defineScreen((app) => {
     onUnload() {
       emailPopup.dispose()
     },
-    hasUnsavedInput: () => unsaved.changed(),
+    hasUnsavedInput: () => !save.busy() && unsaved.changed(),
 
     async pick() {
       if (state.fileList.length >= MAX_PICTURES) return

@@ -114,7 +114,7 @@ export default defineScreen((app) => {
     retry() {
       void applyRecord(() => load(asked))
     },
-    hasUnsavedInput: () => unsaved.changed(),
+    hasUnsavedInput: () => !submit.busy() && unsaved.changed(),
     async pick(slot: PaperSlot) {
       if (state[slot].length >= 1) return
       state.fileName = slot

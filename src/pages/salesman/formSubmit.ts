@@ -271,7 +271,7 @@ export default defineScreen((app) => {
     onShow() {
       onTop = true
     },
-    hasUnsavedInput: () => unsaved.changed(),
+    hasUnsavedInput: () => !save.busy() && unsaved.changed(),
     onHide() {
       onTop = false
     },

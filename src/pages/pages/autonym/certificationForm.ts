@@ -304,7 +304,7 @@ export function createCertificationForm(app: AppContext, type: CertificationType
     citySelect,
     emailPopup,
     /** typed input before the stored record is applied cannot be (the form takes none) */
-    hasUnsavedInput: () => state.ready && unsaved.changed(),
+    hasUnsavedInput: () => state.ready && !submit.busy() && unsaved.changed(),
     latestDate: LATEST_DEADLINE,
     onLoad() {
       void load()

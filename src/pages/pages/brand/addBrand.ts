@@ -186,7 +186,7 @@ export default defineScreen((app) => {
     citySelect,
     latestDate: new Date(2050, 11, 31),
     onLoad,
-    hasUnsavedInput: () => unsaved.changed(),
+    hasUnsavedInput: () => !next.busy() && unsaved.changed(),
     pick,
     canAdd: (grid: GridName) => state[grid].length + state.uploading[grid] < GRID_MAX[grid],
     remove(grid: GridName, index: number) {

@@ -104,7 +104,7 @@ export default defineScreen((app) => {
     retry() {
       return applyRecord(load)
     },
-    hasUnsavedInput: () => unsaved.changed(),
+    hasUnsavedInput: () => !submit.busy() && unsaved.changed(),
     pick,
     remove(slot: PaperSlot, index: number) {
       removeFromSlot(state[slot], index)

@@ -128,6 +128,7 @@ describe('feedback', () => {
     ['a phone number', { contact_phone: '139' }, true],
     ['a picture', { fileList: [{ url: 'https://oss/p.jpg' }] }, true],
     ['a picture on its way', { uploading: 1 }, true],
+    ['being sent (the send goes on if the user leaves)', { content: '闪退', sending: true }, false],
     ['sent, going back', { content: '闪退', contact_phone: '1', sent: true }, false],
   ])('holds unsaved input with %s: %j -> %s', (_, fields, unsaved) => {
     const { s } = setup()

@@ -57,10 +57,10 @@ export default defineScreen((app) => {
     onUnload() {
       later.cancel()
     },
-    // Typed text, a picture taken or one on its way: leaving (or a reload) would lose it. Once sent,
-    // nothing is left to lose.
+    // Typed text, a picture taken or one on its way: leaving (or a reload) would lose it. While it is
+    // being sent, or once sent, nothing is left to lose.
     hasUnsavedInput() {
-      return !state.sent && (!!state.content.trim() || !!state.contact_phone.trim() || state.fileList.length > 0 || state.uploading > 0)
+      return !state.sent && !state.sending && (!!state.content.trim() || !!state.contact_phone.trim() || state.fileList.length > 0 || state.uploading > 0)
     },
   }
 })
