@@ -68,7 +68,8 @@ test.describe('nothing moves once drawn', () => {
         await held
         await r.continue()
       })
-      await page.goto(`/#${route}`)
+      // the page's load event may wait for the held pictures: only the document is awaited
+      await page.goto(`/#${route}`, { waitUntil: 'domcontentloaded' })
       await expect(page.locator(drawn).first()).toBeVisible({ timeout: 15_000 })
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
       release()
