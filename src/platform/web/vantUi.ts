@@ -21,7 +21,6 @@ function dialogOptions(opts: ModalOptions) {
     message: opts.content,
     confirmButtonText: opts.confirmText ?? '确定',
     cancelButtonText: opts.cancelText ?? '取消',
-    confirmButtonColor: '#2b6cf6',
   }
 }
 
