@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { rpx } from './build/rpx.ts'
+import { tokens } from './build/tokens.ts'
 import { screenPreloads } from './build/preloadLinkedScreen.ts'
 import { vantIcons } from './build/vantIcons.ts'
 import { pwa } from './build/pwa.ts'
@@ -28,7 +29,7 @@ export default defineConfig({
   // No screen is written with the options API; leaving it out of Vue saves the entry script its code.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [rpx()] } },
+  css: { postcss: { plugins: [tokens(), rpx()] } },
   // Browsers without modulepreload only lose the early fetch of a linked screen; no polyfill in the entry.
   // Home's shortcut icons are pictures of their own rather than text in the entry script: they load
   // beside it and never hold up the first render.

@@ -3,6 +3,7 @@ import type { AppContext } from '@/app/context'
 import { createLater, oneAtATime } from '@/app/flow'
 import { INVITE_QR } from '@/app/inviteLink'
 import type { CanvasPicture, DrawingContext } from '@/platform/types'
+import { PALETTE } from '@/styles/palette'
 
 // The invite poster: a picture with the invite link's QR code on a white rounded card, drawn on
 // the host's offscreen canvas at 275 × 370 layout units (times the pixel ratio), then shown in an
@@ -59,14 +60,14 @@ export function createPoster(app: AppContext, props: () => PosterProps) {
     const p = settings()
     const W = POSTER_WIDTH
     const H = POSTER_HEIGHT
-    ctx.fillStyle = 'rgba(255, 255, 255, 0)'
+    ctx.fillStyle = PALETTE.whiteClear
     ctx.fillRect(0, 0, W, H)
     // The white card with rounded corners: a thick round-joined stroke around a filled rectangle.
     const r = app.canvas.rpx(18)
     ctx.lineWidth = r
     ctx.lineJoin = 'round'
-    ctx.strokeStyle = '#FFFFFF'
-    ctx.fillStyle = '#FFFFFF'
+    ctx.strokeStyle = PALETTE.white
+    ctx.fillStyle = PALETTE.white
     ctx.strokeRect(r / 2, r / 2, W - r, H - r)
     ctx.fillRect(r, r, W - 2 * r, H - 2 * r)
     ctx.globalCompositeOperation = 'source-over'
@@ -81,7 +82,7 @@ export function createPoster(app: AppContext, props: () => PosterProps) {
     if (qr) ctx.drawImage(qr, p.left, p.top, POSTER_QR_SIZE, POSTER_QR_SIZE)
     if (p.isTitle) {
       ctx.font = '12px sans-serif'
-      ctx.fillStyle = '#FFFFFF'
+      ctx.fillStyle = PALETTE.white
       ctx.fillText(p.subTitle, 80, 110)
     }
   }

@@ -1,4 +1,5 @@
 import { REVIEWED_TRANSACTION, type TransactionRecord } from '@/records/wallet'
+import { PALETTE } from '@/styles/palette'
 
 // How a movement of the user's money reads, wherever it is listed (the wallet's details and the
 // salesman's balance detail show the same ledger): the review state of a withdrawal and the sign.
@@ -13,11 +14,11 @@ export function statusText(t: Pick<TransactionRecord, 'transaction_type' | 'stat
   if (Number(t.transaction_type) !== REVIEWED_TRANSACTION) return null
   switch (Number(t.status)) {
     case 0:
-      return { text: '(申请中)', color: '#2979ff' }
+      return { text: '(申请中)', color: PALETTE.stateApplied }
     case 1:
-      return { text: '(已通过)', color: '#19be6b' }
+      return { text: '(已通过)', color: PALETTE.stateApproved }
     case -1:
-      return { text: `(被拒绝:${t.log?.reason ?? ''})`, color: '#fa3534' }
+      return { text: `(被拒绝:${t.log?.reason ?? ''})`, color: PALETTE.stateRejected }
     default:
       return null
   }

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import type { SalesmanCustomer } from '@/records/salesmanTeam'
 import { salesmanList } from './salesmanList'
+import { PALETTE } from '@/styles/palette'
 
 export default defineScreen((app) => {
   const state = reactive({ keyword: '' })
@@ -13,7 +14,7 @@ export default defineScreen((app) => {
     state,
     list,
     /** "已生效" in green once the invitation took effect, "未生效" in red before */
-    effect: (c: SalesmanCustomer) => (Number(c.invite_interest_rewarded) === 1 ? { text: '已生效', color: '#55AF28' } : { text: '未生效', color: '#d4282c' }),
+    effect: (c: SalesmanCustomer) => (Number(c.invite_interest_rewarded) === 1 ? { text: '已生效', color: PALETTE.stateInEffect } : { text: '未生效', color: PALETTE.stateNotInEffect }),
     search() {
       searched = state.keyword.trim()
       void list.restart()

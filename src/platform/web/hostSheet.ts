@@ -45,7 +45,7 @@ export function openHostSheet<R>(o: HostSheetOptions<R>): Promise<R> {
       position: 'fixed',
       inset: '0',
       zIndex: String(Z_INDEX),
-      background: 'rgba(0,0,0,.55)',
+      background: 'var(--shade-55)',
       display: 'flex',
       flexDirection: 'column',
       justifyContent: 'flex-end',
@@ -68,10 +68,10 @@ export function openHostSheet<R>(o: HostSheetOptions<R>): Promise<R> {
         height: '34px',
         borderRadius: '17px',
         border: '0',
-        background: 'rgba(255,255,255,.9)',
+        background: 'var(--veil-90)',
         fontSize: '22px',
         lineHeight: '34px',
-        color: '#333',
+        color: 'var(--text)',
       })
       close.addEventListener('click', () => cancel())
       overlay.append(close)

@@ -67,7 +67,7 @@ export const webRuntime: Runtime = {
   quit() {
     window.close()
     // Browsers refuse to close a tab they did not open: leave an empty page instead.
-    document.body.innerHTML = '<p style="text-align:center;margin-top:40vh;color:#999">Zentaro 已退出</p>'
+    document.body.innerHTML = '<p style="text-align:center;margin-top:40vh;color:var(--text-exit)">Zentaro 已退出</p>'
   },
   consentAccepted() {
     try {

@@ -57,7 +57,7 @@ function button(text: string, css: string): HTMLButtonElement {
   const b = document.createElement('button')
   b.textContent = text
   b.style.cssText =
-    'border:0;border-radius:20px;padding:10px 22px;font-size:15px;background:rgba(255,255,255,.9);color:#222;' + css
+    'border:0;border-radius:20px;padding:10px 22px;font-size:15px;background:var(--veil-90);color:var(--text-strong);' + css
   return b
 }
 
@@ -70,23 +70,23 @@ export const webScanner: Scanner = {
       const layer = document.createElement('div')
       layer.className = 'web-scanner'
       layer.style.cssText =
-        'position:absolute;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center'
+        'position:absolute;inset:0;z-index:3000;background:var(--black);display:flex;flex-direction:column;align-items:center;justify-content:center'
       const video = document.createElement('video')
       video.setAttribute('playsinline', '')
       video.muted = true
       video.style.cssText = 'display:block;width:100%;height:100%;object-fit:cover'
       // The frame the hint speaks of: a square window over the camera picture, the rest dimmed.
       const view = document.createElement('div')
-      view.style.cssText = 'position:relative;width:100%;height:70%;overflow:hidden;background:#111'
+      view.style.cssText = 'position:relative;width:100%;height:70%;overflow:hidden;background:var(--camera-bg)'
       const frame = document.createElement('div')
       frame.className = 'web-scanner__frame'
       frame.setAttribute('aria-hidden', 'true')
       frame.style.cssText =
         'position:absolute;left:50%;top:50%;width:64vmin;height:64vmin;max-width:260px;max-height:260px;transform:translate(-50%,-50%);' +
-        'border:2px solid rgba(255,255,255,.85);border-radius:8px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45)'
+        'border:2px solid var(--veil-85);border-radius:8px;box-shadow:0 0 0 100vmax var(--shade-45)'
       view.append(video, frame)
       const hint = document.createElement('p')
-      hint.style.cssText = 'color:#fff;font-size:14px;margin:16px'
+      hint.style.cssText = 'color:var(--white);font-size:14px;margin:16px'
       hint.textContent = '将二维码放入框内，即可自动扫描'
       const bar = document.createElement('div')
       bar.style.cssText = 'display:flex;gap:16px;margin-top:12px'

@@ -21,7 +21,6 @@ function dialogOptions(opts: ModalOptions) {
     message: opts.content,
     confirmButtonText: opts.confirmText ?? '确定',
     cancelButtonText: opts.cancelText ?? '取消',
-    confirmButtonColor: '#2b6cf6',
     // the back key is the host's (history.ts): it closes the dialog on top as a "cancel" and stays
     closeOnPopstate: false,
   }

@@ -19,7 +19,7 @@ export default defineScreen((app) => {
     tabList: [...TABS],
     current: 0,
     listData: undefined as unknown as { current_page: number; data: FavoriteRecord[] },
-    options: [{ text: '取消收藏', style: { backgroundColor: '#2b6cf6' } }],
+    options: [{ text: '取消收藏', style: { backgroundColor: 'var(--accent)' } }],
     startData: null as null | { y: number; onIdentified: boolean },
     scrollTop: 0,
     /** page 1 of this tab has been answered */

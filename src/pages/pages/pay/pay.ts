@@ -7,6 +7,7 @@ import { isApiFailure, path } from '@/app/api'
 import { createLater, oneAtATime } from '@/app/flow'
 import { IAP_PRODUCT_IDS, productFor } from '../../../records/products'
 import { getUserInfo } from '@/app/shape'
+import { PALETTE } from '@/styles/palette'
 
 export interface PayChannelRow {
   id: 'wxpay' | 'alipay' | 'balance'
@@ -19,9 +20,9 @@ export interface PayChannelRow {
 
 export function channels(): PayChannelRow[] {
   return [
-    { id: 'wxpay', name: '微信支付', payId: 2, color: '#09bb07', default: 1 },
-    { id: 'alipay', name: '支付宝支付', payId: 1, color: '#08a0e9', default: 0 },
-    { id: 'balance', name: '余额支付', payId: 3, color: '#ff570a', default: 0 },
+    { id: 'wxpay', name: '微信支付', payId: 2, color: PALETTE.payWechat, default: 1 },
+    { id: 'alipay', name: '支付宝支付', payId: 1, color: PALETTE.payAlipay, default: 0 },
+    { id: 'balance', name: '余额支付', payId: 3, color: PALETTE.payBalance, default: 0 },
   ]
 }
 

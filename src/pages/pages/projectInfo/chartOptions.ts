@@ -1,4 +1,5 @@
 import type { ChartData } from './projectInfo'
+import { PALETTE } from '@/styles/palette'
 
 /** The operating-data chart's settings: straight lines, labelled points, four categories in view at a time. */
 export const CHART_OPTS = {
@@ -6,7 +7,7 @@ export const CHART_OPTS = {
   visibleCategories: 4,
   yDivisions: 5,
   animationMs: 1000,
-  colors: ['#2b6cf6', '#ff8a3d', '#18b566', '#e64340'],
+  colors: [PALETTE.chart1, PALETTE.chart2, PALETTE.chart3, PALETTE.chart4],
 } as const
 
 /** The ECharts option for a data set; kept free of ECharts itself so the screen can be tested without it. */

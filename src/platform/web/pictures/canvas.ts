@@ -2,6 +2,8 @@
 // decoded straight at the size they are needed at, at most one canvas is alive per operation, and
 // every canvas is shrunk to nothing as soon as its picture has been exported.
 
+import { PALETTE } from '@/styles/palette'
+
 /** Longest edge kept for uploaded photos: plenty for reading a document, a fraction of a phone photo. */
 export const MAX_EDGE = 2048
 
@@ -82,7 +84,7 @@ export async function redraw(
   try {
     const made = newCanvas(width, height)
     canvas = made.canvas
-    made.ctx.fillStyle = '#fff'
+    made.ctx.fillStyle = PALETTE.white
     made.ctx.fillRect(0, 0, width, height)
     made.ctx.drawImage(picture.source, 0, 0, width, height)
     picture.close()

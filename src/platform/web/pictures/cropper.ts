@@ -2,6 +2,7 @@
 // fixed frame, then confirms or cancels. Built on cropperjs 2's web components.
 import Cropper from 'cropperjs'
 import { fitWithin, newCanvas, releaseCanvas, decodeAt, toJpeg } from './canvas'
+import { PALETTE } from '@/styles/palette'
 
 /** The photo shown under the frame never needs more pixels than a phone screen has. */
 const WORK_EDGE = 1600
@@ -18,14 +19,14 @@ const TEMPLATE = `
 </cropper-canvas>`
 
 const STYLE = `
-.ztr-cropper{position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;touch-action:none}
+.ztr-cropper{position:fixed;inset:0;z-index:3000;background:var(--black);display:flex;flex-direction:column;touch-action:none}
 .ztr-cropper__stage{flex:1;position:relative;min-height:0}
 .ztr-cropper__stage>cropper-canvas{position:absolute;inset:0}
-.ztr-cropper__hint{color:#bbb;font-size:13px;text-align:center;padding:8px 0 0}
+.ztr-cropper__hint{color:var(--text-pale);font-size:13px;text-align:center;padding:8px 0 0}
 .ztr-cropper__bar{display:flex;justify-content:space-between;padding:14px 20px calc(14px + env(safe-area-inset-bottom,0px))}
 .ztr-cropper__bar button{min-width:84px;height:38px;border-radius:19px;border:0;font-size:15px}
-.ztr-cropper__cancel{background:#333;color:#fff}
-.ztr-cropper__ok{background:#2b6cf6;color:#fff}
+.ztr-cropper__cancel{background:var(--text);color:var(--white)}
+.ztr-cropper__ok{background:var(--accent);color:var(--white)}
 `
 
 let styled = false
@@ -113,7 +114,7 @@ export async function cropSquare(blob: Blob, size: { width: number; height: numb
       let out: HTMLCanvasElement | undefined
       try {
         out = await selection.$toCanvas({ width: frame, height: frame, beforeDraw: (c) => {
-          c.fillStyle = '#fff'
+          c.fillStyle = PALETTE.white
           c.fillRect(0, 0, frame, frame)
         } })
         close(await toJpeg(out, 0.92))
