@@ -13,7 +13,7 @@ import type { Region } from '@/records/region'
 import { createLater, oneAtATime } from '@/app/flow'
 import { formGate, recordLoader } from '@/app/formRecord'
 import { treeOf } from '@/app/shape'
-import { createCodeSender } from '../addEmail/codeCountdown'
+import { createCodeSender } from '@/components/codeButton/codeCountdown'
 
 /** The latest expiry date the calendar offers. */
 export const LATEST_DEADLINE = new Date(2050, 11, 31)

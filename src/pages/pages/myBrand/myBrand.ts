@@ -5,9 +5,9 @@ import { createPagedList } from '@/app/pagedList'
 import { defineScreen } from '@/app/screen'
 import type { BrandBadgeCounts, OwnBrand } from '@/records/brand'
 import type { UserInfo } from '@/records/user'
-import { ADD_BRAND_ROUTE, BRAND_INFO_ROUTE } from '../brand/brand'
-import { latestOnly, recordRows } from '../brand/latest'
-import { SERVE_ROUTE } from '../projectInfo/listingActions'
+import { ADD_BRAND_ROUTE, BRAND_INFO_ROUTE } from '@/app/keys'
+import { latestOnly, recordRows } from '@/app/rows'
+import { SERVE_ROUTE } from '@/components/listingBar/listingActions'
 
 export interface StatusTab {
   name: string

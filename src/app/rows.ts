@@ -50,3 +50,13 @@ export function isEmpty(value: unknown): boolean {
 export function shown(value: unknown): string {
   return isEmpty(value) ? '' : String(value)
 }
+
+/**
+ * A page that does not carry a list is not a page: the rows on screen stay as they are. Entries
+ * that are not records (null, a number) are left out, since a card cannot be drawn from them.
+ */
+export function listBody(body: unknown): unknown {
+  const data = (body as { data?: unknown } | null)?.data
+  if (!Array.isArray(data)) throw new TypeError('not a page')
+  return { ...(body as object), data: data.filter((row) => !!row && typeof row === 'object' && !Array.isArray(row)) }
+}
