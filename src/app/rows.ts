@@ -1,37 +1,3 @@
-/** Thrown in place of an answer that belongs to a filter or tab the user has since left. */
-export class StaleAnswer extends Error {
-  constructor() {
-    super('stale answer')
-    this.name = 'StaleAnswer'
-  }
-}
-
-/**
- * Keeps only the answers of the latest choice: `next()` when the user picks another filter or
- * tab; `guard()` wraps a request, which then rejects if another choice came after it left.
- */
-export function latestOnly() {
-  let generation = 0
-  return {
-    next(): void {
-      generation += 1
-    },
-    guard<T>(request: Promise<T>): Promise<T> {
-      const mine = generation
-      return request.then(
-        (answer) => {
-          if (mine !== generation) throw new StaleAnswer()
-          return answer
-        },
-        (e: unknown) => {
-          // a failure for a choice the user has left is as stale as an answer would be
-          throw mine !== generation ? new StaleAnswer() : e
-        },
-      )
-    },
-  }
-}
-
 /**
  * The rows of a page that are records; anything else in the list (null, a bare number) is passed
  * over rather than drawn, since a card needs an object with an id.
