@@ -2,6 +2,8 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 // Screens and components reach the browser only through the platform layer (src/platform/web).
 const platformBoundary = {
@@ -31,6 +33,33 @@ const platformBoundary = {
       ],
     },
   ],
+}
+
+// A screen's folder (with its components/ and assets/) is its own: what two screens use lives in
+// src/components/ or src/app/, so no screen imports from another screen's folder.
+const srcRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), 'src')
+const pagesRoot = path.join(srcRoot, 'pages')
+const screenFolder = (file) => path.relative(pagesRoot, path.dirname(file)).replace(/(^|\/)(components|assets)(\/.*)?$/, '')
+const screenFolders = {
+  meta: { type: 'problem', messages: { foreign: "'{{source}}' belongs to the screen folder '{{folder}}': move what both use to src/components/ or src/app/." } },
+  create(context) {
+    const file = context.filename
+    if (path.relative(pagesRoot, file).startsWith('..')) return {}
+    const own = screenFolder(file)
+    const check = (node) => {
+      const source = node.source && node.source.value
+      if (typeof source !== 'string') return
+      let target
+      if (source.startsWith('.')) target = path.resolve(path.dirname(file), source)
+      else if (source.startsWith('@/')) target = path.resolve(srcRoot, source.slice(2))
+      else return
+      const rel = path.relative(pagesRoot, target)
+      if (rel.startsWith('..')) return
+      const folder = screenFolder(path.join(pagesRoot, rel.split('?')[0]))
+      if (folder !== own) context.report({ node: node.source, messageId: 'foreign', data: { source, folder } })
+    }
+    return { ImportDeclaration: check, ImportExpression: check, ExportNamedDeclaration: check, ExportAllDeclaration: check }
+  },
 }
 
 export default tseslint.config(
@@ -72,4 +101,9 @@ export default tseslint.config(
     },
   },
   { files: ['src/**/*.ts', 'src/**/*.vue'], ignores: ['src/platform/web/**'], rules: platformBoundary },
+  {
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
+    plugins: { screens: { rules: { 'own-folder': screenFolders } } },
+    rules: { 'screens/own-folder': 'error' },
+  },
 )

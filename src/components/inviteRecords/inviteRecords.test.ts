@@ -60,4 +60,19 @@ describe('invite records', () => {
     expect([r.countText(0), r.countText(1), r.failed()]).toEqual(['2人', '1人', false])
     expect(r.rows()).toHaveLength(1)
   })
+
+  it('an answer for the tab left is dropped, yet its wait ends; loading lasts until the new tab is in', async () => {
+    const f = createFakeApp({ token: 't' })
+    const release: Array<() => void> = []
+    f.http.on(PATH, (req) => new Promise((res) => release.push(() => res({ status: 200, data: answer([{ id: req.query?.status === 1 ? 'got' : 'way', invitee: {} }]) }))))
+    const r = make(f)
+    const left = r.load()
+    const chosen = r.select(1)
+    release[0]!()
+    await left
+    expect([r.state.loading, r.rows()]).toEqual([true, []])
+    release[1]!()
+    await chosen
+    expect([r.state.loading, r.rows().map((row) => row.key)]).toEqual([false, ['got']])
+  })
 })

@@ -49,15 +49,12 @@ export function createInviteRecords(app: Pick<AppContext, 'api'>, opts: InviteRe
     answered: false,
   })
 
-  // Answers for a tab the user has left never settle: they neither land in the new tab's rows nor
+  // The list drops answers for a tab the user has left: they neither land in the new tab's rows nor
   // step its page counter back.
-  let generation = 0
   const list = createPagedList<unknown>({
     variant: 'invite',
     request: async (page) => {
-      const asked = generation
       const body = await app.api.get(opts.path, { page, status: state.current })
-      if (asked !== generation) return new Promise<never>(() => undefined)
       // An answer of another shape leaves rows, counters and total as they were.
       if (!isRecord(body) || !isRecord(body.list)) throw new Error('unexpected answer')
       return body
@@ -84,11 +81,13 @@ export function createInviteRecords(app: Pick<AppContext, 'api'>, opts: InviteRe
     }),
   )
 
+  // the latest page-1 request: only its end clears `loading`
+  let firstPage: Promise<boolean> | undefined
   async function first(): Promise<void> {
-    const asked = generation
     state.loading = true
-    await list.reset(true)
-    if (asked === generation) state.loading = false
+    const asked = (firstPage = list.reset(true))
+    await asked
+    if (firstPage === asked) state.loading = false
   }
 
   return {
@@ -103,7 +102,6 @@ export function createInviteRecords(app: Pick<AppContext, 'api'>, opts: InviteRe
     select(index: number) {
       if (index !== 0 && index !== 1) return
       state.current = index
-      generation += 1
       list.state.status = 'loadmore'
       return first()
     },

@@ -129,3 +129,27 @@ describe('multiple choice', () => {
     expect(http.calls('/regionList')).toHaveLength(2)
   })
 })
+
+describe('provinces the picker loads itself', () => {
+  it.each([
+    ['a failure', { status: 500, data: { message: '服务繁忙' } }, false, false],
+    ['an answer that is no list', { status: 200, data: { regions: [] } }, false, false],
+    ['an empty list where rows are needed', { status: 200, data: [] }, true, false],
+    ['an empty list', { status: 200, data: [] }, false, true],
+  ])('%s: two quick taps ask once and the sheet opens only on a usable answer', async (_name, answer, needsRows, opens) => {
+    const fake = createFakeApp({ token: 't' })
+    let release: () => void = () => undefined
+    fake.http.on('/regionList', () => new Promise<HttpResponse>((res) => (release = () => res(answer as HttpResponse))))
+    const picker = createCitySelect(fake.app, { variant: 'single', provinces: { path: '/regionList?pid=0', needsRows }, onChange: () => undefined })
+    const taps = [picker.open(), picker.open()]
+    release()
+    await Promise.all(taps)
+    expect([fake.http.calls('/regionList').length, picker.shown.value]).toEqual([1, opens])
+    // nothing usable was kept, so the next tap asks again
+    fake.http.ok('/regionList', [ZJ])
+    await picker.open()
+    expect([fake.http.calls('/regionList').length, picker.shown.value, picker.list().map((p) => p.id)]).toEqual([2, true, [330000]])
+    picker.confirm()
+    expect(picker.shown.value).toBe(false)
+  })
+})

@@ -1,7 +1,8 @@
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
 import type { AppContext } from '@/app/context'
 import { NATIONWIDE_ID, type Region } from '@/records/region'
 import { treeOf } from '@/app/shape'
+import type { Query } from '@/platform/types'
 
 /** A region as the picker shows it: `value` and `label` copied from `code` and `name`. */
 export interface RegionItem extends Region {
@@ -32,11 +33,19 @@ export interface CitySelectOptions {
   variant: CitySelectVariant
   /** the choice goes down to a district (single-choice variants) */
   isArea?: boolean
-  /** the provinces, loaded by the host */
-  list: () => RegionItem[]
+  /** where the provinces come from (the picker loads them on the first open) */
+  provinces?: {
+    path: string
+    query?: Query
+    /** an empty list is no list: the sheet stays shut and the next open asks again */
+    needsRows?: boolean
+  }
+  /** provinces the host keeps itself, in place of `provinces` */
+  list?: () => RegionItem[]
   /** `city-change` with the result record, then `input` false */
   onChange: (result: CityChange) => void
-  onInput: (show: false) => void
+  /** the sheet closes; by default the picker's own `shown` goes false */
+  onInput?: (show: false) => void
 }
 
 /** The built-in only city of the nationwide entry; the service is never asked for it. */
@@ -57,8 +66,13 @@ export function asItems(rows: Region[]): RegionItem[] {
  *   const picker = createCitySelect(app, { variant: 'switch', isArea: true, list: () => state.selectList,
  *     onChange: (r) => { ...store what it needs... }, onInput: () => (state.selectShow = false) })
  *
- * The host loads the provinces itself (get /regionList?pid=0, with all=true where it wants the
- * nationwide entry), passes them through asItems() into its list, and shows the sheet.
+ * or, letting the picker own the provinces and the sheet's visibility:
+ *
+ *   const picker = createCitySelect(app, { variant: 'single', provinces: { path: '/regionList?pid=0' }, onChange })
+ *   state: { selectList: picker.provinces, selectShow: picker.shown }   (refs, read and written through state)
+ *   openRegion: () => picker.open()
+ *
+ * The provinces are get /regionList?pid=0, with all=true where the host wants the nationwide entry.
  */
 export function createCitySelect(app: AppContext, opts: CitySelectOptions) {
   const withAll = opts.variant !== 'single'
@@ -81,7 +95,33 @@ export function createCitySelect(app: AppContext, opts: CitySelectOptions) {
     return app.api.get<Region[]>('/regionList', withAll ? { pid: region.id, all: 'true' } : { pid: region.id }).then(asItems)
   }
 
-  const provinces = () => opts.list()
+  /** the provinces, once loaded (when the picker owns them) */
+  const own = ref<RegionItem[]>([])
+  /** the sheet is open (when the picker owns it) */
+  const shown = ref(false)
+  const provinces = () => (opts.list ? opts.list() : own.value)
+  const onInput = opts.onInput ?? (() => (shown.value = false))
+
+  let loading: Promise<boolean> | undefined
+  /** The provinces, fetched once per screen; a failure lets the next open try again. */
+  function load(): Promise<boolean> {
+    if (provinces().length || !opts.provinces) return Promise.resolve(provinces().length > 0)
+    const { path, query, needsRows } = opts.provinces
+    loading ??= app.api
+      .get<Region[]>(path, query)
+      .then((rows) => {
+        own.value = asItems(rows)
+        return !needsRows || own.value.length > 0
+      })
+      .catch(() => false)
+      .finally(() => (loading = undefined))
+    return loading
+  }
+
+  /** Opens the sheet once the provinces are in; nothing opens when they cannot be had. */
+  async function open(): Promise<void> {
+    if (await load()) shown.value = true
+  }
 
   // Single choice -----------------------------------------------------------------------------
 
@@ -125,7 +165,7 @@ export function createCitySelect(app: AppContext, opts: CitySelectOptions) {
     if (!province || !city || !area) return
     state.areaIndex = index
     opts.onChange({ province, city, area, name: `${province.label}${city.label}${area.label}` })
-    opts.onInput(false)
+    onInput(false)
   }
 
   // Multiple choice ---------------------------------------------------------------------------
@@ -200,11 +240,11 @@ export function createCitySelect(app: AppContext, opts: CitySelectOptions) {
       else if (province && city && province.id === NATIONWIDE_ID) result.city = city
       opts.onChange(result)
     }
-    opts.onInput(false)
+    onInput(false)
   }
 
   function close() {
-    opts.onInput(false)
+    onInput(false)
   }
 
   /** The tab header texts of the single-choice pickers. */
@@ -222,7 +262,7 @@ export function createCitySelect(app: AppContext, opts: CitySelectOptions) {
     state.tab = i
   }
 
-  return { state, variant: opts.variant, isArea: !!opts.isArea, list: provinces, tapProvince, tapCity, tapArea, confirm, close, getCity, tabs, setTab }
+  return { state, provinces: own, shown, load, open, variant: opts.variant, isArea: !!opts.isArea, list: provinces, tapProvince, tapCity, tapArea, confirm, close, getCity, tabs, setTab }
 }
 
 export type CitySelect = ReturnType<typeof createCitySelect>

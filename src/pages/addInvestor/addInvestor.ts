@@ -2,9 +2,8 @@ import { reactive } from 'vue'
 import { createUnsavedMark } from '@/app/unsaved'
 import { defineScreen } from '@/app/screen'
 import { CERTIFICATION_ROUTE } from '@/app/publishCheck'
-import { asItems, createCitySelect, type CityChange, type RegionItem } from '@/components/uCitySelect/uCitySelect'
+import { createCitySelect, type CityChange } from '@/components/uCitySelect/uCitySelect'
 import { PREFIX, prepareAndUpload, removeFromSlot, slotUrls, storeInSlot, type SlotEntry } from '@/components/upload/upload'
-import type { Region } from '@/records/region'
 
 /** "展示联系方式": which of the contacts the profile shows. */
 export const SHOW_CONTACT = [
@@ -28,44 +27,28 @@ export interface InvestorDraft {
  * form sends nothing to the service; its "下一步" leads there.
  */
 export default defineScreen((app) => {
-  const state = reactive({
-    form: {} as InvestorDraft,
-    fileList: [] as SlotEntry[],
-    tempFilePath: '',
-    selectList: [] as RegionItem[],
-    selectShow: false,
-    provinceData: {} as CityChange,
-    provinceName: '',
-    show: false,
-  })
-  let regionsLoading: Promise<boolean> | undefined
-  // nothing here is ever sent: what the user filled in is unsaved until "下一步" leads on
-  const unsaved = createUnsavedMark(() => [state.form, slotUrls(state.fileList), state.provinceName])
-
   const citySelect = createCitySelect(app, {
     variant: 'single',
-    list: () => state.selectList,
+    provinces: { path: '/regionList?pid=0' },
     onChange(r) {
       state.provinceData = r
       state.provinceName = `${r.province?.name ?? ''}${r.city ? `-${r.city.name}` : ''}`
     },
-    onInput: () => (state.selectShow = false),
   })
+  const state = reactive({
+    form: {} as InvestorDraft,
+    fileList: [] as SlotEntry[],
+    tempFilePath: '',
+    selectList: citySelect.provinces,
+    selectShow: citySelect.shown,
+    provinceData: {} as CityChange,
+    provinceName: '',
+    show: false,
+  })
+  // nothing here is ever sent: what the user filled in is unsaved until "下一步" leads on
+  const unsaved = createUnsavedMark(() => [state.form, slotUrls(state.fileList), state.provinceName])
 
-  /** The provinces, fetched on the first tap; a failure lets the next tap try again. */
-  function loadRegions(): Promise<boolean> {
-    if (state.selectList.length) return Promise.resolve(true)
-    regionsLoading ??= app.api
-      .get<Region[]>('/regionList?pid=0')
-      .then((rows) => {
-        if (!Array.isArray(rows)) return false
-        state.selectList = asItems(rows)
-        return true
-      })
-      .catch(() => false)
-      .finally(() => (regionsLoading = undefined))
-    return regionsLoading
-  }
+
 
   return {
     state,
@@ -86,8 +69,8 @@ export default defineScreen((app) => {
     previewAvatar(index: number) {
       app.pictures.preview(slotUrls(state.fileList), index)
     },
-    async openRegion() {
-      if (await loadRegions()) state.selectShow = true
+    openRegion() {
+      return citySelect.open()
     },
     setShowContact(value: number) {
       state.form.show_contact = value

@@ -7,12 +7,11 @@ import { formGate, recordLoader } from '@/app/formRecord'
 import { defineScreen, type ScreenQuery } from '@/app/screen'
 import { createEmailPopup } from '@/components/emailPopup/emailPopup'
 import { buildIndustries, chosenPairs, industrySummary, industryTabs, toggleChip, type IndustryChild, type IndustryTab } from '@/components/industryPicker/industryPicker'
-import { asItems, createCitySelect, type CityChange, type RegionItem } from '@/components/uCitySelect/uCitySelect'
+import { createCitySelect, type CityChange } from '@/components/uCitySelect/uCitySelect'
 import { PREFIX, pickAndUpload, removeFromSlot, slotUrls, storeInSlot, type SlotEntry } from '@/components/upload/upload'
 import type { IdPair } from '@/records/certification'
 import type { LevelPair } from '@/records/common'
 import type { IndustryNode } from '@/records/industry'
-import type { Region } from '@/records/region'
 
 export const MAX_PICTURES = 9
 /** The latest expiry date the calendar offers. */
@@ -96,6 +95,11 @@ interface ProjectAnswer {
 }
 
 export default defineScreen((app) => {
+  const citySelect = createCitySelect(app, {
+    variant: 'switch',
+    provinces: { path: '/regionList?pid=0&all=true', needsRows: true },
+    onChange: cityChange,
+  })
   const state = reactive({
     // the stored draft (or the project being edited) is applied before the form takes input
     ...formGate(),
@@ -105,22 +109,15 @@ export default defineScreen((app) => {
     tabsCurrent: 0,
     industriesName: '',
     show: false,
-    selectList: [] as RegionItem[],
-    selectShow: false,
+    selectList: citySelect.provinces,
+    selectShow: citySelect.shown,
     provinceName: '',
     calendarShow: false,
     /** a save is on its way: the button spins */
     saving: false,
   })
-  let regionsLoading: Promise<boolean> | undefined
   const unsaved = createUnsavedMark(() => [state.form, slotUrls(state.fileList)])
 
-  const citySelect = createCitySelect(app, {
-    variant: 'switch',
-    list: () => state.selectList,
-    onChange: cityChange,
-    onInput: () => (state.selectShow = false),
-  })
   const emailPopup = createEmailPopup(app, (r) => (state.form.contact_email = r.email))
 
   function cityChange(r: CityChange) {
@@ -180,20 +177,6 @@ export default defineScreen((app) => {
   async function load(id: string | undefined) {
     await applyStored(() => loadRecord(id))
     await loadTree()
-  }
-
-  /** The provinces, fetched once per screen; a failure lets the next tap try again. */
-  function loadRegions(): Promise<boolean> {
-    if (state.selectList.length) return Promise.resolve(true)
-    regionsLoading ??= app.api
-      .get<Region[]>('/regionList?pid=0&all=true')
-      .then((rows) => {
-        state.selectList = Array.isArray(rows) ? asItems(rows) : []
-        return state.selectList.length > 0
-      })
-      .catch(() => false)
-      .finally(() => (regionsLoading = undefined))
-    return regionsLoading
   }
 
   const save = oneAtATime(async () => {
@@ -267,8 +250,8 @@ export default defineScreen((app) => {
       state.show = false
     },
 
-    async openRegion() {
-      if (await loadRegions()) state.selectShow = true
+    openRegion() {
+      return citySelect.open()
     },
     openCalendar() {
       state.calendarShow = true

@@ -2,7 +2,7 @@ import { defineScreen } from '@/app/screen'
 import { publishCheck } from '@/app/publishCheck'
 import type { FilterConfig } from '@/components/filterDropdown/filterDropdown'
 import type { InvestorSummary } from '@/records/investor'
-import { createBrowseList } from '../lookProject/browseList'
+import { createBrowseList } from '@/components/browseList/browseList'
 
 export const INVESTOR_FILTER: Omit<FilterConfig, 'menuTop'> = { titleName: '投资区间', updateMenuName: true }
 

@@ -2,7 +2,7 @@ import { defineScreen } from '@/app/screen'
 import { CERTIFICATION_ROUTE } from '@/app/publishCheck'
 import type { FilterConfig } from '@/components/filterDropdown/filterDropdown'
 import type { ProjectSummary } from '@/records/project'
-import { createBrowseList } from './browseList'
+import { createBrowseList } from '@/components/browseList/browseList'
 
 export const PROJECT_FILTER: Omit<FilterConfig, 'menuTop'> = { isIconMenu: true, updateMenuName: true }
 

@@ -4,11 +4,10 @@ import { createLater, oneAtATime } from '@/app/flow'
 import { SALESMAN_CODE_KEY } from '@/app/keys'
 import { formGate, recordLoader } from '@/app/formRecord'
 import { defineScreen, type ScreenQuery } from '@/app/screen'
-import { asItems, createCitySelect, type CityChange, type RegionItem } from '@/components/uCitySelect/uCitySelect'
+import { createCitySelect, type CityChange, type RegionItem } from '@/components/uCitySelect/uCitySelect'
 import { PREFIX, pickAndUpload, prepareAndUpload, removeFromSlot, slotUrls, storeInSlot, type SlotEntry } from '@/components/upload/upload'
 import type { MessageBody } from '@/records/common'
 import type { OrderRecord } from '@/records/order'
-import type { Region } from '@/records/region'
 import type { SalesmanAccount } from '@/records/salesman'
 import { salesmanPayUrl } from './pay'
 import { loadAccount, lookupSalesman } from './shared'
@@ -51,6 +50,12 @@ function feeDue(record: Partial<SalesmanAccount> | null): boolean {
 }
 
 export default defineScreen((app) => {
+  const citySelect = createCitySelect(app, {
+    variant: 'single',
+    isArea: true,
+    provinces: { path: '/regionList?pid=0', needsRows: true },
+    onChange: regionChosen,
+  })
   const state = reactive({
     // the stored application is applied before the form takes input
     ...formGate(),
@@ -64,8 +69,8 @@ export default defineScreen((app) => {
     tempFilePath: '',
     codeTimeShow: false,
     codeTips: '',
-    selectList: [] as RegionItem[],
-    selectShow: false,
+    selectList: citySelect.provinces,
+    selectShow: citySelect.shown,
     provinceName: '',
     /** the record as loaded (null: a new application); its state decides what saving does */
     loaded: null as SalesmanAccount | null,
@@ -97,13 +102,6 @@ export default defineScreen((app) => {
     }, 1000)
   }
 
-  const citySelect = createCitySelect(app, {
-    variant: 'single',
-    isArea: true,
-    list: () => state.selectList,
-    onChange: regionChosen,
-    onInput: () => (state.selectShow = false),
-  })
 
   function regionChosen(r: CityChange) {
     const parts = [r.province, r.city, r.area]
@@ -119,19 +117,6 @@ export default defineScreen((app) => {
     state.selectShow = false
   }
 
-  let regionsLoading: Promise<boolean> | undefined
-  function loadRegions(): Promise<boolean> {
-    if (state.selectList.length) return Promise.resolve(true)
-    regionsLoading ??= app.api
-      .get<Region[]>('/regionList?pid=0')
-      .then((rows) => {
-        state.selectList = asItems(Array.isArray(rows) ? rows : []).map((r) => ({ ...r, children: [] }))
-        return state.selectList.length > 0
-      })
-      .catch(() => false)
-      .finally(() => (regionsLoading = undefined))
-    return regionsLoading
-  }
 
   function fill(record: SalesmanAccount) {
     state.loaded = record
@@ -283,7 +268,7 @@ export default defineScreen((app) => {
     saveText: () => saveText(state.loaded),
     codeText: () => (state.codeTimeShow ? state.codeTips : '获取验证码'),
     async openRegion() {
-      if (await loadRegions()) state.selectShow = true
+      await citySelect.open()
     },
     pick,
     remove(slot: SlotName, index: number) {

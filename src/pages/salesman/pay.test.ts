@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeApp, flush } from '@/platform/fake'
 import type { HttpResponse, Payment } from '@/platform/types'
-import orderPay from '@/pages/pages/pay/pay'
+import { ORDER_PAY_RULES, payScreen } from '@/components/payPanel/payPanel'
 import screen, { SALESMAN_PRODUCT_IDS, SALESMAN_PAY_RULES, salesmanPayUrl } from './pay'
 
 const fee = { order_no: 'S1', title: '业务员认证缴费', original_price: '798.00', transaction_type: 70, payment_status: 0, pay_money: '798.00' }
@@ -23,7 +23,7 @@ function setup(opts: { ios?: boolean; which?: 'salesman' | 'order' } = {}) {
   fake.nav.raw.push(salesman ? salesmanPayUrl(fee) : `/pages/pages/pay/pay?order=${encodeURIComponent(JSON.stringify(fee))}`)
   fake.http.ok('/order', { message: '支付成功' })
   fake.http.ok('/user/info', { balance: '1.00' })
-  const s = (salesman ? screen : orderPay)(fake.app)
+  const s = (salesman ? screen : payScreen(ORDER_PAY_RULES))(fake.app)
   s.onLoad(fake.nav.current()!.query)
   s.onShow()
   return { ...fake, s, log }

@@ -1,5 +1,5 @@
-import { payScreen, type PayRules } from '@/pages/pages/pay/pay'
-import { IAP_PRODUCT_IDS, productFor } from '@/pages/pages/pay/products'
+import { payScreen, type PayRules } from '@/components/payPanel/payPanel'
+import { IAP_PRODUCT_IDS, productFor } from '@/records/products'
 
 // The salesman payment screen (the certification fee, invitation quota): the payment screen's own
 // logic with the salesman rules. The order comes in `data`; no balance figure; twelve products, no

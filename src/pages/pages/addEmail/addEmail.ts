@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { UPDATE_EMAIL_LIST } from '@/components/emailPopup/emailPopup'
 import type { MessageBody } from '@/records/common'
-import { createCodeSender } from './codeCountdown'
+import { createCodeSender } from '@/components/codeButton/codeCountdown'
 
 export default defineScreen((app) => {
   const state = reactive({

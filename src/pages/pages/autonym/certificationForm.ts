@@ -3,17 +3,16 @@ import { createUnsavedMark } from '@/app/unsaved'
 import type { AppContext } from '@/app/context'
 import { createEmailPopup } from '@/components/emailPopup/emailPopup'
 import { buildIndustries, industrySummary, industryTabs, toggleChip, type IndustryChild, type IndustryTab } from '@/components/industryPicker/industryPicker'
-import { asItems, createCitySelect, type CityChange, type RegionItem } from '@/components/uCitySelect/uCitySelect'
+import { createCitySelect, type CityChange } from '@/components/uCitySelect/uCitySelect'
 import { PREFIX, pickAndUpload, prepareAndUpload, removeFromSlot, slotUrls, storeInSlot, type SlotEntry } from '@/components/upload/upload'
 import type { CertificationAnswer, CertificationType, IdPair } from '@/records/certification'
 import type { Certification } from '@/records/user'
 import type { IndustryNode } from '@/records/industry'
 import type { LevelPair, MessageBody } from '@/records/common'
-import type { Region } from '@/records/region'
 import { createLater, oneAtATime } from '@/app/flow'
 import { formGate, recordLoader } from '@/app/formRecord'
 import { treeOf } from '@/app/shape'
-import { createCodeSender } from '../addEmail/codeCountdown'
+import { createCodeSender } from '@/components/codeButton/codeCountdown'
 
 /** The latest expiry date the calendar offers. */
 export const LATEST_DEADLINE = new Date(2050, 11, 31)
@@ -71,6 +70,11 @@ export function dateText(d: Date): string {
 const empty = (v: unknown) => v === undefined || v === null || v === '' || (Array.isArray(v) && !v.length)
 
 export function createCertificationForm(app: AppContext, type: CertificationType) {
+  const citySelect = createCitySelect(app, {
+    variant: 'multiple',
+    provinces: { path: '/regionList?pid=0&all=true' },
+    onChange: cityChange,
+  })
   const state = reactive({
     form: (type === 1 ? { show_contact: 1, is_investor: false } : { is_investor: false }) as CertificationFormState,
     fileListFront: [] as SlotEntry[],
@@ -84,14 +88,14 @@ export function createCertificationForm(app: AppContext, type: CertificationType
     tabsList: [] as IndustryTab[],
     tabsCurrent: 0,
     industriesName: '',
-    selectList: [] as RegionItem[],
+    selectList: citySelect.provinces,
     provinceName: '',
     provinceData: {} as CityChange,
     codeTimeShow: false,
     codeTime: 60,
     show: false,
     calendarShow: false,
-    selectShow: false,
+    selectShow: citySelect.shown,
     // the stored record is applied (or there is none) before the form takes input, so nothing
     // the user types can be overwritten by a late answer
     ...formGate(),
@@ -102,14 +106,7 @@ export function createCertificationForm(app: AppContext, type: CertificationType
   ])
   // The number is not checked here: the service answers for an empty or wrong one.
   const code = createCodeSender(state, () => app.api.get('/verification_code', { phone: state.form.phone ?? '' }))
-  let regionsLoading: Promise<boolean> | undefined
 
-  const citySelect = createCitySelect(app, {
-    variant: 'multiple',
-    list: () => state.selectList,
-    onChange: cityChange,
-    onInput: () => (state.selectShow = false),
-  })
   const emailPopup = createEmailPopup(
     app,
     (r) => (state.form.public_email = r.email),
@@ -122,19 +119,6 @@ export function createCertificationForm(app: AppContext, type: CertificationType
     state.form.regions = r.arr ?? []
   }
 
-  /** The top-level regions, fetched once per screen; a failure lets the next tap try again. */
-  function loadRegions(): Promise<boolean> {
-    if (state.selectList.length) return Promise.resolve(true)
-    regionsLoading ??= app.api
-      .get<Region[]>('/regionList?pid=0&all=true')
-      .then((rows) => {
-        state.selectList = asItems(rows)
-        return true
-      })
-      .catch(() => false)
-      .finally(() => (regionsLoading = undefined))
-    return regionsLoading
-  }
 
   function fillInvestor(record: Certification) {
     const inv = record.investor
@@ -146,7 +130,7 @@ export function createCertificationForm(app: AppContext, type: CertificationType
     if (first) state.provinceName = `${first.level_1.name}${first.level_2 ? `-${first.level_2.name}` : ''}`
     state.form.regions = regions.map((r) => [r.level_1.id, r.level_2?.id ?? 0] as IdPair)
     if (!regions.length) return
-    void loadRegions().then(async (ok) => {
+    void citySelect.load().then(async (ok) => {
       if (!ok) return
       await nextTick()
       for (const [p, c] of state.form.regions ?? []) void citySelect.getCity(p, c)
@@ -225,7 +209,7 @@ export function createCertificationForm(app: AppContext, type: CertificationType
   }
 
   async function openRegion() {
-    if (await loadRegions()) state.selectShow = true
+    await citySelect.open()
   }
 
   function getCode() {

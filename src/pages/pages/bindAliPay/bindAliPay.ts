@@ -4,7 +4,7 @@ import { formGate, recordLoader } from '@/app/formRecord'
 import { defineScreen } from '@/app/screen'
 import type { BusyControl } from '@/platform/types'
 import type { BindDetail } from '@/records/bind'
-import { createCodeSender } from '../addEmail/codeCountdown'
+import { createCodeSender } from '@/components/codeButton/codeCountdown'
 
 const ALIPAY = 1
 

@@ -5,10 +5,9 @@ import { oneAtATime } from '@/app/flow'
 import { formGate, recordLoader } from '@/app/formRecord'
 import { defineScreen, type ScreenQuery } from '@/app/screen'
 import { isRecord } from '@/app/shape'
-import { asItems, createCitySelect, type CityChange, type RegionItem } from '@/components/uCitySelect/uCitySelect'
+import { createCitySelect, type CityChange } from '@/components/uCitySelect/uCitySelect'
 import { PREFIX, pickAndUpload, removeFromSlot, slotUrls, storeInSlot, type SlotEntry } from '@/components/upload/upload'
 import type { BrandCategory, BrandService } from '@/records/brand'
-import type { Region } from '@/records/region'
 import { dateText, firstFailure, GRID_MAX, MAX_TAGS, serviceIds, type BrandForm, type GridName } from './brandForm'
 
 export const ADD_BRAND_TWO_ROUTE = '/pages/pages/brand/addBrandTwo'
@@ -17,6 +16,20 @@ const entries = (v: unknown): SlotEntry[] => (Array.isArray(v) ? v : typeof v ==
 
 /** Publishing a brand, step 1: the listing, saved on the service as an unfinished brand before step 2. */
 export default defineScreen((app) => {
+  const citySelect = createCitySelect(app, {
+    variant: 'switch',
+    isArea: true,
+    provinces: { path: '/regionList', query: { pid: 0 } },
+    onChange(r: CityChange) {
+      // only a district completes the choice: the sheet has no confirm button here
+      if (!r.area || !r.city || !r.province) return
+      state.provinceName = r.name ?? ''
+      state.form.location_address = r.name ?? ''
+      state.form.province_id = r.province.id
+      state.form.city_id = r.city.id
+      state.form.district_id = r.area.id
+    },
+  })
   const state = reactive({
     // the stored draft (or the brand being edited) is applied before the form takes input
     ...formGate(),
@@ -28,30 +41,15 @@ export default defineScreen((app) => {
     /** uploads on their way, per grid, so a grid's add tile counts them too */
     uploading: { fileList: 0, fileListCover: 0, fileListLogo: 0, fileListShow: 0 } as Record<GridName, number>,
     provinceName: '',
-    selectList: [] as RegionItem[],
+    selectList: citySelect.provinces,
     categoryList: [] as BrandCategory[],
     servicesList: [] as (BrandService & { show: boolean })[],
     calendarShow: false,
-    selectShow: false,
+    selectShow: citySelect.shown,
     categoryShow: false,
     tag: '',
   })
 
-  const citySelect = createCitySelect(app, {
-    variant: 'switch',
-    isArea: true,
-    list: () => state.selectList,
-    onChange(r: CityChange) {
-      // only a district completes the choice: the sheet has no confirm button here
-      if (!r.area || !r.city || !r.province) return
-      state.provinceName = r.name ?? ''
-      state.form.location_address = r.name ?? ''
-      state.form.province_id = r.province.id
-      state.form.city_id = r.city.id
-      state.form.district_id = r.area.id
-    },
-    onInput: () => (state.selectShow = false),
-  })
 
   const unsaved = createUnsavedMark(() => [
     state.form,
@@ -138,17 +136,8 @@ export default defineScreen((app) => {
     }
   }
 
-  async function openRegion() {
-    if (!state.selectList.length) {
-      try {
-        const rows = await app.api.get<Region[]>('/regionList', { pid: 0 })
-        if (!Array.isArray(rows)) return
-        state.selectList = asItems(rows)
-      } catch {
-        return
-      }
-    }
-    state.selectShow = true
+  function openRegion() {
+    return citySelect.open()
   }
 
   const next = oneAtATime(async () => {

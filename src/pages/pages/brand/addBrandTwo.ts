@@ -7,9 +7,9 @@ import { defineScreen, type ScreenQuery } from '@/app/screen'
 import { isRecord } from '@/app/shape'
 import { PREFIX, pickAndUpload, removeFromSlot, slotUrls, storeInSlot, type SlotEntry } from '@/components/upload/upload'
 import type { OrderRecord } from '@/records/order'
-import { payUrl } from '../pay/pay'
+import { payUrl } from '@/components/payPanel/payPanel'
 import type { PapersForm } from './brandForm'
-import { isEmpty } from './latest'
+import { isEmpty } from '@/app/rows'
 
 export const NOTICE_ROUTE = '/pages/pages/rule/rule?id=40'
 

@@ -5,17 +5,14 @@ import { publishCheck } from '@/app/publishCheck'
 import { defineScreen } from '@/app/screen'
 import { emptyFilterResult, type FilterConfig, type FilterResult } from '@/components/filterDropdown/filterDropdown'
 import type { BrandSummary } from '@/records/brand'
-import { latestOnly, recordRows } from './latest'
-
-export const ADD_BRAND_ROUTE = '/pages/pages/brand/addBrand'
-export const BRAND_INFO_ROUTE = '/pages/pages/brand/brandInfo'
+import { recordRows } from '@/app/rows'
+import { ADD_BRAND_ROUTE, BRAND_INFO_ROUTE } from '@/app/keys'
 
 /** Store count, brand type and investment amount; the host bar sits above it. */
 export const BRAND_FILTER: Omit<FilterConfig, 'menuTop'> = { isCategory: true, titleName: '投资金额', updateMenuName: true, isIconMenu: false }
 
 /** The franchise brands on the marketplace, narrowed by the dropdown, and the way to publish one. */
 export default defineScreen((app) => {
-  const latest = latestOnly()
   const state = reactive({
     selsctObj: emptyFilterResult(),
     defaultSelected: [] as string[],
@@ -27,7 +24,7 @@ export default defineScreen((app) => {
   const list = createPagedList<BrandSummary>({
     request: (page): Promise<unknown> => {
       const [stores, category, amount] = state.selsctObj.data
-      return latest.guard(app.api.get('/brandMerchantList', { page, number_of_stores: stores, category_id: category, investment_amount: amount }))
+      return app.api.get('/brandMerchantList', { page, number_of_stores: stores, category_id: category, investment_amount: amount })
     },
     rows: recordRows,
   })
@@ -48,12 +45,10 @@ export default defineScreen((app) => {
     /** a confirmed filter: page 1 of the new choice; answers for the old one are dropped */
     confirm(result: FilterResult) {
       state.selsctObj = result
-      latest.next()
       return list.reset()
     },
     /** "重新加载" under a first page that failed */
     retry() {
-      latest.next()
       return list.reset(true)
     },
     open(id: number) {

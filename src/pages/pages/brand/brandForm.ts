@@ -1,4 +1,4 @@
-import { isEmpty } from './latest'
+import { isEmpty } from '@/app/rows'
 
 /** The step-1 form as it travels: every stored field, whatever this screen shows of it. */
 export type BrandForm = Record<string, unknown> & {

@@ -4,7 +4,7 @@ import { defineScreen, type ScreenQuery } from '@/app/screen'
 import { isRecord } from '@/app/shape'
 import { isNotFound } from '@/components/recordState/recordState'
 import type { Investor } from '@/records/investor'
-import { createListingActions } from '../projectInfo/listingActions'
+import { createListingActions } from '@/components/listingBar/listingActions'
 
 export type InvestorForm = Partial<Investor> & Record<string, unknown>
 

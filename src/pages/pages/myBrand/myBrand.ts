@@ -5,9 +5,9 @@ import { createPagedList } from '@/app/pagedList'
 import { defineScreen } from '@/app/screen'
 import type { BrandBadgeCounts, OwnBrand } from '@/records/brand'
 import type { UserInfo } from '@/records/user'
-import { ADD_BRAND_ROUTE, BRAND_INFO_ROUTE } from '../brand/brand'
-import { latestOnly, recordRows } from '../brand/latest'
-import { SERVE_ROUTE } from '../projectInfo/listingActions'
+import { ADD_BRAND_ROUTE, BRAND_INFO_ROUTE } from '@/app/keys'
+import { recordRows } from '@/app/rows'
+import { SERVE_ROUTE } from '@/components/listingBar/listingActions'
 
 export interface StatusTab {
   name: string
@@ -30,7 +30,6 @@ const shownCount = (v: unknown) => (v === undefined || v === null || v === '' ? 
 
 /** The owner's brands by review status: open one, pin a live one, edit a rejected or unpaid one. */
 export default defineScreen((app) => {
-  const latest = latestOnly()
   const state = reactive({
     tabList: TABS.map((t) => ({ ...t, count: 0 })) as StatusTab[],
     current: 0,
@@ -40,7 +39,7 @@ export default defineScreen((app) => {
     failed: computed((): boolean => list.state.failed && !list.listData.data.length),
   })
   const list = createPagedList<Partial<OwnBrand>>({
-    request: (page): Promise<unknown> => latest.guard(app.api.get('/brandMerchant', { audit_status: state.tabList[state.current]!.audit_status, page })),
+    request: (page): Promise<unknown> => app.api.get('/brandMerchant', { audit_status: state.tabList[state.current]!.audit_status, page }),
     rows: recordRows,
   })
 
@@ -59,7 +58,6 @@ export default defineScreen((app) => {
 
   /** page 1 of the selected tab with fresh counts; answers for a tab the user has left are dropped */
   function reload(clear: boolean) {
-    latest.next()
     void counts()
     return list.reset(clear)
   }
@@ -74,7 +72,6 @@ export default defineScreen((app) => {
       void reload(true)
     },
     onPullDownRefresh() {
-      latest.next()
       void counts()
       void list.refresh().finally(() => app.ui.stopPullDownRefresh())
     },

@@ -4,7 +4,7 @@ import { createPagedList } from '@/app/pagedList'
 import { buildUrl } from '@/app/route'
 import { defineScreen } from '@/app/screen'
 import type { FavoriteRecord } from '@/records/favorite'
-import { recordRows } from '../brand/latest'
+import { recordRows } from '@/app/rows'
 
 export const PROJECT_ROUTE = '/pages/pages/projectInfo/projectInfo'
 export const INVESTOR_ROUTE = '/pages/pages/capitalInfo/capitalInfo'

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpResponse } from '@/platform/types'
 import { createFakeApp, flush } from '@/platform/fake'
-import { pairNames } from '@/pages/lookProject/pairs'
-import { recordRows } from '../brand/latest'
+import { pairNames } from '@/app/pairs'
+import { recordRows } from '@/app/rows'
 import screen, { cardActions, failReason, stamps } from './myIssue'
 
 const COUNTS = { total: 6, audited: 1, to_audit: 2, unaudited: 1, unpaid: 1, expired: 1 }

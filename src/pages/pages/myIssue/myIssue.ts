@@ -3,7 +3,7 @@ import { createPagedList, type PagedListState } from '@/app/pagedList'
 import { buildUrl } from '@/app/route'
 import { defineScreen } from '@/app/screen'
 import { createPromote, promoteState } from '@/components/promote/promote'
-import { recordRows } from '../brand/latest'
+import { recordRows } from '@/app/rows'
 import type { MyProject, MyProjectCounts } from '@/records/myProject'
 
 export const DETAIL_ROUTE = '/pages/pages/projectInfo/projectInfo'

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeApp, flush } from '@/platform/fake'
 import type { IapTransaction, Payment, PaymentResult } from '@/platform/types'
-import screen, { parseOrder } from './pay'
-import { IAP_PRODUCT_IDS, productFor } from './products'
+import screen from './pay'
+import { parseOrder } from '@/components/payPanel/payPanel'
+import { IAP_PRODUCT_IDS, productFor } from '@/records/products'
 
 const SERVE = '/pages/pages/serve/serve'
 const order = (over: Record<string, unknown> = {}) => ({

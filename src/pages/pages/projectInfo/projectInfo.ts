@@ -5,7 +5,7 @@ import type { BusyControl } from '@/platform/types'
 import { createPromote } from '@/components/promote/promote'
 import { AUDIT_STATUS, type FinancingProject, type OperatingData } from '@/records/project'
 import type { UserInfo } from '@/records/user'
-import { createListingActions } from './listingActions'
+import { createListingActions } from '@/components/listingBar/listingActions'
 import { isRecord } from '@/app/shape'
 import { isNotFound } from '@/components/recordState/recordState'
 

@@ -3,7 +3,7 @@ import { createPagedList } from '@/app/pagedList'
 import { defineScreen } from '@/app/screen'
 import type { BusinessPlanSummary } from '@/records/businessPlan'
 import type { IndustryNode } from '@/records/industry'
-import { listBody } from '../successDemo/successDemo'
+import { listBody } from '@/app/rows'
 
 export const PLAN_DETAIL = '/pages/pages/prospectus/prospectusInfo'
 export const WRITING_SERVICE = '/pages/pages/prospectus/prospectusHelp'

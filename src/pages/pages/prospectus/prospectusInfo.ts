@@ -5,7 +5,7 @@ import { defineScreen, type ScreenQuery } from '@/app/screen'
 import { createEmailPopup } from '@/components/emailPopup/emailPopup'
 import type { BusinessPlan } from '@/records/businessPlan'
 import type { TradeAnswer } from '@/records/order'
-import { payUrl } from '../pay/pay'
+import { payUrl } from '@/components/payPanel/payPanel'
 
 function isPlan(body: unknown): body is BusinessPlan {
   const b = body as Partial<BusinessPlan> | null

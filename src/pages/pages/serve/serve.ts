@@ -5,7 +5,7 @@ import { defineScreen } from '@/app/screen'
 import type { TradeAnswer } from '@/records/order'
 import type { PriceTier, PurchaseService } from '@/records/service'
 import type { UserInfo } from '@/records/user'
-import { payUrl } from '../pay/pay'
+import { payUrl } from '@/components/payPanel/payPanel'
 import { getUserInfo } from '@/app/shape'
 
 const MY_PROJECTS_ROUTE = '/pages/pages/myIssue/myIssue'

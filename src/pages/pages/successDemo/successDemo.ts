@@ -2,18 +2,9 @@ import { reactive } from 'vue'
 import { createPagedList } from '@/app/pagedList'
 import { defineScreen } from '@/app/screen'
 import type { SuccessCaseSummary } from '@/records/successCase'
+import { listBody } from '@/app/rows'
 
 export const CASE_DETAIL = '/pages/pages/successDemo/successDemoInfo'
-
-/**
- * A page that does not carry a list is not a page: the rows on screen stay as they are. Entries
- * that are not records (null, a number) are left out, since a card cannot be drawn from them.
- */
-export function listBody(body: unknown): unknown {
-  const data = (body as { data?: unknown } | null)?.data
-  if (!Array.isArray(data)) throw new TypeError('not a page')
-  return { ...(body as object), data: data.filter((row) => !!row && typeof row === 'object' && !Array.isArray(row)) }
-}
 
 /** The showcase of projects that found their money: a paged, read-only list. */
 export default defineScreen((app) => {

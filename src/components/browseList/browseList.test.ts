@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeApp, flush } from '@/platform/fake'
 import type { FilterResult } from '@/components/filterDropdown/filterDropdown'
-import lookProject from './lookProject'
-import lookCapital from '../lookCapital/lookCapital'
-import { pairName } from './pairs'
+import lookProject from '@/pages/lookProject/lookProject'
+import lookCapital from '@/pages/lookCapital/lookCapital'
+import { pairName } from '@/app/pairs'
 
 const hosts = [
   { name: 'project list', screen: lookProject, path: '/financingProjectList', counter: 'investor_count', third: 'orderByAmount', card: '/pages/pages/projectInfo/projectInfo?id=7' },
