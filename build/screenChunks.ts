@@ -152,6 +152,6 @@ export function screenChunks(opts: GroupOptions = GROUP_DEFAULTS) {
   // What the entry loads at start stays in the entry's file: without this group, the bundler would
   // move what the entry shares with a group's file into a file of its own.
   const entry = { name: 'index', tags: ['$initial' as const], includeDependenciesRecursively: false, priority: 1 }
-  const group = { name: (id: string) => groups.get(id) ?? null, includeDependenciesRecursively: false }
+  const group = { debugName: 'screens', name: (id: string) => groups.get(id) ?? null, includeDependenciesRecursively: false }
   return { plugin, groups: isFirstPass() ? [] : [entry, group] }
 }
