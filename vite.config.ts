@@ -40,7 +40,7 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 1200,
     // A screen opened by link fetches its own file, its folder's shared file and the common one.
-    rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } }, output: { codeSplitting: { groups: chunks.groups } } },
+    rolldownOptions: { output: { codeSplitting: { groups: chunks.groups } } },
     modulePreload: { polyfill: false, resolveDependencies: screens.resolveDependencies },
     assetsInlineLimit: (file: string) => (file.replace(/\\/g, '/').includes('/src/static/home/') ? false : undefined),
   },
