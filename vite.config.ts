@@ -9,12 +9,14 @@ import { tokens } from './build/tokens.ts'
 import { screenPreloads } from './build/preloadLinkedScreen.ts'
 import { vantIcons } from './build/vantIcons.ts'
 import { pwa } from './build/pwa.ts'
+import { screenChunks } from './build/screenChunks.ts'
 import { OPEN_ROUTES } from './src/app/guard.ts'
 import { LOGIN_ROUTE, TOKEN_KEY } from './src/app/keys.ts'
 
 // The sandbox serves the API on this address during `npm run dev`.
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8787'
 
+const chunks = screenChunks()
 const screens = screenPreloads({ tokenKey: TOKEN_KEY, openRoutes: OPEN_ROUTES, loginRoute: LOGIN_ROUTE })
 
 export default defineConfig({
@@ -23,6 +25,7 @@ export default defineConfig({
     // Vant components are imported on demand, with their styles, from the tags used in templates.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }) as Plugin,
     screens.plugin,
+    chunks.plugin,
     vantIcons(),
     pwa(),
   ],
@@ -37,6 +40,8 @@ export default defineConfig({
     manifest: true,
     target: 'es2020',
     chunkSizeWarningLimit: 1200,
+    // A screen opened by link fetches its own file, its folder's shared file and the common one.
+    rolldownOptions: { output: { codeSplitting: { groups: chunks.groups } } },
     modulePreload: { polyfill: false, resolveDependencies: screens.resolveDependencies },
     assetsInlineLimit: (file: string) => (file.replace(/\\/g, '/').includes('/src/static/home/') ? false : undefined),
   },

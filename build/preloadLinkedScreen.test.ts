@@ -71,6 +71,15 @@ describe('linked screen files', () => {
     expect(data.files.filter((f) => f === 'assets/popup.js')).toHaveLength(1)
     expect(Object.keys(data.routes)).toHaveLength(2)
   })
+
+  it('lists the table of views, which loads every screen, first for each screen', () => {
+    const data = screenFiles([
+      chunk('assets/index.js', '/w/index.html', [], [], true),
+      chunk('assets/views.js', '/w/src/app/screenViews.ts', ['assets/index.js']),
+      chunk('assets/serve.js', '/w/src/pages/pages/serve/serve.vue', ['assets/index.js']),
+    ])
+    expect(data.routes['/pages/pages/serve/serve']!.map((i) => data.files[i])).toEqual(['assets/views.js', 'assets/serve.js'])
+  })
 })
 
 describe('script imports of screen chunks', () => {

@@ -23,8 +23,14 @@ export function routeOfView(moduleId: string | null, pagesDir = '/src/pages/'): 
   return '/pages/' + id.slice(at + pagesDir.length, -'.vue'.length)
 }
 
-/** Each screen chunk with the chunks it imports (the entry is in the page already) and their styles. */
-export function screenFiles(chunks: ChunkLike[]): ScreenFiles {
+/** The module every screen view is loaded through: its chunk comes first in every screen's files. */
+export const VIEWS_TABLE = '/src/app/screenViews.ts'
+
+/**
+ * Each screen chunk with the chunks it imports (the entry is in the page already) and their styles,
+ * after the chunk of the table of views that loads it.
+ */
+export function screenFiles(chunks: ChunkLike[], viewsTable = VIEWS_TABLE): ScreenFiles {
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
   const files: string[] = []
   const index = new Map<string, number>()
@@ -37,6 +43,7 @@ export function screenFiles(chunks: ChunkLike[]): ScreenFiles {
     return i
   }
   const routes: Record<string, number[]> = {}
+  const table = chunks.find((c) => !c.isEntry && c.facadeModuleId?.replace(/\\/g, '/').endsWith(viewsTable))
   for (const screen of chunks) {
     const route = routeOfView(screen.facadeModuleId)
     if (!route || screen.isEntry) continue
@@ -49,6 +56,7 @@ export function screenFiles(chunks: ChunkLike[]): ScreenFiles {
       c.viteMetadata?.importedCss.forEach((f) => css.add(f))
       c.imports.forEach(visit)
     }
+    if (table) visit(table.fileName)
     visit(screen.fileName)
     routes[route] = [...js, ...css].map(at)
   }
