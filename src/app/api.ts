@@ -1,5 +1,6 @@
 import type { Http, HttpResponse, KeyValueStorage, LoadingHandle, Query, ScreenStack, Ui } from '@/platform/types'
-import { LOGIN_ROUTE, TOKEN_KEY } from './keys'
+import { TOKEN_KEY } from './keys'
+import { LOGIN_ROUTE } from './routes'
 
 export const REQUEST_TIMEOUT = 60000
 const LOADING_DELAY = 800

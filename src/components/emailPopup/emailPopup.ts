@@ -2,9 +2,9 @@ import { reactive } from 'vue'
 import { path } from '@/app/api'
 import type { AppContext } from '@/app/context'
 import type { EmailEntry } from '@/records/email'
+import { ADD_EMAIL_ROUTE } from '@/app/routes'
 
 export const UPDATE_EMAIL_LIST = 'updateEmailList'
-export const ADD_EMAIL_ROUTE = '/pages/pages/addEmail/addEmail'
 
 /**
  * The "选择邮箱" sheet: the user's verified addresses, chosen with a tap and reported to the host

@@ -4,8 +4,7 @@ import { oneAtATime } from '@/app/flow'
 import type { BusyControl } from '@/platform/types'
 import type { UserInfo } from '@/records/user'
 import { getUserInfo } from '@/app/shape'
-
-export const SERVE_ROUTE = '/pages/pages/serve/serve'
+import { SERVE_ROUTE } from '@/app/routes'
 
 /** What the featured dialog shows and edits; the host screen keeps it in its own state. */
 export interface PromoteState {

@@ -13,12 +13,11 @@ import type { IdPair } from '@/records/certification'
 import type { LevelPair } from '@/records/common'
 import type { IndustryNode } from '@/records/industry'
 import type { Region } from '@/records/region'
+import { ADD_PROJECT_STEP2_ROUTE, PROJECT_INFO_ROUTE } from '@/app/routes'
 
 export const MAX_PICTURES = 9
 /** The latest expiry date the calendar offers. */
 export const LATEST_DEADLINE = new Date(2050, 11, 31)
-export const STEP2_ROUTE = '/pages/addProject/addProject2'
-export const PREVIEW_ROUTE = '/pages/pages/projectInfo/projectInfo'
 
 /** [investment amount, dividend share]; a new form holds ("1", "1") and no control edits it. */
 export type DividendPair = [string | number, string | number]
@@ -219,7 +218,7 @@ export default defineScreen((app) => {
     f.id = id
     unsaved.settle()
     if (answer.message) app.ui.toast(answer.message)
-    app.nav.push(buildUrl(STEP2_ROUTE, { id }))
+    app.nav.push(buildUrl(ADD_PROJECT_STEP2_ROUTE, { id }))
   })
 
   return {
@@ -283,7 +282,7 @@ export default defineScreen((app) => {
 
     /** The detail in preview mode, with the pictures as the grid holds them now. */
     preview() {
-      app.nav.push(buildUrl(PREVIEW_ROUTE, { data: JSON.stringify({ ...state.form, images: slotUrls(state.fileList) }) }))
+      app.nav.push(buildUrl(PROJECT_INFO_ROUTE, { data: JSON.stringify({ ...state.form, images: slotUrls(state.fileList) }) }))
     },
     save,
   }

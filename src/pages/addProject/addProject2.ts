@@ -7,9 +7,7 @@ import { buildUrl } from '@/app/route'
 import { defineScreen, type ScreenQuery } from '@/app/screen'
 import { PREFIX, pickAndUpload, removeFromSlot, slotUrls, storeInSlot, type SlotEntry } from '@/components/upload/upload'
 import type { OrderRecord } from '@/records/order'
-
-export const PAY_ROUTE = '/pages/pages/pay/pay'
-export const NOTICE_ROUTE = '/pages/pages/rule/rule?id=40'
+import { NOTICE_ROUTE, PAY_ROUTE } from '@/app/routes'
 
 export type PaperSlot = 'fileListLicense' | 'fileListOther'
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TOKEN_KEY } from '@/app/keys'
 import { createFakeApp, flush } from '@/platform/fake'
-import screen, { LOGIN_ROUTE, passwordProblem } from './moreSet'
+import { LOGIN_ROUTE } from '@/app/routes'
+import screen, { passwordProblem } from './moreSet'
 
 const ME = { id: 1, name: '王', phone: '13800000001', wx_account: { nickname: '立新投资' } }
 

@@ -7,10 +7,8 @@ import { createEmailPopup } from '@/components/emailPopup/emailPopup'
 import type { BusyControl } from '@/platform/types'
 import type { MessageBody } from '@/records/common'
 import type { UserInfo } from '@/records/user'
+import { CANCEL_ROUTE, LOGIN_ROUTE, RULE_ROUTE } from '@/app/routes'
 
-export const LOGIN_ROUTE = '/pages/login/index'
-export const RULE_ROUTE = '/pages/pages/rule/rule?id='
-export const CANCEL_ROUTE = '/pages/pages/cancel/cancel'
 const COUNTDOWN = 60
 const SIGN_OUT_DELAY = 2000
 
@@ -230,10 +228,10 @@ export default defineScreen((app) => {
     },
 
     privacy() {
-      app.nav.push(`${RULE_ROUTE}36`)
+      app.nav.push(`${RULE_ROUTE}?id=36`)
     },
     agreement() {
-      app.nav.push(`${RULE_ROUTE}1`)
+      app.nav.push(`${RULE_ROUTE}?id=1`)
     },
     cancelAccount() {
       app.nav.push(CANCEL_ROUTE)

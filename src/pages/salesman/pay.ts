@@ -1,14 +1,14 @@
 import { payScreen, type PayRules } from '@/pages/pages/pay/pay'
 import { IAP_PRODUCT_IDS, productFor } from '@/pages/pages/pay/products'
+import { SALESMAN_PAY_ROUTE } from '@/app/routes'
+import type { RouteUrl } from '@/app/registry'
 
 // The salesman payment screen (the certification fee, invitation quota): the payment screen's own
 // logic with the salesman rules. The order comes in `data`; no balance figure; twelve products, no
 // business-plan rows; /order carries an empty `mp_weixin`; every success goes back one screen.
 
-export const SALESMAN_PAY_ROUTE = '/pages/salesman/pay'
-
 /** The salesman payment screen for an order; `places=1` is what the form has always sent. */
-export function salesmanPayUrl(order: unknown): string {
+export function salesmanPayUrl(order: unknown): RouteUrl {
   return `${SALESMAN_PAY_ROUTE}?data=${encodeURIComponent(JSON.stringify(order ?? {}))}&places=1`
 }
 

@@ -20,6 +20,8 @@ export function createWebPlatform(): { platform: Platform; stack: WebStack } {
   const stack = createWebStack({
     isKnown: (path) => !!findScreen(path),
     isTab: isTabRoute,
+    // A link to a screen the app does not have is dropped; a developer hears of it.
+    onUnknown: import.meta.env.DEV ? (url) => console.error(`no screen at ${url}`) : undefined,
     hasRefresh: (path) => !!findScreen(path)?.refresh,
     onTopChange(top) {
       history.show(top.url)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { isTabRoute } from '@/app/registry'
 import { createWebStack, type StackEntry } from './stack'
+import { createFakeApp } from '../fake'
 
 const HOME = '/pages/index/index'
 const PROJECTS = '/pages/lookProject/lookProject'
@@ -76,5 +77,23 @@ describe('web screen stack', () => {
     run(() => stack.push('/nowhere/at/all'))
     expect(paths()).toEqual([HOME])
     expect(stack.current()).toEqual({ path: HOME, query: {} })
+  })
+})
+
+describe('a path that is not a screen', () => {
+  it('is dropped and told of; the fake stack of the tests throws on it', () => {
+    const told: string[] = []
+    const stack = createWebStack({ isKnown: (p) => p !== '/pages/nope', isTab: isTabRoute, onUnknown: (url) => told.push(url) })
+    stack.start(HOME)
+    stack.push('/pages/nope?id=1')
+    stack.replace('/pages/nope')
+    expect(stack.stack.map((e) => e.path)).toEqual([HOME])
+    expect(told).toEqual(['/pages/nope?id=1', '/pages/nope'])
+
+    const { nav } = createFakeApp({ token: 't' })
+    expect(() => nav.push('/pages/pages/wallet/walet')).toThrow('no screen at /pages/pages/wallet/walet')
+    expect(() => nav.switchTab('/pages/admin/admn')).toThrow()
+    nav.push(A)
+    expect(nav.paths()).toEqual([HOME, A])
   })
 })

@@ -10,8 +10,7 @@ import { PREFIX, pickAndUpload, removeFromSlot, slotUrls, storeInSlot, type Slot
 import type { BrandCategory, BrandService } from '@/records/brand'
 import type { Region } from '@/records/region'
 import { dateText, firstFailure, GRID_MAX, MAX_TAGS, serviceIds, type BrandForm, type GridName } from './brandForm'
-
-export const ADD_BRAND_TWO_ROUTE = '/pages/pages/brand/addBrandTwo'
+import { ADD_BRAND_TWO_ROUTE } from '@/app/routes'
 
 const entries = (v: unknown): SlotEntry[] => (Array.isArray(v) ? v : typeof v === 'string' && v ? [v] : []).filter((u): u is string => typeof u === 'string' && u !== '').map((url) => ({ url }))
 

@@ -10,8 +10,7 @@ import type { OrderRecord } from '@/records/order'
 import { payUrl } from '../pay/pay'
 import type { PapersForm } from './brandForm'
 import { isEmpty } from './latest'
-
-export const NOTICE_ROUTE = '/pages/pages/rule/rule?id=40'
+import { NOTICE_ROUTE } from '@/app/routes'
 
 export type PaperSlot = 'fileListLicense' | 'fileListOther'
 

@@ -6,9 +6,7 @@ import { defineScreen } from '@/app/screen'
 import { emptyFilterResult, type FilterConfig, type FilterResult } from '@/components/filterDropdown/filterDropdown'
 import type { BrandSummary } from '@/records/brand'
 import { latestOnly, recordRows } from './latest'
-
-export const ADD_BRAND_ROUTE = '/pages/pages/brand/addBrand'
-export const BRAND_INFO_ROUTE = '/pages/pages/brand/brandInfo'
+import { ADD_BRAND_ROUTE, BRAND_INFO_ROUTE } from '@/app/routes'
 
 /** Store count, brand type and investment amount; the host bar sits above it. */
 export const BRAND_FILTER: Omit<FilterConfig, 'menuTop'> = { isCategory: true, titleName: '投资金额', updateMenuName: true, isIconMenu: false }

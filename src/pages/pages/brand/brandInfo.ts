@@ -5,7 +5,7 @@ import { defineScreen, type ScreenQuery } from '@/app/screen'
 import { isRecord } from '@/app/shape'
 import { copyContact } from '@/components/contactPopup/contactPopup'
 import type { BrandContactAnswer, BrandRecord } from '@/records/brand'
-import { SERVE_ROUTE } from '../projectInfo/listingActions'
+import { SERVE_ROUTE } from '@/app/routes'
 
 export type BrandForm = Partial<BrandRecord> & Record<string, unknown>
 

@@ -1,8 +1,7 @@
 import { oneAtATime } from '@/app/flow'
 import { TOKEN_KEY } from '@/app/keys'
 import { defineScreen } from '@/app/screen'
-
-export const CANCEL_AGREEMENT_ROUTE = '/pages/pages/rule/rule?id=43'
+import { CANCEL_AGREEMENT_ROUTE } from '@/app/routes'
 
 export default defineScreen((app) => {
   // One confirmation and one deletion at a time: a double tap on "下一步" asks once.

@@ -5,9 +5,8 @@ import { createPagedList } from '@/app/pagedList'
 import { defineScreen } from '@/app/screen'
 import type { BrandBadgeCounts, OwnBrand } from '@/records/brand'
 import type { UserInfo } from '@/records/user'
-import { ADD_BRAND_ROUTE, BRAND_INFO_ROUTE } from '../brand/brand'
+import { ADD_BRAND_ROUTE, BRAND_INFO_ROUTE, SERVE_ROUTE } from '@/app/routes'
 import { latestOnly, recordRows } from '../brand/latest'
-import { SERVE_ROUTE } from '../projectInfo/listingActions'
 
 export interface StatusTab {
   name: string

@@ -5,9 +5,8 @@ import { buildUrl } from '@/app/route'
 import { defineScreen } from '@/app/screen'
 import type { FavoriteRecord } from '@/records/favorite'
 import { recordRows } from '../brand/latest'
+import { CAPITAL_INFO_ROUTE, PROJECT_INFO_ROUTE } from '@/app/routes'
 
-export const PROJECT_ROUTE = '/pages/pages/projectInfo/projectInfo'
-export const INVESTOR_ROUTE = '/pages/pages/capitalInfo/capitalInfo'
 /** How far (px) a touch must travel down, and how near the top the page must be, to refresh. */
 export const PULL_DISTANCE = 100
 export const PULL_TOP = 20
@@ -86,7 +85,7 @@ export default defineScreen((app) => {
     open(fav: FavoriteRecord) {
       const id = fav.targetable?.id
       if (!id) return
-      app.nav.push(buildUrl(state.current === 0 ? PROJECT_ROUTE : INVESTOR_ROUTE, { id }))
+      app.nav.push(buildUrl(state.current === 0 ? PROJECT_INFO_ROUTE : CAPITAL_INFO_ROUTE, { id }))
     },
     setScrollTop(top: number) {
       state.scrollTop = top

@@ -7,6 +7,8 @@ import { isApiFailure, path } from '@/app/api'
 import { createLater, oneAtATime } from '@/app/flow'
 import { IAP_PRODUCT_IDS, productFor } from '../../../records/products'
 import { getUserInfo } from '@/app/shape'
+import { PAY_ROUTE } from '@/app/routes'
+import type { RouteUrl } from '@/app/registry'
 
 export interface PayChannelRow {
   id: 'wxpay' | 'alipay' | 'balance'
@@ -25,10 +27,8 @@ export function channels(): PayChannelRow[] {
   ]
 }
 
-export const PAY_ROUTE = '/pages/pages/pay/pay'
-
 /** The payment screen for an order: every screen that sells something opens it this way. */
-export function payUrl(order: unknown): string {
+export function payUrl(order: unknown): RouteUrl {
   return `${PAY_ROUTE}?order=${encodeURIComponent(JSON.stringify(order ?? {}))}`
 }
 

@@ -4,9 +4,7 @@ import { copyContact } from '@/components/contactPopup/contactPopup'
 import type { FavoriteCreated, FavoriteType } from '@/records/favorite'
 import type { FavoriteFlag } from '@/records/project'
 import { getUserInfo } from '@/app/shape'
-
-export const SERVE_ROUTE = '/pages/pages/serve/serve'
-
+import { SERVE_ROUTE } from '@/app/routes'
 
 /** A listing as the detail screens hold it: the favourite flag and the two contact fields. */
 export type Listing = { id?: number; favorite?: FavoriteFlag } & Record<string, unknown>
