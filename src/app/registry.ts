@@ -93,12 +93,6 @@ export type RoutePath = (typeof screens)[number]['path']
 /** What navigation takes: a screen's path, bare or with a query. */
 export type RouteUrl = RoutePath | `${RoutePath}?${string}`
 
-/** The screen of a route that came from outside (a link, the service, the address bar), if the app has it. */
-export function isKnownRoute(url: string): url is RouteUrl {
-  const q = url.indexOf('?')
-  return byPath.has(q < 0 ? url : url.slice(0, q))
-}
-
 const byPath = new Map<string, ScreenEntry>(screens.map((s) => [s.path, s]))
 
 export function findScreen(path: string): ScreenEntry | undefined {

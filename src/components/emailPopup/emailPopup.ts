@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import { path } from '@/app/api'
 import type { AppContext } from '@/app/context'
 import type { EmailEntry } from '@/records/email'
-import { ADD_EMAIL_ROUTE } from '@/app/routes'
 
 export const UPDATE_EMAIL_LIST = 'updateEmailList'
 
@@ -60,7 +59,7 @@ export function createEmailPopup(
       await load()
     },
     addNew() {
-      app.nav.push(ADD_EMAIL_ROUTE)
+      app.nav.push('/pages/pages/addEmail/addEmail')
     },
     load,
     /** the host calls this when it is unloaded */

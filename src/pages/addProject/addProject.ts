@@ -13,7 +13,6 @@ import type { IdPair } from '@/records/certification'
 import type { LevelPair } from '@/records/common'
 import type { IndustryNode } from '@/records/industry'
 import type { Region } from '@/records/region'
-import { ADD_PROJECT_STEP2_ROUTE, PROJECT_INFO_ROUTE } from '@/app/routes'
 
 export const MAX_PICTURES = 9
 /** The latest expiry date the calendar offers. */
@@ -218,7 +217,7 @@ export default defineScreen((app) => {
     f.id = id
     unsaved.settle()
     if (answer.message) app.ui.toast(answer.message)
-    app.nav.push(buildUrl(ADD_PROJECT_STEP2_ROUTE, { id }))
+    app.nav.push(buildUrl('/pages/addProject/addProject2', { id }))
   })
 
   return {
@@ -282,7 +281,7 @@ export default defineScreen((app) => {
 
     /** The detail in preview mode, with the pictures as the grid holds them now. */
     preview() {
-      app.nav.push(buildUrl(PROJECT_INFO_ROUTE, { data: JSON.stringify({ ...state.form, images: slotUrls(state.fileList) }) }))
+      app.nav.push(buildUrl('/pages/pages/projectInfo/projectInfo', { data: JSON.stringify({ ...state.form, images: slotUrls(state.fileList) }) }))
     },
     save,
   }

@@ -5,7 +5,7 @@ import { HOME_ROUTE, LOGIN_ROUTE, RULE_ROUTE, SALESMAN_ENTRY_ROUTE } from '@/app
 import { AFTER_LOGIN_KEY } from '@/app/guard'
 import { parseUrl } from '@/app/route'
 import { oneAtATime } from '@/app/flow'
-import { isKnownRoute, type RouteUrl } from '@/app/registry'
+import { findScreen, type RouteUrl } from '@/app/registry'
 
 export const CODE_SECONDS = 60
 export const AGREEMENT_ARTICLE = 1
@@ -20,8 +20,9 @@ interface LoginAnswer {
  * address elsewhere), and never the login screen itself.
  */
 export function afterLoginRoute(raw: string | undefined): RouteUrl | undefined {
-  if (!raw || !/^\/pages\/[\w/-]+(\?.*)?$/.test(raw) || !isKnownRoute(raw)) return undefined
-  return parseUrl(raw).path === LOGIN_ROUTE ? undefined : raw
+  if (!raw || !/^\/pages\/[\w/-]+(\?.*)?$/.test(raw)) return undefined
+  const { path } = parseUrl(raw)
+  return path === LOGIN_ROUTE || !findScreen(path) ? undefined : (raw as RouteUrl)
 }
 
 export default defineScreen((app) => {

@@ -7,7 +7,7 @@ import { createEmailPopup } from '@/components/emailPopup/emailPopup'
 import type { BusyControl } from '@/platform/types'
 import type { MessageBody } from '@/records/common'
 import type { UserInfo } from '@/records/user'
-import { CANCEL_ROUTE, LOGIN_ROUTE, RULE_ROUTE } from '@/app/routes'
+import { LOGIN_ROUTE, RULE_ROUTE } from '@/app/routes'
 
 const COUNTDOWN = 60
 const SIGN_OUT_DELAY = 2000
@@ -234,7 +234,7 @@ export default defineScreen((app) => {
       app.nav.push(`${RULE_ROUTE}?id=1`)
     },
     cancelAccount() {
-      app.nav.push(CANCEL_ROUTE)
+      app.nav.push('/pages/pages/cancel/cancel')
     },
     logout,
   }

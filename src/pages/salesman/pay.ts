@@ -1,6 +1,5 @@
 import { payScreen, type PayRules } from '@/pages/pages/pay/pay'
 import { IAP_PRODUCT_IDS, productFor } from '@/pages/pages/pay/products'
-import { SALESMAN_PAY_ROUTE } from '@/app/routes'
 import type { RouteUrl } from '@/app/registry'
 
 // The salesman payment screen (the certification fee, invitation quota): the payment screen's own
@@ -9,7 +8,7 @@ import type { RouteUrl } from '@/app/registry'
 
 /** The salesman payment screen for an order; `places=1` is what the form has always sent. */
 export function salesmanPayUrl(order: unknown): RouteUrl {
-  return `${SALESMAN_PAY_ROUTE}?data=${encodeURIComponent(JSON.stringify(order ?? {}))}&places=1`
+  return `/pages/salesman/pay?data=${encodeURIComponent(JSON.stringify(order ?? {}))}&places=1`
 }
 
 export const SALESMAN_PRODUCT_IDS = IAP_PRODUCT_IDS.slice(0, 12)

@@ -36,11 +36,11 @@ export interface FakeNav extends WebStack {
 function fakeNav(): FakeNav {
   // A test that navigates to a screen the app does not have fails at once.
   const stack = createWebStack({
-    isKnown: (path) => !!findScreen(path),
-    isTab: isTabRoute,
-    onUnknown: (url) => {
-      throw new Error(`no screen at ${url}`)
+    isKnown: (path) => {
+      if (!findScreen(path)) throw new Error(`no screen at ${path}`)
+      return true
     },
+    isTab: isTabRoute,
   })
   const raw = { push: stack.push, replace: stack.replace, switchTab: stack.switchTab, back: stack.back }
   const log: FakeNav['log'] = []

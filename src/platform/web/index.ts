@@ -18,10 +18,13 @@ export function createWebPlatform(): { platform: Platform; stack: WebStack } {
   })
   let first = true
   const stack = createWebStack({
-    isKnown: (path) => !!findScreen(path),
-    isTab: isTabRoute,
     // A link to a screen the app does not have is dropped; a developer hears of it.
-    onUnknown: import.meta.env.DEV ? (url) => console.error(`no screen at ${url}`) : undefined,
+    isKnown: (path) => {
+      const known = !!findScreen(path)
+      if (!known && import.meta.env.DEV) console.error(`no screen at ${path}`)
+      return known
+    },
+    isTab: isTabRoute,
     hasRefresh: (path) => !!findScreen(path)?.refresh,
     onTopChange(top) {
       history.show(top.url)

@@ -81,19 +81,17 @@ describe('web screen stack', () => {
 })
 
 describe('a path that is not a screen', () => {
-  it('is dropped and told of; the fake stack of the tests throws on it', () => {
-    const told: string[] = []
-    const stack = createWebStack({ isKnown: (p) => p !== '/pages/nope', isTab: isTabRoute, onUnknown: (url) => told.push(url) })
+  it('fails a test at once, and the web stack drops it', () => {
+    const { nav } = createFakeApp({ token: 't' })
+    expect(() => nav.push('/pages/pages/wallet/walet?id=1')).toThrow('no screen at /pages/pages/wallet/walet')
+    expect(() => nav.switchTab('/pages/admin/admn')).toThrow()
+    nav.push(A)
+    expect(nav.paths()).toEqual([HOME, A])
+
+    const stack = createWebStack({ isKnown: (p) => p !== '/pages/nope', isTab: isTabRoute })
     stack.start(HOME)
     stack.push('/pages/nope?id=1')
     stack.replace('/pages/nope')
     expect(stack.stack.map((e) => e.path)).toEqual([HOME])
-    expect(told).toEqual(['/pages/nope?id=1', '/pages/nope'])
-
-    const { nav } = createFakeApp({ token: 't' })
-    expect(() => nav.push('/pages/pages/wallet/walet')).toThrow('no screen at /pages/pages/wallet/walet')
-    expect(() => nav.switchTab('/pages/admin/admn')).toThrow()
-    nav.push(A)
-    expect(nav.paths()).toEqual([HOME, A])
   })
 })

@@ -18,8 +18,6 @@ export interface StackEntry {
 export interface StackOptions {
   isKnown(path: string): boolean
   isTab(path: string): boolean
-  /** told when a push, replace or tab switch names a path that is not a screen (the change is dropped) */
-  onUnknown?(url: string): void
   /** the screen has pull-down refresh switched on (all of them when not told) */
   hasRefresh?(path: string): boolean
   /** told after every change of the top screen */
@@ -77,10 +75,7 @@ export function createWebStack(opts: StackOptions): WebStack {
 
   function allowed(kind: NavKind, url: string): boolean {
     const { path } = parseUrl(url)
-    if (!opts.isKnown(path)) {
-      opts.onUnknown?.(url)
-      return false
-    }
+    if (!opts.isKnown(path)) return false
     return hook(kind, url)
   }
 

@@ -10,7 +10,6 @@ import type { OrderRecord } from '@/records/order'
 import { payUrl } from '../pay/pay'
 import type { PapersForm } from './brandForm'
 import { isEmpty } from './latest'
-import { NOTICE_ROUTE } from '@/app/routes'
 
 export type PaperSlot = 'fileListLicense' | 'fileListOther'
 
@@ -115,7 +114,7 @@ export default defineScreen((app) => {
       state.agreed = !state.agreed
     },
     openNotice() {
-      app.nav.push(NOTICE_ROUTE)
+      app.nav.push('/pages/pages/rule/rule?id=40')
     },
     submit,
   }

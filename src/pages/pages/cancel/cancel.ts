@@ -1,7 +1,6 @@
 import { oneAtATime } from '@/app/flow'
 import { TOKEN_KEY } from '@/app/keys'
 import { defineScreen } from '@/app/screen'
-import { CANCEL_AGREEMENT_ROUTE } from '@/app/routes'
 
 export default defineScreen((app) => {
   // One confirmation and one deletion at a time: a double tap on "下一步" asks once.
@@ -21,7 +20,7 @@ export default defineScreen((app) => {
   return {
     next,
     agreement() {
-      app.nav.push(CANCEL_AGREEMENT_ROUTE)
+      app.nav.push('/pages/pages/rule/rule?id=43')
     },
   }
 })

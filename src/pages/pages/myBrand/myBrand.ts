@@ -5,7 +5,6 @@ import { createPagedList } from '@/app/pagedList'
 import { defineScreen } from '@/app/screen'
 import type { BrandBadgeCounts, OwnBrand } from '@/records/brand'
 import type { UserInfo } from '@/records/user'
-import { ADD_BRAND_ROUTE, BRAND_INFO_ROUTE, SERVE_ROUTE } from '@/app/routes'
 import { latestOnly, recordRows } from '../brand/latest'
 
 export interface StatusTab {
@@ -93,10 +92,10 @@ export default defineScreen((app) => {
       return reload(true)
     },
     open(id: number | undefined) {
-      if (id !== undefined) app.nav.push(`${BRAND_INFO_ROUTE}?id=${encodeURIComponent(id)}&isMyProject=true`)
+      if (id !== undefined) app.nav.push(`/pages/pages/brand/brandInfo?id=${encodeURIComponent(id)}&isMyProject=true`)
     },
     edit(id: number | undefined) {
-      if (id !== undefined) app.nav.push(`${ADD_BRAND_ROUTE}?id=${encodeURIComponent(id)}`)
+      if (id !== undefined) app.nav.push(`/pages/pages/brand/addBrand?id=${encodeURIComponent(id)}`)
     },
     /** "品牌置顶": the service counts and spends; the phone shows what it reports */
     setTop: oneAtATime(async (id: number | undefined) => {
@@ -110,7 +109,7 @@ export default defineScreen((app) => {
       const n = shownCount(info?.set_top_service_counts)
       if (!hasAny(n)) {
         const buy = await app.ui.modal({ title: '提示', content: `剩余置顶次数（${n}）次，是否去购买`, cancelText: '取消', confirmText: '去购买' })
-        if (buy) app.nav.push(SERVE_ROUTE)
+        if (buy) app.nav.push('/pages/pages/serve/serve')
         return
       }
       // the confirm button stays busy until the pin is answered, so it is asked for once

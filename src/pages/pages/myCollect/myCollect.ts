@@ -5,7 +5,6 @@ import { buildUrl } from '@/app/route'
 import { defineScreen } from '@/app/screen'
 import type { FavoriteRecord } from '@/records/favorite'
 import { recordRows } from '../brand/latest'
-import { CAPITAL_INFO_ROUTE, PROJECT_INFO_ROUTE } from '@/app/routes'
 
 /** How far (px) a touch must travel down, and how near the top the page must be, to refresh. */
 export const PULL_DISTANCE = 100
@@ -85,7 +84,7 @@ export default defineScreen((app) => {
     open(fav: FavoriteRecord) {
       const id = fav.targetable?.id
       if (!id) return
-      app.nav.push(buildUrl(state.current === 0 ? PROJECT_INFO_ROUTE : CAPITAL_INFO_ROUTE, { id }))
+      app.nav.push(buildUrl(state.current === 0 ? '/pages/pages/projectInfo/projectInfo' : '/pages/pages/capitalInfo/capitalInfo', { id }))
     },
     setScrollTop(top: number) {
       state.scrollTop = top

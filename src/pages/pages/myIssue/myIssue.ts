@@ -5,7 +5,6 @@ import { defineScreen } from '@/app/screen'
 import { createPromote, promoteState } from '@/components/promote/promote'
 import { recordRows } from '../brand/latest'
 import type { MyProject, MyProjectCounts } from '@/records/myProject'
-import { ADD_PROJECT_ROUTE, PROJECT_INFO_ROUTE } from '@/app/routes'
 
 /** The tabs in order: the `audit_status` each one asks for and the badge record's field of its count. */
 export const TABS: readonly { name: string; status: number; key: keyof MyProjectCounts }[] = [
@@ -127,10 +126,10 @@ export default defineScreen((app) => {
       restart(true)
     },
     open(p: MyProject) {
-      app.nav.push(buildUrl(PROJECT_INFO_ROUTE, { id: p.id, isMyProject: 'true' }))
+      app.nav.push(buildUrl('/pages/pages/projectInfo/projectInfo', { id: p.id, isMyProject: 'true' }))
     },
     edit(p: MyProject) {
-      app.nav.push(buildUrl(ADD_PROJECT_ROUTE, { id: p.id }))
+      app.nav.push(buildUrl('/pages/addProject/addProject', { id: p.id }))
     },
     feature: (p: MyProject) => promote.feature(p.id),
     setTop: (p: MyProject) => promote.setTop(p.id),

@@ -7,7 +7,6 @@ import { isApiFailure, path } from '@/app/api'
 import { createLater, oneAtATime } from '@/app/flow'
 import { IAP_PRODUCT_IDS, productFor } from '../../../records/products'
 import { getUserInfo } from '@/app/shape'
-import { PAY_ROUTE } from '@/app/routes'
 import type { RouteUrl } from '@/app/registry'
 
 export interface PayChannelRow {
@@ -29,7 +28,7 @@ export function channels(): PayChannelRow[] {
 
 /** The payment screen for an order: every screen that sells something opens it this way. */
 export function payUrl(order: unknown): RouteUrl {
-  return `${PAY_ROUTE}?order=${encodeURIComponent(JSON.stringify(order ?? {}))}`
+  return `/pages/pages/pay/pay?order=${encodeURIComponent(JSON.stringify(order ?? {}))}`
 }
 
 /** Reads the `order` query: an order record as JSON text. Anything else gives undefined. */
