@@ -8,6 +8,7 @@ import type { BusyControl } from '@/platform/types'
 import type { MessageBody } from '@/records/common'
 import type { UserInfo } from '@/records/user'
 import { LOGIN_ROUTE, RULE_ROUTE } from '@/app/routes'
+import { getUserInfo } from '@/app/shape'
 
 const COUNTDOWN = 60
 const SIGN_OUT_DELAY = 2000
@@ -48,11 +49,10 @@ export default defineScreen((app) => {
   async function loadUser() {
     let info: UserInfo
     try {
-      info = await app.api.get<UserInfo>('/user/info?with=wx')
+      info = await getUserInfo(app.api, '/user/info?with=wx')
     } catch {
       return
     }
-    if (!info || typeof info !== 'object' || Array.isArray(info)) return
     state.userInfo = info
     state.loaded = true
     // a phone change already at its second step keeps the new number being typed

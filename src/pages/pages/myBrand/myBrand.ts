@@ -6,6 +6,7 @@ import { defineScreen } from '@/app/screen'
 import type { BrandBadgeCounts, OwnBrand } from '@/records/brand'
 import type { UserInfo } from '@/records/user'
 import { latestOnly, recordRows } from '../brand/latest'
+import { getUserInfo } from '@/app/shape'
 
 export interface StatusTab {
   name: string
@@ -102,7 +103,7 @@ export default defineScreen((app) => {
       if (id === undefined) return
       let info: Partial<UserInfo>
       try {
-        info = await app.api.get<UserInfo>('/user/info')
+        info = await getUserInfo(app.api)
       } catch {
         return
       }
