@@ -134,9 +134,9 @@ test('sending feedback with two pictures', async ({ page }) => {
   const listed = (await (await page.request.get('/__sandbox/feedback')).json()) as Array<{ phone: string; content: string; images: string[] }>
   const mine = listed.filter((f) => f.phone === phone)
   expect(mine).toHaveLength(1)
-  expect(mine[0].content).toBe('项目列表偶尔加载很慢')
-  expect(mine[0].images).toHaveLength(2)
-  for (const url of mine[0].images) expect(url).toMatch(/\/__sandbox\/oss\/uploads\/user_feedback_\d+000_\d+\.jpg$/)
+  expect(mine[0]!.content).toBe('项目列表偶尔加载很慢')
+  expect(mine[0]!.images).toHaveLength(2)
+  for (const url of mine[0]!.images) expect(url).toMatch(/\/__sandbox\/oss\/uploads\/user_feedback_\d+000_\d+\.jpg$/)
 })
 
 test('cancelling the account refuses the old session and frees the number for a new account', async ({ page }) => {

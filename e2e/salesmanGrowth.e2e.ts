@@ -92,5 +92,5 @@ test('a friend invited through the activity QR is on the way, then obtained once
   await expect(page.getByRole('tab', { name: /已获得/ })).toContainText('1人')
   await expect(page.getByText('累计已获得奖金￥10')).toBeVisible()
   const wallet = (await (await request.get('/api/customer/user/transaction_records', { params: { page: 1, limit: 15, type: -1 }, headers: { token: inviterToken } })).json()) as { data: { title: string }[] }
-  expect(wallet.data[0].title).toBe('邀请好友奖励')
+  expect(wallet.data[0]!.title).toBe('邀请好友奖励')
 })

@@ -218,9 +218,9 @@ describe('object storage', () => {
   async function upload(sig: Record<string, string>, fields: Record<string, string>, file: Blob) {
     const form = new FormData()
     const all = { key: sig.dir + 'user_feedback_1700000000000_7.jpg', policy: sig.policy, OSSAccessKeyId: sig.accessid, signature: sig.signature, ...fields }
-    for (const [k, v] of Object.entries(all)) form.append(k, v)
+    for (const [k, v] of Object.entries(all)) form.append(k, String(v))
     form.append('file', file, 'a.jpg')
-    return sandbox.app.request(sig.host, { method: 'POST', body: form })
+    return sandbox.app.request(sig.host!, { method: 'POST', body: form })
   }
 
   it('stores a signed upload, answers 204 and serves it back; refuses tampering with 403', async () => {

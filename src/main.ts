@@ -4,7 +4,7 @@ import { readConfig } from '@/app/config'
 import { createConsent } from '@/app/consent/consent'
 import { createAppContext } from '@/app/context'
 import { clipboardInviteCheck } from '@/app/invite'
-import { HOME_ROUTE } from '@/app/keys'
+import { HOME_ROUTE } from '@/app/routes'
 import { isTabRoute } from '@/app/registry'
 import { parseUrl } from '@/app/route'
 import { createWebPlatform } from '@/platform/web'
@@ -38,11 +38,12 @@ vue.config.errorHandler = (err) => {
 }
 vue.mount('#app')
 
-// A route from a link: a tab is switched to, any other screen pushed, both through the route guard.
+// A route from a link: a tab is switched to, any other screen pushed, both through the route guard. A link
+// may name any path, so it goes to the stack itself, which drops (and in development reports) one the app lacks.
 function openLink(url: string) {
   if (url === stack.top()?.url) return
-  if (isTabRoute(parseUrl(url).path)) app.nav.switchTab(url)
-  else app.nav.push(url)
+  if (isTabRoute(parseUrl(url).path)) stack.switchTab(url)
+  else stack.push(url)
 }
 
 // The entry screen first, then the screen a link or a reload asked for.

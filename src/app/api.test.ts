@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeApp, flush } from '@/platform/fake'
 import { isApiFailure, path } from './api'
-import { LOGIN_ROUTE } from './keys'
+import { LOGIN_ROUTE } from './routes'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -1,5 +1,6 @@
 import type { Http, HttpResponse, KeyValueStorage, LoadingHandle, Query, ScreenStack, Ui } from '@/platform/types'
-import { LOGIN_ROUTE, TOKEN_KEY } from './keys'
+import { TOKEN_KEY } from './keys'
+import { LOGIN_ROUTE } from './routes'
 
 export const REQUEST_TIMEOUT = 60000
 const LOADING_DELAY = 800
@@ -40,12 +41,9 @@ export function path(strings: TemplateStringsArray, ...values: (string | number)
 }
 
 export interface Api {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  get<T = any>(path: string, query?: Query): Promise<T>
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  post<T = any>(path: string, body?: unknown): Promise<T>
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  del<T = any>(path: string): Promise<T>
+  get<T = unknown>(path: string, query?: Query): Promise<T>
+  post<T = unknown>(path: string, body?: unknown): Promise<T>
+  del<T = unknown>(path: string): Promise<T>
   /** the full address of a service path */
   url(path: string): string
 }

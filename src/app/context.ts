@@ -1,11 +1,20 @@
-import type { Platform } from '@/platform/types'
+import type { Platform, ScreenStack } from '@/platform/types'
+import type { RouteUrl } from './registry'
 import { createApi, createStartGate, type Api, type StartGate } from './api'
 import { serviceBase, type Config } from './config'
 import { createEvents, type Events } from './events'
 import { installGuard } from './guard'
 
+/** Navigation as screens and components use it: only to screens the app has. */
+export interface Nav extends Omit<ScreenStack, 'push' | 'replace' | 'switchTab'> {
+  push(url: RouteUrl): void
+  replace(url: RouteUrl): void
+  switchTab(url: RouteUrl): void
+}
+
 /** What every screen and component gets: the service, navigation, dialogs, storage, settings and host services. */
-export interface AppContext extends Omit<Platform, 'http'> {
+export interface AppContext extends Omit<Platform, 'http' | 'nav'> {
+  nav: Nav
   api: Api
   config: Config
   events: Events

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeApp } from '@/platform/fake'
-import { LOGIN_ROUTE } from './keys'
+import { LOGIN_ROUTE } from './routes'
 
 describe('route guard', () => {
   it.each([

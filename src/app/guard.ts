@@ -1,5 +1,6 @@
 import type { KeyValueStorage, NavKind, ScreenStack } from '@/platform/types'
-import { LOGIN_ROUTE, TOKEN_KEY } from './keys'
+import { TOKEN_KEY } from './keys'
+import { LOGIN_ROUTE } from './routes'
 import { parseUrl } from './route'
 
 /** The screens a signed-out user may open. */

@@ -1,7 +1,6 @@
 import type { AppContext } from './context'
-import { LOGIN_ROUTE, SALESMAN_CODE_KEY, TOKEN_KEY, USER_CODE_KEY } from './keys'
-
-export const SALESMAN_ENTRY_ROUTE = '/pages/salesman/enterSalesmanIndex'
+import { SALESMAN_CODE_KEY, TOKEN_KEY, USER_CODE_KEY } from './keys'
+import { LOGIN_ROUTE, SALESMAN_ENTRY_ROUTE } from './routes'
 
 /**
  * Invite texts are not parsed as addresses: the code is whatever lies between the first "=" of the text

@@ -2,10 +2,6 @@
 export const TOKEN_KEY = 'ztr_token'
 export const SALESMAN_CODE_KEY = 'salesmanUniqueCode'
 export const USER_CODE_KEY = 'userUniqueCode'
-export const STORAGE_KEYS = [TOKEN_KEY, SALESMAN_CODE_KEY, USER_CODE_KEY] as const
 
-export const LOGIN_ROUTE = '/pages/login/index'
-export const HOME_ROUTE = '/pages/index/index'
-export const RULE_ROUTE = '/pages/pages/rule/rule'
-export const ADD_BRAND_ROUTE = '/pages/pages/brand/addBrand'
-export const BRAND_INFO_ROUTE = '/pages/pages/brand/brandInfo'
+// The build's preload script reads the login screen's route here, beside the token key.
+export { LOGIN_ROUTE } from './routes'

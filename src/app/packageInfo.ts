@@ -1,5 +1,4 @@
-export const packageInfo = {
-  displayName: 'Zentaro',
-  versionName: '1.2.0',
-  versionCode: 120,
-} as const
+import { version } from '../../package.json'
+
+/** The app's version, as package.json gives it. */
+export const packageInfo = { versionName: version } as const

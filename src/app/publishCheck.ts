@@ -1,6 +1,8 @@
 import type { AppContext } from './context'
-
-export const CERTIFICATION_ROUTE = '/pages/pages/autonym/index'
+import type { RouteUrl } from './registry'
+import { ADD_PROJECT_ROUTE, CERTIFICATION_ROUTE } from './routes'
+import { getUserInfo } from './shape'
+import type { UserInfo } from '@/records/user'
 
 /**
  * Publishing needs a certification on record. Used by the tab bar's middle button, the investor list's cover
@@ -8,12 +10,12 @@ export const CERTIFICATION_ROUTE = '/pages/pages/autonym/index'
  */
 export async function publishCheck(
   app: AppContext,
-  target = '/pages/addProject/addProject',
+  target: RouteUrl = ADD_PROJECT_ROUTE,
   content = '完成认证才能发布项目喔',
 ): Promise<void> {
-  let info: { certification?: unknown }
+  let info: UserInfo
   try {
-    info = await app.api.get('/user/info?with=certification')
+    info = await getUserInfo(app.api, '/user/info?with=certification')
   } catch {
     return
   }

@@ -11,7 +11,7 @@ export interface ScreenEntry {
   barColour?: string
 }
 
-const e = (path: string, title: string, flags: string, navbar: 'host' | 'own', barColour?: string): ScreenEntry => ({
+const e = <const P extends string>(path: P, title: string, flags: string, navbar: 'host' | 'own', barColour?: string): ScreenEntry & { path: P } => ({
   path,
   title,
   tab: flags.includes('t'),
@@ -23,7 +23,7 @@ const e = (path: string, title: string, flags: string, navbar: 'host' | 'own', b
 const WHITE = '#ffffff'
 const PALE = '#f1f1f1'
 
-export const screens: readonly ScreenEntry[] = [
+export const screens = [
   e('/pages/index/index', '', 'tr', 'own'),
   e('/pages/admin/admin', '', 't', 'own'),
   e('/pages/login/index', '', '', 'own'),
@@ -85,16 +85,22 @@ export const screens: readonly ScreenEntry[] = [
   e('/pages/pages/cancel/cancel', '注销账号', '', 'host'),
   e('/pages/activity/activity', '', '', 'own'),
   e('/pages/activity/index', '活动中心', '', 'host', WHITE),
-]
+] as const
 
-const byPath = new Map(screens.map((s) => [s.path, s]))
+/** The path of a screen the app has. */
+export type RoutePath = (typeof screens)[number]['path']
+
+/** What navigation takes: a screen's path, bare or with a query. */
+export type RouteUrl = RoutePath | `${RoutePath}?${string}`
+
+const byPath = new Map<string, ScreenEntry>(screens.map((s) => [s.path, s]))
 
 export function findScreen(path: string): ScreenEntry | undefined {
   return byPath.get(path)
 }
 
 /** The host tab set, in its declared order. */
-export const TAB_ROUTES = [
+export const TAB_ROUTES: readonly RoutePath[] = [
   '/pages/index/index',
   '/pages/lookProject/lookProject',
   '/pages/lookCapital/lookCapital',

@@ -25,8 +25,8 @@ function safeDecode(s: string): string {
   }
 }
 
-/** Builds "/a/b?x=1" with every value encoded. */
-export function buildUrl(path: string, query?: Query): string {
+/** Builds "/a/b?x=1" with every value encoded; a route path stays a route. */
+export function buildUrl<P extends string>(path: P, query?: Query): P | `${P}?${string}` {
   const qs = toQueryString(query)
   return qs ? `${path}?${qs}` : path
 }

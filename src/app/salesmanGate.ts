@@ -2,10 +2,10 @@ import type { ScreenStack } from '@/platform/types'
 import type { AppContext } from './context'
 import { TOKEN_KEY } from './keys'
 import { getUserInfo } from './shape'
+import { SALESMAN_ENTRY_ROUTE } from './routes'
 
 /** The salesman screens anyone signed in may open: the entry, the application and its fee. */
-export const SALESMAN_ENTRY = '/pages/salesman/enterSalesmanIndex'
-const OPEN_SALESMAN_ROUTES = [SALESMAN_ENTRY, '/pages/salesman/formSubmit', '/pages/salesman/pay']
+const OPEN_SALESMAN_ROUTES = [SALESMAN_ENTRY_ROUTE, '/pages/salesman/formSubmit', '/pages/salesman/pay']
 
 export function isSalesmanOnly(path: string): boolean {
   return path.startsWith('/pages/salesman/') && !OPEN_SALESMAN_ROUTES.includes(path)
@@ -40,6 +40,6 @@ export async function salesmanAllowed(app: AppContext, path: string): Promise<bo
 export async function openSalesmanScreen(app: AppContext, stack: Pick<ScreenStack, 'current'>, entry: { path: string; url: string }): Promise<boolean> {
   if (await salesmanAllowed(app, entry.path)) return true
   const top = stack.current()
-  if (top?.path === entry.path) app.nav.replace(SALESMAN_ENTRY)
+  if (top?.path === entry.path) app.nav.replace(SALESMAN_ENTRY_ROUTE)
   return false
 }

@@ -38,7 +38,7 @@ const anyPrice: Record<string, string> = {
 /** The product of an order; '' when no row fits (the purchase then fails). Prices compare as numbers: "30.00" is 30. */
 export function productFor(title: unknown, price: unknown): string {
   const t = typeof title === 'string' ? title : ''
-  if (Object.hasOwn(anyPrice, t)) return anyPrice[t]
+  if (Object.hasOwn(anyPrice, t)) return anyPrice[t] ?? ''
   const rows = Object.hasOwn(byPrice, t) ? byPrice[t] : undefined
   const n = typeof price === 'number' || typeof price === 'string' ? Number(price) : NaN
   if (!rows || typeof price === 'string' && price.trim() === '' || !Number.isFinite(n)) return ''

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../context'
-import { RULE_ROUTE } from '../keys'
+import { RULE_ROUTE } from '../routes'
 
 export const AGREEMENT_ARTICLE = 1
 export const PRIVACY_ARTICLE = 36

@@ -33,7 +33,7 @@ describe('tab bar', () => {
       f.http.ok('/user/info', { certification: { type: 1 } })
       tapTab(f.app, 2, 0)
       await flush()
-      expect(f.http.requests[0].url).toBe('https://svc.test/api/customer/user/info?with=certification')
+      expect(f.http.requests[0]!.url).toBe('https://svc.test/api/customer/user/info?with=certification')
       expect(f.nav.paths().at(-1)).toBe('/pages/addProject/addProject')
     })
 

@@ -2,12 +2,13 @@ import type { InjectionKey } from 'vue'
 import type { AppContext } from '../context'
 import { oneAtATime } from '../flow'
 import { publishCheck } from '../publishCheck'
+import type { RoutePath } from '../registry'
 
 export interface TabItem {
   label: string
   icon: 'home' | 'project' | 'add' | 'finance' | 'me'
   /** the tab screen it opens; the middle button opens none */
-  route?: string
+  route?: RoutePath
 }
 
 export const TAB_ITEMS: readonly TabItem[] = [

@@ -4,7 +4,6 @@ import type { AppContext } from '@/app/context'
 import type { EmailEntry } from '@/records/email'
 
 export const UPDATE_EMAIL_LIST = 'updateEmailList'
-export const ADD_EMAIL_ROUTE = '/pages/pages/addEmail/addEmail'
 
 /**
  * The "选择邮箱" sheet: the user's verified addresses, chosen with a tap and reported to the host
@@ -60,7 +59,7 @@ export function createEmailPopup(
       await load()
     },
     addNew() {
-      app.nav.push(ADD_EMAIL_ROUTE)
+      app.nav.push('/pages/pages/addEmail/addEmail')
     },
     load,
     /** the host calls this when it is unloaded */

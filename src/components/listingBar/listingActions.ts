@@ -5,9 +5,6 @@ import type { FavoriteCreated, FavoriteType } from '@/records/favorite'
 import type { FavoriteFlag } from '@/records/project'
 import { getUserInfo } from '@/app/shape'
 
-export const SERVE_ROUTE = '/pages/pages/serve/serve'
-
-
 /** A listing as the detail screens hold it: the favourite flag and the two contact fields. */
 export type Listing = { id?: number; favorite?: FavoriteFlag } & Record<string, unknown>
 
@@ -37,7 +34,7 @@ export function createListingActions(app: AppContext) {
 
   async function notEnough() {
     const buy = await app.ui.modal({ title: '提示', content: '获取联系方式的次数不够', confirmText: '去购买', cancelText: '我知道了' })
-    if (buy) app.nav.push(SERVE_ROUTE)
+    if (buy) app.nav.push('/pages/pages/serve/serve')
   }
 
   return {

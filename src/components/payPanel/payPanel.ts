@@ -8,6 +8,7 @@ import { createLater, oneAtATime } from '@/app/flow'
 import { IAP_PRODUCT_IDS, productFor } from '@/records/products'
 import { getUserInfo } from '@/app/shape'
 import { PALETTE } from '@/styles/palette'
+import type { RouteUrl } from '@/app/registry'
 
 export interface PayChannelRow {
   id: 'wxpay' | 'alipay' | 'balance'
@@ -26,11 +27,9 @@ export function channels(): PayChannelRow[] {
   ]
 }
 
-export const PAY_ROUTE = '/pages/pages/pay/pay'
-
 /** The payment screen for an order: every screen that sells something opens it this way. */
-export function payUrl(order: unknown): string {
-  return `${PAY_ROUTE}?order=${encodeURIComponent(JSON.stringify(order ?? {}))}`
+export function payUrl(order: unknown): RouteUrl {
+  return `/pages/pages/pay/pay?order=${encodeURIComponent(JSON.stringify(order ?? {}))}`
 }
 
 /** Reads the `order` query: an order record as JSON text. Anything else gives undefined. */

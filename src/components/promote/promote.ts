@@ -5,8 +5,6 @@ import type { BusyControl } from '@/platform/types'
 import type { UserInfo } from '@/records/user'
 import { getUserInfo } from '@/app/shape'
 
-export const SERVE_ROUTE = '/pages/pages/serve/serve'
-
 /** What the featured dialog shows and edits; the host screen keeps it in its own state. */
 export interface PromoteState {
   setBoutiqueShow: boolean
@@ -38,7 +36,7 @@ export function createPromote(app: AppContext, state: PromoteState) {
   }
 
   async function offerPurchase(content: string) {
-    if (await app.ui.modal({ title: '提示', content, cancelText: '取消', confirmText: '去购买' })) app.nav.push(SERVE_ROUTE)
+    if (await app.ui.modal({ title: '提示', content, cancelText: '取消', confirmText: '去购买' })) app.nav.push('/pages/pages/serve/serve')
   }
 
   async function postAndTell(p: string, body?: unknown): Promise<boolean> {

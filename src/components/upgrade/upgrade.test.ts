@@ -25,7 +25,7 @@ describe('upgrade check', () => {
   it('asks directly, without the token, with the installed version and the host platform', async () => {
     const { u, http, ui } = setup(offer(), { platform: 'web' })
     await u.check()
-    const [req] = http.requests
+    const req = http.requests[0]!
     expect(req.url).toBe(URL_)
     expect(req.headers?.token).toBeUndefined()
     expect(req.query).toEqual({ method: 'GET', wgtVer: '1.2.0', platform: 'web' })
@@ -102,7 +102,7 @@ describe('upgrade check', () => {
     runtime.installError = new Error('签名不一致')
     await u.check()
     await u.upgrade()
-    expect(ui.dialogs[0].opts).toMatchObject({ content: '签名不一致', showCancel: false })
+    expect(ui.dialogs[0]!.opts).toMatchObject({ content: '签名不一致', showCancel: false })
     expect(ui.toasts).toEqual(['升级失败'])
     expect(runtime.quitCalls).toBe(0)
   })

@@ -27,7 +27,7 @@ const one = (v: unknown) => Number(v) === 1
 
 function originOf(url: string): string {
   const m = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]+)/i.exec(url.trim())
-  return m ? m[1].toLowerCase() : ''
+  return m?.[1]?.toLowerCase() ?? ''
 }
 
 /**

@@ -154,8 +154,8 @@ describe('upload', () => {
     expect(slots.front).toHaveLength(0)
     gates[0]!({ status: 204 })
     await a
-    expect(slots.front[0]!.url).toContain(http.uploads[0]!.formData.key)
-    expect(slots.other[0]!.url).toContain(http.uploads[1]!.formData.key)
+    expect(slots.front![0]!.url).toContain(http.uploads[0]!.formData.key)
+    expect(slots.other![0]!.url).toContain(http.uploads[1]!.formData.key)
   })
 })
 

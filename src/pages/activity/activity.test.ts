@@ -27,11 +27,11 @@ describe('the activity screen', () => {
     s.onLoad()
     await flush()
     expect(fake.qr.made.map((m) => m.text)).toEqual(['https://zt.example/t.html?userUniqueCode=abc', 'https://zt.example/t.html?userUniqueCode=abc'])
-    expect(fake.qr.made[0].opts).toEqual({ version: 4, level: 'L', size: 300 })
+    expect(fake.qr.made[0]!.opts).toEqual({ version: 4, level: 'L', size: 300 })
     expect(s.records.state).toMatchObject({ counts: ['2', '1'], finish_total: '12.50' })
     expect(s.state.user_invite_interest_rewarded).toBe('10')
     expect(s.records.totalText()).toBe('累计已获得奖金￥12.50')
-    expect(fake.http.calls('/user/invite_new_user_record')[0].query).toEqual({ page: 1, status: 0 })
+    expect(fake.http.calls('/user/invite_new_user_record')[0]!.query).toEqual({ page: 1, status: 0 })
   })
 
   it('a tab starts from page 1 with an empty list; a late answer for the tab left is dropped', async () => {
@@ -44,9 +44,9 @@ describe('the activity screen', () => {
     s.selectTab(1)
     expect(s.listData).toEqual({ current_page: 1, data: [] })
     expect(fake.http.calls('/user/invite_new_user_record').map((c) => c.query)).toEqual([{ page: 1, status: 0 }, { page: 1, status: 1 }])
-    pending[1](answer([{ id: 9 }]))
+    pending[1]!(answer([{ id: 9 }]))
     await flush()
-    pending[0](answer([{ id: 1 }, { id: 2 }]))
+    pending[0]!(answer([{ id: 1 }, { id: 2 }]))
     await flush()
     expect(s.listData.data).toEqual([{ id: 9 }])
     // no user record, no link: sharing draws nothing

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { createUnsavedMark } from '@/app/unsaved'
 import { defineScreen } from '@/app/screen'
-import { CERTIFICATION_ROUTE } from '@/app/publishCheck'
+import { CERTIFICATION_ROUTE } from '@/app/routes'
 import { createCitySelect, type CityChange } from '@/components/uCitySelect/uCitySelect'
 import { PREFIX, prepareAndUpload, removeFromSlot, slotUrls, storeInSlot, type SlotEntry } from '@/components/upload/upload'
 

@@ -16,8 +16,6 @@ import type { IndustryNode } from '@/records/industry'
 export const MAX_PICTURES = 9
 /** The latest expiry date the calendar offers. */
 export const LATEST_DEADLINE = new Date(2050, 11, 31)
-export const STEP2_ROUTE = '/pages/addProject/addProject2'
-export const PREVIEW_ROUTE = '/pages/pages/projectInfo/projectInfo'
 
 /** [investment amount, dividend share]; a new form holds ("1", "1") and no control edits it. */
 export type DividendPair = [string | number, string | number]
@@ -202,7 +200,7 @@ export default defineScreen((app) => {
     f.id = id
     unsaved.settle()
     if (answer.message) app.ui.toast(answer.message)
-    app.nav.push(buildUrl(STEP2_ROUTE, { id }))
+    app.nav.push(buildUrl('/pages/addProject/addProject2', { id }))
   })
 
   return {
@@ -266,7 +264,7 @@ export default defineScreen((app) => {
 
     /** The detail in preview mode, with the pictures as the grid holds them now. */
     preview() {
-      app.nav.push(buildUrl(PREVIEW_ROUTE, { data: JSON.stringify({ ...state.form, images: slotUrls(state.fileList) }) }))
+      app.nav.push(buildUrl('/pages/pages/projectInfo/projectInfo', { data: JSON.stringify({ ...state.form, images: slotUrls(state.fileList) }) }))
     },
     save,
   }

@@ -8,9 +8,6 @@ import { defineScreen, type ScreenQuery } from '@/app/screen'
 import { PREFIX, pickAndUpload, removeFromSlot, slotUrls, storeInSlot, type SlotEntry } from '@/components/upload/upload'
 import type { OrderRecord } from '@/records/order'
 
-export const PAY_ROUTE = '/pages/pages/pay/pay'
-export const NOTICE_ROUTE = '/pages/pages/rule/rule?id=40'
-
 export type PaperSlot = 'fileListLicense' | 'fileListOther'
 
 export interface Step2Form {
@@ -100,7 +97,7 @@ export default defineScreen((app) => {
     f.order = order
     unsaved.settle()
     if (paid(order)) app.nav.back(2)
-    else app.nav.push(buildUrl(PAY_ROUTE, { order: JSON.stringify(order) }))
+    else app.nav.push(buildUrl('/pages/pages/pay/pay', { order: JSON.stringify(order) }))
   })
 
   return {
@@ -132,7 +129,7 @@ export default defineScreen((app) => {
       state.value = v
     },
     openNotice() {
-      app.nav.push(NOTICE_ROUTE)
+      app.nav.push('/pages/pages/rule/rule?id=40')
     },
     submit,
   }

@@ -3,6 +3,7 @@ import { defineScreen } from '@/app/screen'
 import { PREFIX, prepareAndUpload } from '@/components/upload/upload'
 import type { UserInfo } from '@/records/user'
 import { getUserInfo } from '@/app/shape'
+import type { RouteUrl } from '@/app/registry'
 
 export const AUDIT_TEXT: Record<number, string> = { 0: '审核中', 1: '已认证', 2: '认证失败' }
 
@@ -22,7 +23,7 @@ export function counter(value: number | string | null | undefined): string | num
 export interface MenuRow {
   label: string
   icon: string
-  route: string
+  route: RouteUrl
 }
 
 export function menuRows(salesmanShow: boolean): MenuRow[] {
@@ -70,7 +71,7 @@ export default defineScreen((app) => {
     onShow() {
       void load()
     },
-    open(route: string) {
+    open(route: RouteUrl) {
       app.nav.push(route)
     },
     async changeAvatar() {

@@ -39,7 +39,7 @@ describe('home', () => {
     s.bindNavBar(() => ((measuredAfter = http.paths()), 64))
     s.onReady()
     expect(measuredAfter).toEqual(['GET /featuredFinancingProjectList', 'GET /home'])
-    expect(http.calls('/featuredFinancingProjectList')[0].query).toEqual({ page: 1 })
+    expect(http.calls('/featuredFinancingProjectList')[0]!.query).toEqual({ page: 1 })
     expect(s.state.navBarHeight).toBe(64)
     expect(s.state.update_url).toBe('https://ver.test/api/customer/appVersion')
   })

@@ -5,10 +5,9 @@ import { scanInvite } from '@/app/invite'
 import type { LevelPair } from '@/records/common'
 import type { Banner, HomeRecord } from '@/records/home'
 import type { ProjectSummary } from '@/records/project'
+import { PROJECT_INFO_ROUTE, PROJECT_LIST_ROUTE } from '@/app/routes'
 
 export const NOTICE_DELAY = 3000
-export const PROJECT_LIST_ROUTE = '/pages/lookProject/lookProject'
-export const PROJECT_INFO_ROUTE = '/pages/pages/projectInfo/projectInfo'
 
 /** The four shortcuts under the banners, in their order on screen. */
 export const GRID = [

@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
 import { defineScreen, type ScreenQuery } from '@/app/screen'
-import { SALESMAN_ENTRY_ROUTE } from '@/app/invite'
-import { HOME_ROUTE, LOGIN_ROUTE, RULE_ROUTE, TOKEN_KEY, USER_CODE_KEY } from '@/app/keys'
+import { TOKEN_KEY, USER_CODE_KEY } from '@/app/keys'
+import { HOME_ROUTE, LOGIN_ROUTE, RULE_ROUTE, SALESMAN_ENTRY_ROUTE } from '@/app/routes'
 import { AFTER_LOGIN_KEY } from '@/app/guard'
 import { parseUrl } from '@/app/route'
 import { oneAtATime } from '@/app/flow'
+import { findScreen, type RouteUrl } from '@/app/registry'
 
 export const CODE_SECONDS = 60
 export const AGREEMENT_ARTICLE = 1
@@ -18,9 +19,10 @@ interface LoginAnswer {
  * The screen the login screen opens once signed in: a route of this app (a path of ours, never an
  * address elsewhere), and never the login screen itself.
  */
-export function afterLoginRoute(raw: string | undefined): string | undefined {
+export function afterLoginRoute(raw: string | undefined): RouteUrl | undefined {
   if (!raw || !/^\/pages\/[\w/-]+(\?.*)?$/.test(raw)) return undefined
-  return parseUrl(raw).path === LOGIN_ROUTE ? undefined : raw
+  const { path } = parseUrl(raw)
+  return path === LOGIN_ROUTE || !findScreen(path) ? undefined : (raw as RouteUrl)
 }
 
 export default defineScreen((app) => {
@@ -65,7 +67,7 @@ export default defineScreen((app) => {
     return null
   }
 
-  let afterLogin: string | undefined
+  let afterLogin: RouteUrl | undefined
 
   return {
     state,

@@ -1,5 +1,5 @@
 import { defineScreen } from '@/app/screen'
-import { CERTIFICATION_ROUTE } from '@/app/publishCheck'
+import { CERTIFICATION_ROUTE } from '@/app/routes'
 import type { FilterConfig } from '@/components/filterDropdown/filterDropdown'
 import type { ProjectSummary } from '@/records/project'
 import { createBrowseList } from '@/components/browseList/browseList'

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TOKEN_KEY } from '@/app/keys'
 import { createFakeApp, flush } from '@/platform/fake'
-import screen, { LOGIN_ROUTE, passwordProblem } from './moreSet'
+import { LOGIN_ROUTE } from '@/app/routes'
+import screen, { passwordProblem } from './moreSet'
 
 const ME = { id: 1, name: '王', phone: '13800000001', wx_account: { nickname: '立新投资' } }
 
@@ -55,7 +56,7 @@ describe('settings: password', () => {
     const second = ctl()
     await s.confirmPassword(second)
     expect(second.outcome).toBe('closed')
-    expect(http.calls('/user/changePassword')[0].body).toMatchObject({ password: 'new-pass', password_confirmation: 'new-pass' })
+    expect(http.calls('/user/changePassword')[0]!.body).toMatchObject({ password: 'new-pass', password_confirmation: 'new-pass' })
     expect(ui.lastToast).toBe('密码修改成功，请重新登录')
     expect(storage.get(TOKEN_KEY)).toBe('')
     vi.advanceTimersByTime(1999)
@@ -110,7 +111,7 @@ describe('settings: phone change and the code countdown', () => {
     http.ok('/user/changePhone', { message: '验证成功' })
     const one = ctl()
     await s.confirmPhone(one)
-    expect(http.calls('/user/changePhone')[0].body).toEqual({ phone: '13800000001', code: '111111', step: 1 })
+    expect(http.calls('/user/changePhone')[0]!.body).toEqual({ phone: '13800000001', code: '111111', step: 1 })
     expect([one.outcome, s.state.form.step, s.state.form.phone, s.state.form.code, s.codeText()]).toEqual(['enabled', 2, '', '', '重新获取'])
     expect(storage.get(TOKEN_KEY)).toBe('t')
 
@@ -129,7 +130,7 @@ describe('settings: phone change and the code countdown', () => {
     const two = ctl()
     await s.confirmPhone(two)
     expect(two.outcome).toBe('closed')
-    expect(http.calls('/user/changePhone')[1].body).toEqual({ phone: '13900000009', code: '222222', step: 2 })
+    expect(http.calls('/user/changePhone')[1]!.body).toEqual({ phone: '13900000009', code: '222222', step: 2 })
     expect([ui.lastToast, storage.get(TOKEN_KEY), s.state.setPhoneShow]).toEqual(['手机号修改成功，请重新登录', '', false])
     vi.advanceTimersByTime(2000)
     expect(nav.log).toEqual([{ kind: 'push', url: LOGIN_ROUTE }])
@@ -169,7 +170,7 @@ describe('settings: WeChat', () => {
     http.ok('/user/info', { ...ME, wx_account: undefined })
     const c = ctl()
     await s.confirmUnbind(c)
-    expect(http.calls('/user/unbindWX')[0].body).toEqual({ code: '333333' })
+    expect(http.calls('/user/unbindWX')[0]!.body).toEqual({ code: '333333' })
     expect([c.outcome, s.state.popupTheMealShow, s.wxText()]).toEqual(['closed', false, '未绑定'])
   })
 

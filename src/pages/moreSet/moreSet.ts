@@ -7,10 +7,9 @@ import { createEmailPopup } from '@/components/emailPopup/emailPopup'
 import type { BusyControl } from '@/platform/types'
 import type { MessageBody } from '@/records/common'
 import type { UserInfo } from '@/records/user'
+import { LOGIN_ROUTE, RULE_ROUTE } from '@/app/routes'
+import { getUserInfo } from '@/app/shape'
 
-export const LOGIN_ROUTE = '/pages/login/index'
-export const RULE_ROUTE = '/pages/pages/rule/rule?id='
-export const CANCEL_ROUTE = '/pages/pages/cancel/cancel'
 const COUNTDOWN = 60
 const SIGN_OUT_DELAY = 2000
 
@@ -50,11 +49,10 @@ export default defineScreen((app) => {
   async function loadUser() {
     let info: UserInfo
     try {
-      info = await app.api.get<UserInfo>('/user/info?with=wx')
+      info = await getUserInfo(app.api, '/user/info?with=wx')
     } catch {
       return
     }
-    if (!info || typeof info !== 'object' || Array.isArray(info)) return
     state.userInfo = info
     state.loaded = true
     // a phone change already at its second step keeps the new number being typed
@@ -230,13 +228,13 @@ export default defineScreen((app) => {
     },
 
     privacy() {
-      app.nav.push(`${RULE_ROUTE}36`)
+      app.nav.push(`${RULE_ROUTE}?id=36`)
     },
     agreement() {
-      app.nav.push(`${RULE_ROUTE}1`)
+      app.nav.push(`${RULE_ROUTE}?id=1`)
     },
     cancelAccount() {
-      app.nav.push(CANCEL_ROUTE)
+      app.nav.push('/pages/pages/cancel/cancel')
     },
     logout,
   }

@@ -1,4 +1,4 @@
-import { RULE_ROUTE } from '@/app/keys'
+import { RULE_ROUTE } from '@/app/routes'
 import { defineScreen, type ScreenQuery } from '@/app/screen'
 import { createInviteRecords, plainAmount } from '@/components/inviteRecords/inviteRecords'
 import type { Money } from '@/records/common'

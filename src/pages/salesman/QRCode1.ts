@@ -1,4 +1,4 @@
-import { RULE_ROUTE } from '@/app/keys'
+import { RULE_ROUTE } from '@/app/routes'
 import { defineScreen, type ScreenQuery } from '@/app/screen'
 import salesmanInvite from './assets/salesmanInvite.svg?url'
 import { createInviteCode } from './inviteCode'

@@ -8,6 +8,7 @@ import type { BusyControl } from '@/platform/types'
 import type { LevelEquity, SalesmanDashboard } from '@/records/salesman'
 import type { UserInfo } from '@/records/user'
 import { SALESMAN_ROUTES } from './shared'
+import type { RouteUrl } from '@/app/registry'
 
 export interface IdentityTile {
   icon: 'badge' | 'qr' | 'money' | 'person'
@@ -55,7 +56,7 @@ export default defineScreen((app) => {
   }
 
   const code = () => String(state.objData.user?.unique_code ?? '')
-  const tileRoutes = () => [
+  const tileRoutes = (): RouteUrl[] => [
     '/pages/salesman/grade',
     buildUrl(SALESMAN_ROUTES.customerCode, { code: code() }),
     buildUrl(SALESMAN_ROUTES.salesmanCode, { code: code() }),

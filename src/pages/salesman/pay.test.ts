@@ -39,7 +39,7 @@ describe('the salesman payment screen', () => {
     expect(t.http.calls('/user/info')).toHaveLength(0)
     t.s.selectChannel(2)
     await t.s.confirm()
-    expect(t.http.calls('/order')[0].body).toEqual({ payment_id: 3, order_no: 'S1', mp_weixin: '' })
+    expect(t.http.calls('/order')[0]!.body).toEqual({ payment_id: 3, order_no: 'S1', mp_weixin: '' })
     vi.advanceTimersByTime(2000)
     expect(t.nav.log).toEqual([{ kind: 'back', url: '1' }])
   })

@@ -1,15 +1,14 @@
 import { payScreen, type PayRules } from '@/components/payPanel/payPanel'
 import { IAP_PRODUCT_IDS, productFor } from '@/records/products'
+import type { RouteUrl } from '@/app/registry'
 
 // The salesman payment screen (the certification fee, invitation quota): the payment screen's own
 // logic with the salesman rules. The order comes in `data`; no balance figure; twelve products, no
 // business-plan rows; /order carries an empty `mp_weixin`; every success goes back one screen.
 
-export const SALESMAN_PAY_ROUTE = '/pages/salesman/pay'
-
 /** The salesman payment screen for an order; `places=1` is what the form has always sent. */
-export function salesmanPayUrl(order: unknown): string {
-  return `${SALESMAN_PAY_ROUTE}?data=${encodeURIComponent(JSON.stringify(order ?? {}))}&places=1`
+export function salesmanPayUrl(order: unknown): RouteUrl {
+  return `/pages/salesman/pay?data=${encodeURIComponent(JSON.stringify(order ?? {}))}&places=1`
 }
 
 export const SALESMAN_PRODUCT_IDS = IAP_PRODUCT_IDS.slice(0, 12)

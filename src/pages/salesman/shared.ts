@@ -1,6 +1,7 @@
 import type { AppContext } from '@/app/context'
 import { path } from '@/app/api'
 import type { SalesmanAccount, SalesmanLookup } from '@/records/salesman'
+import type { RouteUrl } from '@/app/registry'
 
 // What the salesman screens share: the routes between them and the two lookups they make.
 
@@ -10,7 +11,7 @@ export const SALESMAN_ROUTES = {
   home: '/pages/salesman/index',
   customerCode: '/pages/salesman/QRCode',
   salesmanCode: '/pages/salesman/QRCode1',
-} as const
+} as const satisfies Record<string, RouteUrl>
 
 const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 

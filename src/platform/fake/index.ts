@@ -1,7 +1,7 @@
 import { readConfig, serviceBase, type Config } from '@/app/config'
 import { createAppContext, type AppContext } from '@/app/context'
 import { TOKEN_KEY } from '@/app/keys'
-import { isTabRoute } from '@/app/registry'
+import { findScreen, isTabRoute, type RouteUrl } from '@/app/registry'
 import { createWebStack, type WebStack } from '../web/stack'
 import type { KeyValueStorage, NavKind, Payment, Platform, Runtime, WeChat } from '../types'
 import { unavailablePayment, unavailablePictures } from '../web/unavailable'
@@ -34,7 +34,14 @@ export interface FakeNav extends WebStack {
 }
 
 function fakeNav(): FakeNav {
-  const stack = createWebStack({ isKnown: () => true, isTab: isTabRoute })
+  // A test that navigates to a screen the app does not have fails at once.
+  const stack = createWebStack({
+    isKnown: (path) => {
+      if (!findScreen(path)) throw new Error(`no screen at ${path}`)
+      return true
+    },
+    isTab: isTabRoute,
+  })
   const raw = { push: stack.push, replace: stack.replace, switchTab: stack.switchTab, back: stack.back }
   const log: FakeNav['log'] = []
   return Object.assign(stack, {
@@ -124,7 +131,7 @@ export interface FakeAppOptions {
   /** stored session token; signed out when empty */
   token?: string
   /** the screen on top of the home tab when the test starts */
-  at?: string
+  at?: RouteUrl
   config?: Partial<Config>
   /** the host's payment channels (an iOS host brings `iap`); none by default */
   payment?: Payment

@@ -31,8 +31,8 @@ describe('web http', () => {
     const got = await webHttp.request({ url: '/a?with=wx', method: 'GET', query: { page: 2, q: '餐 饮', none: undefined } })
     await webHttp.request({ url: '/b', method: 'POST', headers: { token: 't' }, body: { n: 1 } })
     expect(got).toEqual({ status: 201, data: { ok: 1 } })
-    expect(calls[0].url).toBe('/a?with=wx&page=2&q=%E9%A4%90%20%E9%A5%AE')
-    expect(calls[1].init).toMatchObject({ method: 'POST', body: '{"n":1}', headers: { token: 't', 'content-type': 'application/json' } })
+    expect(calls[0]!.url).toBe('/a?with=wx&page=2&q=%E9%A4%90%20%E9%A5%AE')
+    expect(calls[1]!.init).toMatchObject({ method: 'POST', body: '{"n":1}', headers: { token: 't', 'content-type': 'application/json' } })
   })
 
   it('a refused connection comes back without status', async () => {

@@ -18,7 +18,12 @@ export function createWebPlatform(): { platform: Platform; stack: WebStack } {
   })
   let first = true
   const stack = createWebStack({
-    isKnown: (path) => !!findScreen(path),
+    // A link to a screen the app does not have is dropped; a developer hears of it.
+    isKnown: (path) => {
+      const known = !!findScreen(path)
+      if (!known && import.meta.env.DEV) console.error(`no screen at ${path}`)
+      return known
+    },
     isTab: isTabRoute,
     hasRefresh: (path) => !!findScreen(path)?.refresh,
     onTopChange(top) {

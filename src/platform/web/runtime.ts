@@ -16,7 +16,7 @@ function openAway(url: string): boolean {
 function saveFile(href: string, from: string) {
   const a = document.createElement('a')
   a.href = href
-  a.download = from.split(/[?#]/)[0].split('/').pop() || 'Zentaro'
+  a.download = (from.split(/[?#]/)[0] ?? '').split('/').pop() || 'Zentaro'
   a.rel = 'noopener'
   document.body.appendChild(a)
   a.click()

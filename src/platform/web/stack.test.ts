@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { isTabRoute } from '@/app/registry'
 import { createWebStack, type StackEntry } from './stack'
+import { createFakeApp } from '../fake'
 
 const HOME = '/pages/index/index'
 const PROJECTS = '/pages/lookProject/lookProject'
@@ -76,5 +77,21 @@ describe('web screen stack', () => {
     run(() => stack.push('/nowhere/at/all'))
     expect(paths()).toEqual([HOME])
     expect(stack.current()).toEqual({ path: HOME, query: {} })
+  })
+})
+
+describe('a path that is not a screen', () => {
+  it('fails a test at once, and the web stack drops it', () => {
+    const { nav } = createFakeApp({ token: 't' })
+    expect(() => nav.push('/pages/pages/wallet/walet?id=1')).toThrow('no screen at /pages/pages/wallet/walet')
+    expect(() => nav.switchTab('/pages/admin/admn')).toThrow()
+    nav.push(A)
+    expect(nav.paths()).toEqual([HOME, A])
+
+    const stack = createWebStack({ isKnown: (p) => p !== '/pages/nope', isTab: isTabRoute })
+    stack.start(HOME)
+    stack.push('/pages/nope?id=1')
+    stack.replace('/pages/nope')
+    expect(stack.stack.map((e) => e.path)).toEqual([HOME])
   })
 })

@@ -1,4 +1,4 @@
-import type { Album, Canvas, Payment, Pictures, Qr, Share, WeChat } from '../types'
+import type { Payment, Pictures } from '../types'
 
 // Host services whose web versions arrive with the screens that first use them.
 const missing = (what: string) => () => Promise.reject(new Error(`${what}:fail not supported`))
@@ -11,14 +11,4 @@ export const unavailablePictures: Pictures = {
   preview: () => undefined,
   info: missing('getImageInfo'),
 }
-export const unavailableQr: Qr = { make: missing('qrcode') }
-export const unavailableCanvas: Canvas = {
-  picture: missing('getImageInfo'),
-  draw: missing('canvasToTempFilePath'),
-  rpx: (n) => n / 2,
-  pixelRatio: () => 1,
-}
-export const unavailableAlbum: Album = { save: missing('saveImageToPhotosAlbum') }
-export const unavailableShare: Share = { picture: missing('share') }
 export const unavailablePayment: Payment = { providers: async () => [], pay: missing('requestPayment') }
-export const unavailableWeChat: WeChat = { authorize: missing('login') }

@@ -1,4 +1,5 @@
 import { defineScreen } from '@/app/screen'
+import type { RouteUrl } from '@/app/registry'
 
 export const CHOICES = [
   { title: '个人认证', icon: 'friends-o', note: '身份证实名认证', route: '/pages/pages/autonym/autonymPersonage' },
@@ -7,7 +8,7 @@ export const CHOICES = [
 
 export default defineScreen((app) => ({
   choices: CHOICES,
-  open(route: string) {
+  open(route: RouteUrl) {
     app.nav.push(route)
   },
 }))

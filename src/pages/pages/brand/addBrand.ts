@@ -10,8 +10,6 @@ import { PREFIX, pickAndUpload, removeFromSlot, slotUrls, storeInSlot, type Slot
 import type { BrandCategory, BrandService } from '@/records/brand'
 import { dateText, firstFailure, GRID_MAX, MAX_TAGS, serviceIds, type BrandForm, type GridName } from './brandForm'
 
-export const ADD_BRAND_TWO_ROUTE = '/pages/pages/brand/addBrandTwo'
-
 const entries = (v: unknown): SlotEntry[] => (Array.isArray(v) ? v : typeof v === 'string' && v ? [v] : []).filter((u): u is string => typeof u === 'string' && u !== '').map((url) => ({ url }))
 
 /** Publishing a brand, step 1: the listing, saved on the service as an unfinished brand before step 2. */
@@ -167,7 +165,7 @@ export default defineScreen((app) => {
     // Coming back from step 2 and saving again rewrites this same brand.
     state.form.id = id
     unsaved.settle()
-    app.nav.push(`${ADD_BRAND_TWO_ROUTE}?id=${encodeURIComponent(id)}`)
+    app.nav.push(`/pages/pages/brand/addBrandTwo?id=${encodeURIComponent(id)}`)
   })
 
   return {

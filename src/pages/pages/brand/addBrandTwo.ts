@@ -11,8 +11,6 @@ import { payUrl } from '@/components/payPanel/payPanel'
 import type { PapersForm } from './brandForm'
 import { isEmpty } from '@/app/rows'
 
-export const NOTICE_ROUTE = '/pages/pages/rule/rule?id=40'
-
 export type PaperSlot = 'fileListLicense' | 'fileListOther'
 
 /** The checks of "提交审核", in order; the first failing one is the toast. */
@@ -116,7 +114,7 @@ export default defineScreen((app) => {
       state.agreed = !state.agreed
     },
     openNotice() {
-      app.nav.push(NOTICE_ROUTE)
+      app.nav.push('/pages/pages/rule/rule?id=40')
     },
     submit,
   }

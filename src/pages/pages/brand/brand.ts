@@ -6,7 +6,6 @@ import { defineScreen } from '@/app/screen'
 import { emptyFilterResult, type FilterConfig, type FilterResult } from '@/components/filterDropdown/filterDropdown'
 import type { BrandSummary } from '@/records/brand'
 import { recordRows } from '@/app/rows'
-import { ADD_BRAND_ROUTE, BRAND_INFO_ROUTE } from '@/app/keys'
 
 /** Store count, brand type and investment amount; the host bar sits above it. */
 export const BRAND_FILTER: Omit<FilterConfig, 'menuTop'> = { isCategory: true, titleName: '投资金额', updateMenuName: true, isIconMenu: false }
@@ -52,8 +51,8 @@ export default defineScreen((app) => {
       return list.reset(true)
     },
     open(id: number) {
-      app.nav.push(`${BRAND_INFO_ROUTE}?id=${encodeURIComponent(id)}`)
+      app.nav.push(`/pages/pages/brand/brandInfo?id=${encodeURIComponent(id)}`)
     },
-    publish: oneAtATime(() => publishCheck(app, ADD_BRAND_ROUTE, '完成认证才能发布项目喔')),
+    publish: oneAtATime(() => publishCheck(app, '/pages/pages/brand/addBrand', '完成认证才能发布项目喔')),
   }
 })

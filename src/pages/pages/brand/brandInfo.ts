@@ -5,7 +5,6 @@ import { defineScreen, type ScreenQuery } from '@/app/screen'
 import { isRecord } from '@/app/shape'
 import { copyContact } from '@/components/contactPopup/contactPopup'
 import type { BrandContactAnswer, BrandRecord } from '@/records/brand'
-import { SERVE_ROUTE } from '@/components/listingBar/listingActions'
 
 export type BrandForm = Partial<BrandRecord> & Record<string, unknown>
 
@@ -77,7 +76,7 @@ export default defineScreen((app) => {
       }
       if (answer?.confirm === 1) {
         const buy = await app.ui.modal({ title: '提示', content: String(answer.message ?? ''), confirmText: '去购买', cancelText: '我知道了' })
-        if (buy) app.nav.push(SERVE_ROUTE)
+        if (buy) app.nav.push('/pages/pages/serve/serve')
         return
       }
       if (!isRecord(answer?.data)) return

@@ -2,8 +2,6 @@ import { oneAtATime } from '@/app/flow'
 import { TOKEN_KEY } from '@/app/keys'
 import { defineScreen } from '@/app/screen'
 
-export const CANCEL_AGREEMENT_ROUTE = '/pages/pages/rule/rule?id=43'
-
 export default defineScreen((app) => {
   // One confirmation and one deletion at a time: a double tap on "下一步" asks once.
   const next = oneAtATime(async () => {
@@ -22,7 +20,7 @@ export default defineScreen((app) => {
   return {
     next,
     agreement() {
-      app.nav.push(CANCEL_AGREEMENT_ROUTE)
+      app.nav.push('/pages/pages/rule/rule?id=43')
     },
   }
 })

@@ -5,9 +5,8 @@ import { createPagedList } from '@/app/pagedList'
 import { defineScreen } from '@/app/screen'
 import type { BrandBadgeCounts, OwnBrand } from '@/records/brand'
 import type { UserInfo } from '@/records/user'
-import { ADD_BRAND_ROUTE, BRAND_INFO_ROUTE } from '@/app/keys'
 import { recordRows } from '@/app/rows'
-import { SERVE_ROUTE } from '@/components/listingBar/listingActions'
+import { getUserInfo } from '@/app/shape'
 
 export interface StatusTab {
   name: string
@@ -91,24 +90,24 @@ export default defineScreen((app) => {
       return reload(true)
     },
     open(id: number | undefined) {
-      if (id !== undefined) app.nav.push(`${BRAND_INFO_ROUTE}?id=${encodeURIComponent(id)}&isMyProject=true`)
+      if (id !== undefined) app.nav.push(`/pages/pages/brand/brandInfo?id=${encodeURIComponent(id)}&isMyProject=true`)
     },
     edit(id: number | undefined) {
-      if (id !== undefined) app.nav.push(`${ADD_BRAND_ROUTE}?id=${encodeURIComponent(id)}`)
+      if (id !== undefined) app.nav.push(`/pages/pages/brand/addBrand?id=${encodeURIComponent(id)}`)
     },
     /** "品牌置顶": the service counts and spends; the phone shows what it reports */
     setTop: oneAtATime(async (id: number | undefined) => {
       if (id === undefined) return
       let info: Partial<UserInfo>
       try {
-        info = await app.api.get<UserInfo>('/user/info')
+        info = await getUserInfo(app.api)
       } catch {
         return
       }
       const n = shownCount(info?.set_top_service_counts)
       if (!hasAny(n)) {
         const buy = await app.ui.modal({ title: '提示', content: `剩余置顶次数（${n}）次，是否去购买`, cancelText: '取消', confirmText: '去购买' })
-        if (buy) app.nav.push(SERVE_ROUTE)
+        if (buy) app.nav.push('/pages/pages/serve/serve')
         return
       }
       // the confirm button stays busy until the pin is answered, so it is asked for once

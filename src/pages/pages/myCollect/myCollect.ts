@@ -6,8 +6,6 @@ import { defineScreen } from '@/app/screen'
 import type { FavoriteRecord } from '@/records/favorite'
 import { recordRows } from '@/app/rows'
 
-export const PROJECT_ROUTE = '/pages/pages/projectInfo/projectInfo'
-export const INVESTOR_ROUTE = '/pages/pages/capitalInfo/capitalInfo'
 /** How far (px) a touch must travel down, and how near the top the page must be, to refresh. */
 export const PULL_DISTANCE = 100
 export const PULL_TOP = 20
@@ -86,7 +84,7 @@ export default defineScreen((app) => {
     open(fav: FavoriteRecord) {
       const id = fav.targetable?.id
       if (!id) return
-      app.nav.push(buildUrl(state.current === 0 ? PROJECT_ROUTE : INVESTOR_ROUTE, { id }))
+      app.nav.push(buildUrl(state.current === 0 ? '/pages/pages/projectInfo/projectInfo' : '/pages/pages/capitalInfo/capitalInfo', { id }))
     },
     setScrollTop(top: number) {
       state.scrollTop = top

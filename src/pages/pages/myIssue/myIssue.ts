@@ -6,9 +6,6 @@ import { createPromote, promoteState } from '@/components/promote/promote'
 import { recordRows } from '@/app/rows'
 import type { MyProject, MyProjectCounts } from '@/records/myProject'
 
-export const DETAIL_ROUTE = '/pages/pages/projectInfo/projectInfo'
-export const EDIT_ROUTE = '/pages/addProject/addProject'
-
 /** The tabs in order: the `audit_status` each one asks for and the badge record's field of its count. */
 export const TABS: readonly { name: string; status: number; key: keyof MyProjectCounts }[] = [
   { name: '全部', status: -1, key: 'total' },
@@ -129,10 +126,10 @@ export default defineScreen((app) => {
       restart(true)
     },
     open(p: MyProject) {
-      app.nav.push(buildUrl(DETAIL_ROUTE, { id: p.id, isMyProject: 'true' }))
+      app.nav.push(buildUrl('/pages/pages/projectInfo/projectInfo', { id: p.id, isMyProject: 'true' }))
     },
     edit(p: MyProject) {
-      app.nav.push(buildUrl(EDIT_ROUTE, { id: p.id }))
+      app.nav.push(buildUrl('/pages/addProject/addProject', { id: p.id }))
     },
     feature: (p: MyProject) => promote.feature(p.id),
     setTop: (p: MyProject) => promote.setTop(p.id),

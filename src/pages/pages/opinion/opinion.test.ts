@@ -86,14 +86,14 @@ describe('feedback', () => {
     for (let i = 0; i < MAX_PICTURES + 2; i++) await s.pick()
     expect(s.state.fileList).toHaveLength(8)
     expect(pictures.compressed).toHaveLength(8)
-    expect(pictures.compressed[0].quality).toBe(0.6)
-    expect(http.uploads[0].formData.key).toMatch(/^up\/user_feedback_\d+000_\d+\.jpg$/)
+    expect(pictures.compressed[0]!.quality).toBe(0.6)
+    expect(http.uploads[0]!.formData.key).toMatch(/^up\/user_feedback_\d+000_\d+\.jpg$/)
     s.remove(0)
     expect(s.state.fileList).toHaveLength(7)
     http.ok('/feedback', { message: 'ok' })
     Object.assign(s.state, { content: 'x', contact_phone: '1' })
     await s.submit()
-    expect(http.calls('/feedback')[0].body).toMatchObject({ images: s.state.fileList.map((e) => e.url) })
+    expect(http.calls('/feedback')[0]!.body).toMatchObject({ images: s.state.fileList.map((e) => e.url) })
   })
 
   it('a picture whose upload fails is not added', async () => {

@@ -94,7 +94,7 @@ describe('paying on Android and the web', () => {
     await flush()
     t.s.selectChannel(row)
     await t.s.confirm()
-    expect(t.http.calls('/order', 'POST')[0].body).toEqual({ payment_id: provider === 'wxpay' ? 2 : 1, order_no: 'N1' })
+    expect(t.http.calls('/order', 'POST')[0]!.body).toEqual({ payment_id: provider === 'wxpay' ? 2 : 1, order_no: 'N1' })
     expect(t.log.pay).toEqual([[provider, { provider: 'wxpay', cashier_url: 'https://svc.test/c' }]])
     if (ok) {
       // told first, taken back after the toast
@@ -160,7 +160,7 @@ describe('paying on Android and the web', () => {
     const t = setup(order({ transaction_type: type }))
     t.s.selectChannel(2)
     await t.s.confirm()
-    expect(t.http.calls('/order', 'POST')[0].body).toEqual({ payment_id: 3, order_no: 'N1' })
+    expect(t.http.calls('/order', 'POST')[0]!.body).toEqual({ payment_id: 3, order_no: 'N1' })
     expect(t.ui.toasts).toEqual(['余额支付成功！'])
     expect(t.log.pay).toHaveLength(0)
     vi.advanceTimersByTime(1999)
@@ -298,7 +298,7 @@ describe('paying on iOS', () => {
     await t.s.confirm()
     await flush()
     expect(t.log.purchases).toEqual(['servePhone30'])
-    expect(t.http.calls('/appleNotify')[0].body).toEqual({
+    expect(t.http.calls('/appleNotify')[0]!.body).toEqual({
       productid: 'servePhone30',
       transactionIdentifier: 'T1',
       transactionReceipt: 'R1',
@@ -358,7 +358,7 @@ describe('paying on iOS', () => {
     t.s.onShow()
     await flush(10)
     expect(t.log.restores).toBe(1)
-    expect(t.http.calls('/appleNotify')[0].body).toMatchObject({ transactionIdentifier: 'T9', order_no: 'N1' })
+    expect(t.http.calls('/appleNotify')[0]!.body).toMatchObject({ transactionIdentifier: 'T9', order_no: 'N1' })
     expect(t.nav.log).toEqual([{ kind: 'back', url: '1' }])
   })
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { RULE_ROUTE } from '@/app/keys'
+import { RULE_ROUTE } from '@/app/routes'
 import type { ArticleCategory } from '@/records/article'
 
 export default defineScreen((app) => {

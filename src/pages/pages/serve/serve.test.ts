@@ -69,10 +69,10 @@ describe('the service catalogue', () => {
     expect(t.s.state).toMatchObject({ swiperCurrent: 1, serveIndex: 0, form: { quantity: '12', sum: '2.00' } })
     t.http.ok('/purchaseService/2/trade', { data: { order_no: 'N7', title: '加精推荐时长' } })
     await t.s.pay()
-    expect(t.http.calls('/purchaseService/2/trade')[0].body).toEqual({ purchase_quantity: '12' })
+    expect(t.http.calls('/purchaseService/2/trade')[0]!.body).toEqual({ purchase_quantity: '12' })
     const top = t.nav.current()!
     expect(top.path).toBe('/pages/pages/pay/pay')
-    expect(JSON.parse(top.query.order)).toEqual({ order_no: 'N7', title: '加精推荐时长' })
+    expect(JSON.parse(top.query.order!)).toEqual({ order_no: 'N7', title: '加精推荐时长' })
   })
 
   it('a refused purchase stays on the screen and may be tried again', async () => {
@@ -94,7 +94,7 @@ describe('the service catalogue', () => {
   it('featuring "0.0" beside contacts left: the rows show, featuring buys on card 1, the others go and use', async () => {
     const t = await setup()
     expect(t.s.allEmpty()).toBe(false)
-    expect([0, 1, 2].map((i) => t.s.isEmpty((['contact_service_counts', 'featured_service_counts', 'set_top_service_counts'] as const)[i]))).toEqual([
+    expect([0, 1, 2].map((i) => t.s.isEmpty((['contact_service_counts', 'featured_service_counts', 'set_top_service_counts'] as const)[i]!))).toEqual([
       false,
       true,
       false,

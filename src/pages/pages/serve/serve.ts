@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { path } from '@/app/api'
-import { HOME_ROUTE } from '@/app/keys'
+import { HOME_ROUTE } from '@/app/routes'
 import { defineScreen } from '@/app/screen'
 import type { TradeAnswer } from '@/records/order'
 import type { PriceTier, PurchaseService } from '@/records/service'

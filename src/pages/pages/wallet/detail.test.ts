@@ -32,7 +32,7 @@ describe('the transaction list', () => {
     fake.http.ok('/user/transaction_records', { data: rows(15) })
     const s = screen(fake.app)
     await flush()
-    expect(fake.http.calls('/user/transaction_records')[0].query).toEqual({ page: 1, limit: 15, type: -1 })
+    expect(fake.http.calls('/user/transaction_records')[0]!.query).toEqual({ page: 1, limit: 15, type: -1 })
     fake.http.ok('/user/transaction_records', { data: rows(3, 15) })
     s.onReachBottom()
     await flush()
@@ -66,16 +66,16 @@ describe('the transaction list', () => {
     const pending: ((rows: unknown[]) => void)[] = []
     fake.http.on('/user/transaction_records', () => new Promise((done) => pending.push((r) => done({ status: 200, data: { data: r } }))))
     const s = screen(fake.app)
-    pending[0](rows(15))
+    pending[0]!(rows(15))
     await flush()
     s.onReachBottom() // "全部" page 2, still on its way when the tab changes
     s.changeTab(1)
-    pending[2](rows(15, 100))
+    pending[2]!(rows(15, 100))
     await flush()
     s.onReachBottom() // "支出" page 2
-    pending[1](rows(15, 200))
+    pending[1]!(rows(15, 200))
     await flush()
-    pending[3](rows(5, 300))
+    pending[3]!(rows(5, 300))
     await flush()
     expect(fake.http.calls('/user/transaction_records').map((c) => [c.query!.type, c.query!.page])).toEqual([
       [-1, 1],

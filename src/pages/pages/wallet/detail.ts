@@ -24,7 +24,7 @@ export default defineScreen((app) => {
   // left, without touching the new tab's rows or page counter.
   const paged = createPagedList<TransactionRecord>({
     variant: 'wallet',
-    request: (page) => app.api.get('/user/transaction_records', { page, limit: 15, type: tabList[state.current].type }),
+    request: (page) => app.api.get('/user/transaction_records', { page, limit: 15, type: tabList[state.current]?.type }),
   })
   state.list = paged.listData
   state.listState = paged.state

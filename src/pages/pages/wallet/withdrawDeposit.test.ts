@@ -15,10 +15,10 @@ async function setup(user: Record<string, unknown>) {
 describe('withdrawal', () => {
   it('"全部提现" then confirm sends the whole balance as sent; success toasts, empties and refreshes', async () => {
     const t = await setup({ balance: '1288.50', wx_account: { nickname: '小王' } })
-    expect(t.http.calls('/user/info')[0].url).toMatch(/\/user\/info\?with=wx$/)
+    expect(t.http.calls('/user/info')[0]!.url).toMatch(/\/user\/info\?with=wx$/)
     t.s.withdrawAll()
     await t.s.confirm()
-    expect(t.http.calls('/user/withdraw')[0].body).toEqual({ amount: '1288.50' })
+    expect(t.http.calls('/user/withdraw')[0]!.body).toEqual({ amount: '1288.50' })
     expect(t.ui.toasts).toEqual(['提现申请成功'])
     expect(t.s.state.price).toBe('')
     await flush()
@@ -44,7 +44,7 @@ describe('withdrawal', () => {
     t.http.on('/user/withdraw', answer)
     t.s.setPrice(amount)
     await t.s.confirm()
-    expect(t.http.calls('/user/withdraw')[0].body).toEqual({ amount })
+    expect(t.http.calls('/user/withdraw')[0]!.body).toEqual({ amount })
     expect(t.ui.toasts).toEqual([toast])
     expect(t.s.state.price).toBe(left)
     // a refusal leaves the screen as it was; an accepted withdrawal reads the balance again
