@@ -25,8 +25,18 @@ const platformBoundary = {
         {
           name: 'vant',
           importNames: [
-            'showToast', 'showFailToast', 'showSuccessToast', 'showLoadingToast', 'closeToast', 'allowMultipleToast',
-            'showDialog', 'showConfirmDialog', 'closeDialog', 'showNotify', 'closeNotify', 'showImagePreview',
+            'showToast',
+            'showFailToast',
+            'showSuccessToast',
+            'showLoadingToast',
+            'closeToast',
+            'allowMultipleToast',
+            'showDialog',
+            'showConfirmDialog',
+            'closeDialog',
+            'showNotify',
+            'closeNotify',
+            'showImagePreview',
           ],
           message: 'Use app.ui (or app.pictures.preview).',
         },
@@ -41,7 +51,10 @@ const srcRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), 'src')
 const pagesRoot = path.join(srcRoot, 'pages')
 const screenFolder = (file) => path.relative(pagesRoot, path.dirname(file)).replace(/(^|\/)(components|assets)(\/.*)?$/, '')
 const screenFolders = {
-  meta: { type: 'problem', messages: { foreign: "'{{source}}' belongs to the screen folder '{{folder}}': move what both use to src/components/ or src/app/." } },
+  meta: {
+    type: 'problem',
+    messages: { foreign: "'{{source}}' belongs to the screen folder '{{folder}}': move what both use to src/components/ or src/app/." },
+  },
   create(context) {
     const file = context.filename
     if (path.relative(pagesRoot, file).startsWith('..')) return {}
@@ -86,13 +99,32 @@ export default tseslint.config(
   {
     languageOptions: {
       globals: {
-        window: 'readonly', document: 'readonly', navigator: 'readonly', location: 'readonly', history: 'readonly',
-        console: 'readonly', process: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly',
-        setInterval: 'readonly', clearInterval: 'readonly', URL: 'readonly', Blob: 'readonly', File: 'readonly',
-        FormData: 'readonly', Image: 'readonly', XMLHttpRequest: 'readonly', AbortController: 'readonly',
-        requestAnimationFrame: 'readonly', cancelAnimationFrame: 'readonly', HTMLElement: 'readonly', Event: 'readonly',
+        window: 'readonly',
+        document: 'readonly',
+        navigator: 'readonly',
+        location: 'readonly',
+        history: 'readonly',
+        console: 'readonly',
+        process: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        setInterval: 'readonly',
+        clearInterval: 'readonly',
+        URL: 'readonly',
+        Blob: 'readonly',
+        File: 'readonly',
+        FormData: 'readonly',
+        Image: 'readonly',
+        XMLHttpRequest: 'readonly',
+        AbortController: 'readonly',
+        requestAnimationFrame: 'readonly',
+        cancelAnimationFrame: 'readonly',
+        HTMLElement: 'readonly',
+        Event: 'readonly',
         KeyboardEvent: 'readonly',
-        ResizeObserver: 'readonly', IntersectionObserver: 'readonly', fetch: 'readonly',
+        ResizeObserver: 'readonly',
+        IntersectionObserver: 'readonly',
+        fetch: 'readonly',
       },
     },
     rules: {

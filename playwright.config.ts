@@ -7,7 +7,9 @@ import { delimiter, join } from 'node:path'
 // Debian's Chromium: CHROMIUM_PATH, else `chromium` on PATH. Playwright's own browser downloads
 // are not used.
 function chromiumPath(): string {
-  const candidates = process.env.CHROMIUM_PATH ? [process.env.CHROMIUM_PATH] : (process.env.PATH ?? '').split(delimiter).map((dir) => join(dir, 'chromium'))
+  const candidates = process.env.CHROMIUM_PATH
+    ? [process.env.CHROMIUM_PATH]
+    : (process.env.PATH ?? '').split(delimiter).map((dir) => join(dir, 'chromium'))
   for (const file of candidates) {
     try {
       accessSync(file, constants.X_OK)
@@ -52,8 +54,7 @@ export default defineConfig({
     deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     screenshot: 'only-on-failure',
@@ -65,7 +66,8 @@ export default defineConfig({
   projects: [{ name: 'phone' }],
   webServer: {
     // A fresh in-memory database per run; E2E_SKIP_BUILD=1 reuses an existing dist/.
-    command: process.env.E2E_SKIP_BUILD === '1' ? 'node --import tsx sandbox/main.ts' : 'npx vite build && node --import tsx sandbox/main.ts',
+    command:
+      process.env.E2E_SKIP_BUILD === '1' ? 'node --import tsx sandbox/main.ts' : 'npx vite build && node --import tsx sandbox/main.ts',
     url: `${baseURL}/api/customer/home`,
     reuseExistingServer: false,
     timeout: 180_000,

@@ -68,7 +68,14 @@ async function main() {
   const appPort = await freePort()
   const base = `http://127.0.0.1:${appPort}`
   const server = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
-    env: { ...process.env, PORT: String(appPort), HOST: '127.0.0.1', SANDBOX_DB: ':memory:', SANDBOX_TEST: '1', SANDBOX_DEMO_PASSWORD: randomBytes(9).toString('base64url') },
+    env: {
+      ...process.env,
+      PORT: String(appPort),
+      HOST: '127.0.0.1',
+      SANDBOX_DB: ':memory:',
+      SANDBOX_TEST: '1',
+      SANDBOX_DEMO_PASSWORD: randomBytes(9).toString('base64url'),
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const debugPort = await freePort()
@@ -78,7 +85,9 @@ async function main() {
   try {
     await waitFor(`${base}/api/customer/home`, server)
     const token = await signIn(base)
-    const projects = await json<{ data: { id: number }[] }>(await fetch(`${base}/api/customer/financingProjectList?page=1`, { headers: { token } }))
+    const projects = await json<{ data: { id: number }[] }>(
+      await fetch(`${base}/api/customer/financingProjectList?page=1`, { headers: { token } }),
+    )
     const screens: [string, string][] = [
       ['home', '/pages/index/index'],
       ['project list', '/pages/lookProject/lookProject'],
@@ -101,10 +110,13 @@ async function main() {
     }, token)
 
     for (const [name, route] of screens) {
-      const result = await lighthouse(
-        `${base}/#${route}`,
-        { port: debugPort, output: 'json', logLevel: 'error', onlyCategories: ['accessibility'], disableStorageReset: true },
-      )
+      const result = await lighthouse(`${base}/#${route}`, {
+        port: debugPort,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['accessibility'],
+        disableStorageReset: true,
+      })
       if (!result) throw new Error('Lighthouse gave no result')
       const score = Math.round((result.lhr.categories.accessibility?.score ?? 0) * 100)
       scores[name] = score
@@ -112,7 +124,8 @@ async function main() {
         .filter((a) => a.score === 0 && a.scoreDisplayMode === 'binary')
         .map((a) => a.id)
       const shown = result.lhr.finalDisplayedUrl.split('#')[1]?.split('?')[0] ?? ''
-      if (shown !== route.split('?')[0]) throw new Error(`${name}: Lighthouse ended on ${shown || result.lhr.finalDisplayedUrl}, not ${route}`)
+      if (shown !== route.split('?')[0])
+        throw new Error(`${name}: Lighthouse ended on ${shown || result.lhr.finalDisplayedUrl}, not ${route}`)
       console.log(`  ${name}: accessibility ${score}${failing.length ? `  (failing: ${failing.join(', ')})` : ''}`)
     }
   } finally {

@@ -111,7 +111,13 @@ async function prepare(browser: Browser, origin: string, token: string | null): 
 
 async function lighthouseRun(url: string, port: number): Promise<Run> {
   // Storage is prepared by hand (a new user or a returning one), so Lighthouse must not reset it.
-  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    disableStorageReset: true,
+  })
   if (!result) throw new Error('Lighthouse gave no result')
   const { lhr } = result
   const n = (id: string) => lhr.audits[id]?.numericValue ?? NaN
@@ -144,7 +150,8 @@ async function realTrace(browser: Browser, url: string): Promise<Trace> {
         for (const e of list.getEntries()) w.__trace.lcp = Math.max(w.__trace.lcp, e.startTime)
       }).observe({ type: 'largest-contentful-paint', buffered: true })
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) if (!e.hadRecentInput) w.__trace.cls += e.value
+        for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[])
+          if (!e.hadRecentInput) w.__trace.cls += e.value
       }).observe({ type: 'layout-shift', buffered: true })
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) w.__trace.tasks.push({ start: e.startTime, duration: e.duration })
@@ -180,7 +187,8 @@ async function shiftOver5s(browser: Browser, url: string): Promise<number> {
       const w = window as unknown as { __shift: number }
       w.__shift = 0
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) if (!e.hadRecentInput) w.__shift += e.value
+        for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[])
+          if (!e.hadRecentInput) w.__shift += e.value
       }).observe({ type: 'layout-shift', buffered: true })
     })
     await page.goto(url)
@@ -239,14 +247,31 @@ async function main() {
 
   const appPort = await freePort()
   const server = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
-    env: { ...process.env, PORT: String(appPort), HOST: '127.0.0.1', SANDBOX_DB: ':memory:', SANDBOX_TEST: '', SANDBOX_DIST: dist, SANDBOX_DEMO_PASSWORD: PASSWORD },
+    env: {
+      ...process.env,
+      PORT: String(appPort),
+      HOST: '127.0.0.1',
+      SANDBOX_DB: ':memory:',
+      SANDBOX_TEST: '',
+      SANDBOX_DIST: dist,
+      SANDBOX_DEMO_PASSWORD: PASSWORD,
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const debugPort = await freePort()
   const profile = mkdtempSync(join(tmpdir(), 'bench-chrome-'))
   const chrome = spawn(
     CHROME,
-    ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--no-default-browser-check', `--remote-debugging-port=${debugPort}`, `--user-data-dir=${profile}`, 'about:blank'],
+    [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--no-default-browser-check',
+      `--remote-debugging-port=${debugPort}`,
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ],
     { stdio: 'ignore' },
   )
   const origin = `http://127.0.0.1:${appPort}`
@@ -262,14 +287,20 @@ async function main() {
 
     const tokens = {} as Record<Who, string>
     for (const who of Object.keys(PHONES) as Who[]) {
-      const login = await fetch(`${origin}/api/customer/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: PHONES[who], password: PASSWORD }) })
+      const login = await fetch(`${origin}/api/customer/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: PHONES[who], password: PASSWORD }),
+      })
       const token = ((await login.json()) as { data?: { token?: string } }).data?.token
       if (!token) throw new Error(`the demo sign-in as the ${who} failed`)
       tokens[who] = token
     }
     const token = tokens.newcomer
     const home = (await (await fetch(`${origin}/api/customer/home`)).json()) as unknown
-    const featured = (await (await fetch(`${origin}/api/customer/featuredFinancingProjectList?page=1`)).json()) as { data: { id: number }[] }
+    const featured = (await (await fetch(`${origin}/api/customer/featuredFinancingProjectList?page=1`)).json()) as {
+      data: { id: number }[]
+    }
     const projectId = featured.data[0]?.id ?? 1
 
     // The bare page carries home's data in its script (the same banners and projects, so the same
@@ -338,10 +369,19 @@ async function main() {
   console.log(`\nReal loads at 1.6 Mbps / 150 ms / ${CPU_SLOWDOWN}× CPU, ${RUNS} interleaved rounds (median, range min–max):`)
   console.log(traceTable(traced))
   const cal = [...calendar].sort((a, b) => a - b)
-  console.log(`\nOpening the certification calendar at 4× CPU slowdown, longest task: median ${Math.round(cal[Math.floor(cal.length / 2)]!)} ms (${Math.round(cal[0]!)}–${Math.round(cal.at(-1)!)} ms)`)
+  console.log(
+    `\nOpening the certification calendar at 4× CPU slowdown, longest task: median ${Math.round(cal[Math.floor(cal.length / 2)]!)} ms (${Math.round(cal[0]!)}–${Math.round(cal.at(-1)!)} ms)`,
+  )
   const out = process.env.BENCH_OUT || 'bench/out/latest.json'
   mkdirSync(dirname(out), { recursive: true })
-  writeFileSync(out, JSON.stringify({ runs: Object.fromEntries(runs), shifts: Object.fromEntries(shifts), traces: Object.fromEntries(traces), calendar, summary, traced }, null, 2))
+  writeFileSync(
+    out,
+    JSON.stringify(
+      { runs: Object.fromEntries(runs), shifts: Object.fromEntries(shifts), traces: Object.fromEntries(traces), calendar, summary, traced },
+      null,
+      2,
+    ),
+  )
 }
 
 main().catch((e: unknown) => {

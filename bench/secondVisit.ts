@@ -134,7 +134,11 @@ async function cold(browser: Browser, origin: string, token: string): Promise<vo
     await cdp.send('Network.clearBrowserCache')
     await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' })
     await page.goto(origin + '/favicon.svg')
-    await page.evaluate((k) => (localStorage.setItem(k.consent, '1'), localStorage.setItem(k.token, k.value)), { consent: CONSENT_KEY, token: TOKEN_KEY, value: token })
+    await page.evaluate((k) => (localStorage.setItem(k.consent, '1'), localStorage.setItem(k.token, k.value)), {
+      consent: CONSENT_KEY,
+      token: TOKEN_KEY,
+      value: token,
+    })
   } finally {
     await page.close()
   }
@@ -169,7 +173,15 @@ async function main() {
   }
   const appPort = await freePort()
   const server = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
-    env: { ...process.env, PORT: String(appPort), HOST: '127.0.0.1', SANDBOX_DB: ':memory:', SANDBOX_TEST: '', SANDBOX_DIST: dist, SANDBOX_DEMO_PASSWORD: PASSWORD },
+    env: {
+      ...process.env,
+      PORT: String(appPort),
+      HOST: '127.0.0.1',
+      SANDBOX_DB: ':memory:',
+      SANDBOX_TEST: '',
+      SANDBOX_DIST: dist,
+      SANDBOX_DEMO_PASSWORD: PASSWORD,
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const proxy = await countingProxy(await freePort(), appPort)
@@ -178,7 +190,16 @@ async function main() {
   const profile = mkdtempSync(join(tmpdir(), 'bench-second-'))
   const chrome = spawn(
     CHROME,
-    ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--no-default-browser-check', `--remote-debugging-port=${debugPort}`, `--user-data-dir=${profile}`, 'about:blank'],
+    [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--no-default-browser-check',
+      `--remote-debugging-port=${debugPort}`,
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ],
     { stdio: 'ignore' },
   )
   const first = new Map<string, Visit[]>()
@@ -189,10 +210,16 @@ async function main() {
     await waitFor(`http://127.0.0.1:${appPort}/api/customer/home`, server, 'the sandbox')
     await waitFor(`http://127.0.0.1:${debugPort}/json/version`, chrome, 'Chromium')
     browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${debugPort}`, defaultViewport: null })
-    const login = await fetch(`${origin}/api/customer/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: DEMO_PHONE, password: PASSWORD }) })
+    const login = await fetch(`${origin}/api/customer/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: DEMO_PHONE, password: PASSWORD }),
+    })
     const token = ((await login.json()) as { data?: { token?: string } }).data?.token
     if (!token) throw new Error('the demo sign-in failed')
-    const featured = (await (await fetch(`${origin}/api/customer/featuredFinancingProjectList?page=1`)).json()) as { data: { id: number }[] }
+    const featured = (await (await fetch(`${origin}/api/customer/featuredFinancingProjectList?page=1`)).json()) as {
+      data: { id: number }[]
+    }
     const targets = [
       { name: 'home', path: '/' },
       { name: 'project list (link)', path: '/#/pages/lookProject/lookProject' },
@@ -239,9 +266,18 @@ async function main() {
     const b = second.get(name) ?? []
     const lcp1 = spread(a.map((v) => v.lcp))
     const lcp2 = spread(b.map((v) => v.lcp))
-    return { name, lcp1, lcp2, share: lcp2.median / lcp1.median, bytes1: spread(a.map((v) => v.bytes)), bytes2: spread(b.map((v) => v.bytes)) }
+    return {
+      name,
+      lcp1,
+      lcp2,
+      share: lcp2.median / lcp1.median,
+      bytes1: spread(a.map((v) => v.bytes)),
+      bytes2: spread(b.map((v) => v.bytes)),
+    }
   })
-  console.log(`\nSecond visit (warm service worker) against the first, ${RUNS} rounds, 1.6 Mbit/s, 150 ms, ${CPU_SLOWDOWN}× CPU (median, range):`)
+  console.log(
+    `\nSecond visit (warm service worker) against the first, ${RUNS} rounds, 1.6 Mbit/s, 150 ms, ${CPU_SLOWDOWN}× CPU (median, range):`,
+  )
   const head = ['target', 'LCP s, first', 'LCP s, second', 'second/first', 'KB, first', 'KB, second', 'goal']
   const body = rows.map((r) => [
     r.name,
@@ -258,7 +294,10 @@ async function main() {
   console.log(`goal: second-visit LCP at most ${GOAL.lcpShare * 100} % of the first's and under ${GOAL.bytes / 1024} KB on the wire`)
   console.log(`the worker's install after a first visit downloads ${cell(spread(install), kb)} KB in the background`)
   mkdirSync('bench/out', { recursive: true })
-  writeFileSync('bench/out/secondVisit.json', JSON.stringify({ runs: RUNS, first: Object.fromEntries(first), second: Object.fromEntries(second), install, rows }, null, 2))
+  writeFileSync(
+    'bench/out/secondVisit.json',
+    JSON.stringify({ runs: RUNS, first: Object.fromEntries(first), second: Object.fromEntries(second), install, rows }, null, 2),
+  )
 }
 
 main().catch((e: unknown) => {

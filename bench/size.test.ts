@@ -7,7 +7,13 @@ import { describe, expect, it } from 'vitest'
 import { firstRenderFiles, LIMITS, measure, overLimits, type Manifest } from './size'
 
 const manifest: Manifest = {
-  'index.html': { file: 'assets/index.js', isEntry: true, imports: ['_vendor.js'], dynamicImports: ['src/pages/index/index.vue', 'src/pages/admin/admin.vue'], css: ['assets/index.css'] },
+  'index.html': {
+    file: 'assets/index.js',
+    isEntry: true,
+    imports: ['_vendor.js'],
+    dynamicImports: ['src/pages/index/index.vue', 'src/pages/admin/admin.vue'],
+    css: ['assets/index.css'],
+  },
   '_vendor.js': { file: 'assets/vendor.js', imports: ['index.html'], css: ['assets/vendor.css'] },
   'src/pages/index/index.vue': { file: 'assets/home.js', imports: ['index.html', '_vendor.js', '_list.js'], css: ['assets/home.css'] },
   '_list.js': { file: 'assets/list.js', imports: ['_vendor.js'] },

@@ -114,7 +114,9 @@ export function table(rows: TargetSummary[]): string {
     cell(r.bytes, kb),
     int(r.requests.median),
     cell(r.shift5s, cls),
-    r.ratio ? [r.ratio.score, r.ratio.lcp, r.ratio.tbt, r.ratio.bytes].map((x) => (Number.isFinite(x) ? x.toFixed(2) : '–')).join(' / ') : '',
+    r.ratio
+      ? [r.ratio.score, r.ratio.lcp, r.ratio.tbt, r.ratio.bytes].map((x) => (Number.isFinite(x) ? x.toFixed(2) : '–')).join(' / ')
+      : '',
   ])
   return grid(head, body)
 }

@@ -14,7 +14,8 @@ describe('the icon subset', () => {
   })
 
   it('keeps the base rules, points the font at our file and drops the rest', () => {
-    const vant = '.van-icon{display:inline-block}@font-face{font-family:vant-icon;src:url(data:font/woff2;base64,AAAA)}.van-icon-arrow:before{content:"\\e660"}.van-icon-gem:before{content:"\\e6bf"}.van-icon__image{display:block}'
+    const vant =
+      '.van-icon{display:inline-block}@font-face{font-family:vant-icon;src:url(data:font/woff2;base64,AAAA)}.van-icon-arrow:before{content:"\\e660"}.van-icon-gem:before{content:"\\e6bf"}.van-icon__image{display:block}'
     const glyphs = vantGlyphs(vant)
     expect([...glyphs]).toEqual([
       ['arrow', 0xe660],

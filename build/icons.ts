@@ -68,9 +68,22 @@ function main() {
     const whole = join(tmp, 'vant-icon.woff2')
     writeFileSync(whole, Buffer.from(font, 'base64'))
     const unicodes = names.map((n) => 'U+' + glyphs.get(n)!.toString(16)).join(',')
-    execFileSync('/usr/bin/python3', ['-m', 'fontTools.subset', whole, `--unicodes=${unicodes}`, '--flavor=woff2', '--no-hinting', '--desubroutinize', `--output-file=${join(ICON_DIR, 'vant-icon.woff2')}`], {
-      stdio: 'inherit',
-    })
+    execFileSync(
+      '/usr/bin/python3',
+      [
+        '-m',
+        'fontTools.subset',
+        whole,
+        `--unicodes=${unicodes}`,
+        '--flavor=woff2',
+        '--no-hinting',
+        '--desubroutinize',
+        `--output-file=${join(ICON_DIR, 'vant-icon.woff2')}`,
+      ],
+      {
+        stdio: 'inherit',
+      },
+    )
   } finally {
     rmSync(tmp, { recursive: true, force: true })
   }

@@ -21,7 +21,10 @@ function fetchedBy(hash: string, token: string | null | Error): string[] {
     routes: { '/pages/login/index': [0, 1], '/pages/lookProject/lookProject': [2], '/pages/pages/rule/rule': [3] },
   }
   const window = {} as Record<string, unknown>
-  const document = { createElement: () => ({}) as Record<string, string>, head: { appendChild: (e: { href: string }) => added.push(e.href) } }
+  const document = {
+    createElement: () => ({}) as Record<string, string>,
+    head: { appendChild: (e: { href: string }) => added.push(e.href) },
+  }
   const localStorage = {
     getItem: () => {
       if (token instanceof Error) throw token
@@ -36,8 +39,18 @@ function fetchedBy(hash: string, token: string | null | Error): string[] {
 describe('the head script', () => {
   it.each([
     ['a signed-in link', '#/pages/lookProject/lookProject?tab=1', 'tok', ['/assets/list.js']],
-    ['a signed-out link to a closed screen (login is shown)', '#/pages/lookProject/lookProject', null, ['/assets/login.js', '/assets/login.css']],
-    ['a signed-out link when storage is refused', '#/pages/lookProject/lookProject', new Error('denied'), ['/assets/login.js', '/assets/login.css']],
+    [
+      'a signed-out link to a closed screen (login is shown)',
+      '#/pages/lookProject/lookProject',
+      null,
+      ['/assets/login.js', '/assets/login.css'],
+    ],
+    [
+      'a signed-out link when storage is refused',
+      '#/pages/lookProject/lookProject',
+      new Error('denied'),
+      ['/assets/login.js', '/assets/login.css'],
+    ],
     ['a signed-out link to an open screen', '#/pages/pages/rule/rule?id=2', null, ['/assets/rule.js']],
     ['no screen in the address', '', null, []],
     ['an unknown screen', '#/pages/nope', null, []],
@@ -60,13 +73,24 @@ describe('linked screen files', () => {
   it('lists a screen with its imports and their styles once each, never the entry', () => {
     const data = screenFiles([
       chunk('assets/index.js', '/w/index.html', [], ['assets/index.css'], true),
-      chunk('assets/info.js', '/w/src/pages/pages/projectInfo/projectInfo.vue', ['assets/index.js', 'assets/popup.js'], ['assets/info.css']),
+      chunk(
+        'assets/info.js',
+        '/w/src/pages/pages/projectInfo/projectInfo.vue',
+        ['assets/index.js', 'assets/popup.js'],
+        ['assets/info.css'],
+      ),
       chunk('assets/popup.js', null, ['assets/index.js', 'assets/use.js'], ['assets/popup.css']),
       chunk('assets/use.js', null, ['assets/popup.js']),
       chunk('assets/serve.js', '/w/src/pages/pages/serve/serve.vue', ['assets/popup.js']),
     ])
     const files = (route: string) => data.routes[route]!.map((i) => data.files[i])
-    expect(files('/pages/pages/projectInfo/projectInfo')).toEqual(['assets/info.js', 'assets/popup.js', 'assets/use.js', 'assets/info.css', 'assets/popup.css'])
+    expect(files('/pages/pages/projectInfo/projectInfo')).toEqual([
+      'assets/info.js',
+      'assets/popup.js',
+      'assets/use.js',
+      'assets/info.css',
+      'assets/popup.css',
+    ])
     expect(files('/pages/pages/serve/serve')).toEqual(['assets/serve.js', 'assets/popup.js', 'assets/use.js', 'assets/popup.css'])
     expect(data.files.filter((f) => f === 'assets/popup.js')).toHaveLength(1)
     expect(Object.keys(data.routes)).toHaveLength(2)
@@ -93,6 +117,9 @@ describe('script imports of screen chunks', () => {
     const hook = plugin.generateBundle as { handler: (o: unknown, b: unknown) => void }
     hook.handler({}, bundle)
     expect(resolveDependencies('assets/serve.js', ['assets/serve.js', 'assets/popup.js'])).toEqual([])
-    expect(resolveDependencies('assets/vantUi.js', ['assets/vantUi.js', 'assets/popup.js'])).toEqual(['assets/vantUi.js', 'assets/popup.js'])
+    expect(resolveDependencies('assets/vantUi.js', ['assets/vantUi.js', 'assets/popup.js'])).toEqual([
+      'assets/vantUi.js',
+      'assets/popup.js',
+    ])
   })
 })

@@ -103,7 +103,8 @@ export function screenPreloads(guard: LinkGuard): { plugin: Plugin; resolveDepen
       order: 'pre',
       handler(_opts, bundle) {
         screens.clear()
-        for (const c of Object.values(bundle)) if (c.type === 'chunk' && !c.isEntry && routeOfView(c.facadeModuleId)) screens.add(c.fileName)
+        for (const c of Object.values(bundle))
+          if (c.type === 'chunk' && !c.isEntry && routeOfView(c.facadeModuleId)) screens.add(c.fileName)
       },
     },
     transformIndexHtml: {

@@ -19,10 +19,19 @@ afterEach(() => {
 })
 
 describe('the precache list', () => {
-  const app = { 'index.html': '<html>1</html>', 'assets/index-1a2b.js': 'x', 'assets/chart-3c4d.js': 'y', 'icons/icon-192.png': 'p', 'manifest.webmanifest': '{}' }
+  const app = {
+    'index.html': '<html>1</html>',
+    'assets/index-1a2b.js': 'x',
+    'assets/chart-3c4d.js': 'y',
+    'icons/icon-192.png': 'p',
+    'manifest.webmanifest': '{}',
+  }
 
   it('holds every file of the build, hashed names as they are and the others with their content hash, and leaves out what a phone never runs', () => {
-    const list = precacheList(built({ ...app, 'sw.js': 'old', '.vite/manifest.json': '{}', 'bare/index.html': 'b', 'assets/index-1a2b.js.map': 'm' }), [])
+    const list = precacheList(
+      built({ ...app, 'sw.js': 'old', '.vite/manifest.json': '{}', 'bare/index.html': 'b', 'assets/index-1a2b.js.map': 'm' }),
+      [],
+    )
     expect(list.files.map((f) => f.replace(/=[0-9a-f]{12}$/, '=H'))).toEqual([
       '/assets/chart-3c4d.js',
       '/assets/index-1a2b.js',
@@ -40,7 +49,10 @@ describe('the precache list', () => {
   })
 
   it('reads the object store setting as origins and refuses what is not an address', () => {
-    expect(pictureOrigins(' https://a.oss.example.com/up/ , http://b.example.com ')).toEqual(['https://a.oss.example.com', 'http://b.example.com'])
+    expect(pictureOrigins(' https://a.oss.example.com/up/ , http://b.example.com ')).toEqual([
+      'https://a.oss.example.com',
+      'http://b.example.com',
+    ])
     expect(pictureOrigins(undefined)).toEqual([])
     expect(() => pictureOrigins('oss bucket')).toThrow(/VITE_PICTURE_HOST/)
   })

@@ -38,7 +38,10 @@ export function precacheKeys(dir: string): string[] {
     .filter((f) => f !== WORKER_FILE && !LEFT_OUT.some((re) => re.test(f)))
     .map((f) => {
       if (hashedName(f)) return '/' + f
-      const rev = createHash('sha256').update(readFileSync(join(dir, f))).digest('hex').slice(0, 12)
+      const rev = createHash('sha256')
+        .update(readFileSync(join(dir, f)))
+        .digest('hex')
+        .slice(0, 12)
       return `/${f}?${REVISION_KEY}=${rev}`
     })
 }
@@ -125,7 +128,10 @@ export function pwa(): Plugin {
     async closeBundle() {
       if (config.command !== 'build' || config.build.write === false || config.build.lib) return
       const dir = resolve(config.root, config.build.outDir)
-      const list = await writeWorker(dir, { enabled: workerEnabled(config.env.VITE_SERVICE_WORKER), pictureOrigins: pictureOrigins(config.env.VITE_PICTURE_HOST) })
+      const list = await writeWorker(dir, {
+        enabled: workerEnabled(config.env.VITE_SERVICE_WORKER),
+        pictureOrigins: pictureOrigins(config.env.VITE_PICTURE_HOST),
+      })
       if (list) config.logger.info(`service worker: ${list.files.length} files precached (${WORKER_FILE}, version ${list.version})`)
     },
   }

@@ -15,8 +15,8 @@ describe('rpx', () => {
     expect(await run('.a{font-size:32rpx;line-height:44rpx;width:32px}')).toBe(
       '.a{font-size:calc(32 * var(--rpx) + (1rem - 16px) * 1);line-height:calc(44 * var(--rpx) + (1rem - 16px) * 1.375);width:32px}',
     )
-    expect(await run(':root{--van-font-size-md:14px;--van-line-height-md:20px;--van-padding-md:16px}.b{font-size:17px;line-height:1.6}')).toBe(
-      ':root{--van-font-size-md:0.875rem;--van-line-height-md:1.25rem;--van-padding-md:16px}.b{font-size:1.0625rem;line-height:1.6}',
-    )
+    expect(
+      await run(':root{--van-font-size-md:14px;--van-line-height-md:20px;--van-padding-md:16px}.b{font-size:17px;line-height:1.6}'),
+    ).toBe(':root{--van-font-size-md:0.875rem;--van-line-height-md:1.25rem;--van-padding-md:16px}.b{font-size:1.0625rem;line-height:1.6}')
   })
 })

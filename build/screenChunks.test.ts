@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { familyOf, planGroups, type PlanChunk } from './screenChunks'
 
 const BIG = 'x'.repeat(9000)
-const chunk = (fileName: string, facade: string | null, imports: string[] = [], dynamicImports: string[] = [], code = 'x', isEntry = false): PlanChunk => ({
+const chunk = (
+  fileName: string,
+  facade: string | null,
+  imports: string[] = [],
+  dynamicImports: string[] = [],
+  code = 'x',
+  isEntry = false,
+): PlanChunk => ({
   fileName,
   isEntry,
   facadeModuleId: facade,

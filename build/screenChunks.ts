@@ -77,7 +77,7 @@ export function planGroups(chunks: readonly PlanChunk[], opts: GroupOptions = GR
 
   // The largest set of candidates whose imports stay inside the set, the given others and the entry.
   const closed = (candidates: Set<string>, others: (name: string) => boolean) => {
-    for (let changed = true; changed; ) {
+    for (let changed = true; changed;) {
       changed = false
       for (const name of candidates) {
         if (byName.get(name)!.imports.every((i) => initial.has(i) || !byName.has(i) || candidates.has(i) || others(i))) continue
@@ -90,7 +90,10 @@ export function planGroups(chunks: readonly PlanChunk[], opts: GroupOptions = GR
   const shared = [...needs].filter(([, n]) => n.size > 1)
   const byScreensOnly = (n: Set<string>) => [...n].every(isScreen)
   // Small pieces both screens and the shell's lazy parts use: one file.
-  const ui = closed(new Set(shared.filter(([name, n]) => small(name) && !byScreensOnly(n) && [...n].some(isScreen)).map(([name]) => name)), () => false)
+  const ui = closed(
+    new Set(shared.filter(([name, n]) => small(name) && !byScreensOnly(n) && [...n].some(isScreen)).map(([name]) => name)),
+    () => false,
+  )
   const forScreens = new Set(shared.filter(([, n]) => byScreensOnly(n)).map(([name]) => name))
   const familyOfChunk = (n: Set<string>) => {
     const families = new Set([...n].map((r) => familyOf(routeOf(r)!)))

@@ -22,7 +22,10 @@ function fixture() {
 }`,
   )
   mkdirSync(join(dir, 'src'))
-  writeFileSync(join(dir, 'src', 'A.vue'), '<template><van-button color="var(--sky)" /></template>\n<style>.a { color: var(--accent) }</style>')
+  writeFileSync(
+    join(dir, 'src', 'A.vue'),
+    '<template><van-button color="var(--sky)" /></template>\n<style>.a { color: var(--accent) }</style>',
+  )
   return { dir, file }
 }
 

@@ -18,7 +18,8 @@ export function vantIcons(): Plugin {
       const kept = new Set(JSON.parse(readFileSync(join(ICON_DIR, 'icons.json'), 'utf8')) as string[])
       const missing = iconsInUse(vantGlyphs()).filter((n) => !kept.has(n))
       use = missing.length === 0
-      if (!use) this.warn(`icons missing from src/styles/icons (${missing.join(', ')}): Vant's whole icon font is used; run "npm run icons"`)
+      if (!use)
+        this.warn(`icons missing from src/styles/icons (${missing.join(', ')}): Vant's whole icon font is used; run "npm run icons"`)
     },
     async resolveId(source, importer, options) {
       if (!use || !importer || !source.endsWith('.css') || !importer.replace(/\\/g, '/').includes('/vant/es/')) return null

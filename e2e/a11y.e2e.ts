@@ -58,9 +58,11 @@ const anOrder = async ({ page, token }: Ctx) => {
 }
 
 /** A button by its name on the top screen, then what it opens. */
-const press = (name: string | RegExp) => async ({ page }: Ctx) => {
-  await top(page).getByRole('button', { name }).first().click()
-}
+const press =
+  (name: string | RegExp) =>
+  async ({ page }: Ctx) => {
+    await top(page).getByRole('button', { name }).first().click()
+  }
 const dialogOpen = async (page: Page) => {
   await expect(page.getByRole('dialog').last()).toBeVisible()
   // the opening transition
@@ -100,7 +102,12 @@ const SCREENS: Row[] = [
   },
   { route: '/pages/index/index' },
   { route: '/pages/index/index', as: DEMO.investor },
-  { route: '/pages/login/index', states: [{ name: 'password form', enter: async ({ page }) => void (await top(page).getByText('帐号密码登录', { exact: true }).click()) }] },
+  {
+    route: '/pages/login/index',
+    states: [
+      { name: 'password form', enter: async ({ page }) => void (await top(page).getByText('帐号密码登录', { exact: true }).click()) },
+    ],
+  },
   { route: '/pages/lookProject/lookProject', as: DEMO.newcomer },
   {
     route: '/pages/lookProject/lookProject',
@@ -189,12 +196,24 @@ async function audit(page: Page): Promise<Finding[]> {
     let nodes = v.nodes
     if (v.id === 'color-contrast') {
       const named = await Promise.all(
-        nodes.map((n) => page.locator(String(n.target[0])).first().evaluate((el) => !!el.closest('[data-named-colour]')).catch(() => false)),
+        nodes.map((n) =>
+          page
+            .locator(String(n.target[0]))
+            .first()
+            .evaluate((el) => !!el.closest('[data-named-colour]'))
+            .catch(() => false),
+        ),
       )
       nodes = nodes.filter((_, i) => !named[i])
     }
     if (nodes.length === 0) continue
-    findings.push({ id: v.id, impact: v.impact ?? '', nodes: nodes.length, help: v.help, targets: nodes.slice(0, 4).map((n) => n.target.join(' ')) })
+    findings.push({
+      id: v.id,
+      impact: v.impact ?? '',
+      nodes: nodes.length,
+      help: v.help,
+      targets: nodes.slice(0, 4).map((n) => n.target.join(' ')),
+    })
   }
   return findings
 }
@@ -221,8 +240,12 @@ for (const row of SCREENS) {
       }
       const findings = await audit(page)
       if (process.env.A11Y_REPORT)
-        appendFileSync(process.env.A11Y_REPORT, JSON.stringify({ screen: `${row.route}${row.as ? ' (in)' : ' (out)'}`, state: state.name, findings }) + '\n')
-      for (const f of bad(findings)) failures.push(`${state.name}: ${f.impact} ${f.id} ×${f.nodes} — ${f.help}\n    ${f.targets.join('\n    ')}`)
+        appendFileSync(
+          process.env.A11Y_REPORT,
+          JSON.stringify({ screen: `${row.route}${row.as ? ' (in)' : ' (out)'}`, state: state.name, findings }) + '\n',
+        )
+      for (const f of bad(findings))
+        failures.push(`${state.name}: ${f.impact} ${f.id} ×${f.nodes} — ${f.help}\n    ${f.targets.join('\n    ')}`)
       if (state.enter) {
         // back to the plain screen for the next state
         await page.keyboard.press('Escape')

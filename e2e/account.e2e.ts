@@ -131,7 +131,11 @@ test('sending feedback with two pictures', async ({ page }) => {
   await expect(page.getByText('提交成功，感谢您的反馈')).toBeVisible()
   await expect.poll(() => routeOf(page)).toBe('/pages/admin/admin')
 
-  const listed = (await (await page.request.get('/__sandbox/feedback')).json()) as Array<{ phone: string; content: string; images: string[] }>
+  const listed = (await (await page.request.get('/__sandbox/feedback')).json()) as Array<{
+    phone: string
+    content: string
+    images: string[]
+  }>
   const mine = listed.filter((f) => f.phone === phone)
   expect(mine).toHaveLength(1)
   expect(mine[0]!.content).toBe('项目列表偶尔加载很慢')
@@ -157,7 +161,10 @@ test('cancelling the account refuses the old session and frees the number for a 
   const sent = await codesFor(page, phone)
   await loginWithCode(page, phone, () => newCode(page, phone, sent))
   await expect.poll(() => storedToken(page)).not.toBe('')
-  const me = (await (await page.request.get('/api/customer/user/info', { headers: { token: await storedToken(page) } })).json()) as { id: number; phone: string }
+  const me = (await (await page.request.get('/api/customer/user/info', { headers: { token: await storedToken(page) } })).json()) as {
+    id: number
+    phone: string
+  }
   expect(me.phone).toBe(phone)
   expect(me.id).not.toBe(oldId)
 })

@@ -143,7 +143,9 @@ test('publish a brand in two steps, pay its fee from the balance, approve it, pi
   await expect.poll(() => routeOf(page)).toBe('/pages/pages/pay/pay')
   await expect(top(page).locator('.pay__title')).toHaveText('发布品牌加盟')
   await expect(top(page).locator('.pay__price')).toHaveText('￥118.00')
-  await top(page).getByRole('radio', { name: /余额支付/ }).click()
+  await top(page)
+    .getByRole('radio', { name: /余额支付/ })
+    .click()
   await top(page).getByRole('button', { name: '确认支付' }).click()
   // Paid: back past both publishing steps, to the list the user started from.
   await expect.poll(() => routeOf(page)).toBe(LIST)
@@ -157,7 +159,9 @@ test('publish a brand in two steps, pay its fee from the balance, approve it, pi
   await operator.close()
 
   await open(page, '/pages/pages/myBrand/myBrand')
-  await top(page).getByRole('tab', { name: /进行中/ }).click()
+  await top(page)
+    .getByRole('tab', { name: /进行中/ })
+    .click()
   const card = top(page).locator('.bc').filter({ hasText: name })
   await card.getByRole('button', { name: '品牌置顶' }).click()
   const confirm = page.getByRole('dialog').filter({ hasText: '剩余时长（1）次，是否对品牌进行置顶' })

@@ -17,9 +17,13 @@ async function scrollToEnd(page: Page) {
   await expect
     .poll(
       async () => {
-        await top(page).locator('.screen__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        await top(page)
+          .locator('.screen__scroll')
+          .evaluate((el) => el.scrollTo(0, el.scrollHeight))
         await page.waitForTimeout(250)
-        await top(page).locator('.screen__scroll').evaluate((el) => el.scrollTo(0, 0))
+        await top(page)
+          .locator('.screen__scroll')
+          .evaluate((el) => el.scrollTo(0, 0))
         return top(page).getByText('没有更多了').isVisible()
       },
       { timeout: 20_000 },
@@ -34,7 +38,10 @@ interface Summary {
   has_industries: { level_1: { name: string }; level_2?: { name: string } }[]
 }
 
-test('a venture investor filters by city and industry, reaches the last page, favourites a project and copies its phone', async ({ page, context }) => {
+test('a venture investor filters by city and industry, reaches the last page, favourites a project and copies its phone', async ({
+  page,
+  context,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   const token = await signIn(page, DEMO.investor)
   await open(page, PROJECTS)
@@ -59,7 +66,10 @@ test('a venture investor filters by city and industry, reaches the last page, fa
   await top(page).locator('.fd-col--1').getByText(city, { exact: true }).click()
   await expect(top(page).getByRole('button', { name: city })).toBeVisible()
   await expect(cards.first()).toBeVisible()
-  for (const region of await top(page).locator('.card .card__meta').filter({ has: page.locator('.van-icon-location-o') }).allInnerTexts()) {
+  for (const region of await top(page)
+    .locator('.card .card__meta')
+    .filter({ has: page.locator('.van-icon-location-o') })
+    .allInnerTexts()) {
     expect(region.trim()).toBe(target.region_info)
   }
 

@@ -54,7 +54,9 @@ async function onScreen(page: Page, qr: ReturnType<Page['getByRole']>): Promise<
   await expect(qr).toBeInViewport()
   const box = (await qr.boundingBox())!
   const pad = 40
-  return PNG.sync.read(await page.screenshot({ clip: { x: box.x - pad, y: box.y - pad, width: box.width + 2 * pad, height: box.height + 2 * pad } }))
+  return PNG.sync.read(
+    await page.screenshot({ clip: { x: box.x - pad, y: box.y - pad, width: box.width + 2 * pad, height: box.height + 2 * pad } }),
+  )
 }
 
 async function poster(page: Page): Promise<Picture> {
@@ -77,7 +79,7 @@ async function poster(page: Page): Promise<Picture> {
 function inFrame(found: { text: string; reach: number[] }, link: string | RegExp) {
   expect(found.text).toMatch(link)
   // top, right, bottom, left: the frame's light ground reaches a module or more past the quiet zone on every side
-  for (const reach of found.reach) expect(reach, `reach ${found.reach.map((r) => r.toFixed(1)).join(" ")}`).toBeGreaterThan(3)
+  for (const reach of found.reach) expect(reach, `reach ${found.reach.map((r) => r.toFixed(1)).join(' ')}`).toBeGreaterThan(3)
 }
 
 test('the QR code lies inside its frame on both invite screens, the activity and the three posters', async ({ page, baseURL }) => {
@@ -91,7 +93,8 @@ test('the QR code lies inside its frame on both invite screens, the activity and
   ]
   for (const c of cases) {
     await open(page, c.route)
-    await test.step(`${c.route} on screen`, async () => inFrame(measure(await onScreen(page, top(page).getByRole('img', { name: c.name }))), c.link))
+    await test.step(`${c.route} on screen`, async () =>
+      inFrame(measure(await onScreen(page, top(page).getByRole('img', { name: c.name }))), c.link))
     await test.step(`${c.route} poster`, async () => inFrame(measure(await poster(page)), c.link))
   }
 })
@@ -122,7 +125,9 @@ test('a missing or failing picture shows a placeholder, never a broken-picture g
   const broken = () =>
     top(page)
       .locator('img')
-      .evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 0).map((i) => i.getAttribute('src')))
+      .evaluateAll((imgs) =>
+        (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 0).map((i) => i.getAttribute('src')),
+      )
   await page.route('**/api/customer/salesman/transactionRecordsOfRewards*', async (route) => {
     const body = (await (await route.fetch()).json()) as { data: { data: { invitee: { avatar: string } }[] } }
     body.data.data[0]!.invitee.avatar = ''
@@ -194,13 +199,23 @@ test('a text field that stops at its limit shows its count', async ({ page }) =>
 test('investor registration: the avatar tile starts with the inputs, the required mark inside the label column', async ({ page }) => {
   await signIn(page, DEMO.newcomer)
   await open(page, '/pages/addInvestor/addInvestor')
-  const tile = (await top(page).getByRole('button', { name: /上传头像/ }).first().boundingBox())!
+  const tile = (await top(page)
+    .getByRole('button', { name: /上传头像/ })
+    .first()
+    .boundingBox())!
   const input = (await top(page).getByPlaceholder('请输入姓名').boundingBox())!
   expect(Math.abs(tile.x - input.x)).toBeLessThan(2)
   const label = (await top(page).getByText('您的姓名', { exact: true }).boundingBox())!
   const star = await top(page)
     .locator('.van-cell--required', { hasText: '投资行业' })
-    .evaluate((el) => el.getBoundingClientRect().left + parseFloat(getComputedStyle(el, '::before').marginLeft || '0') + (getComputedStyle(el, '::before').position === 'absolute' ? parseFloat(getComputedStyle(el, '::before').left) : parseFloat(getComputedStyle(el).paddingLeft)))
+    .evaluate(
+      (el) =>
+        el.getBoundingClientRect().left +
+        parseFloat(getComputedStyle(el, '::before').marginLeft || '0') +
+        (getComputedStyle(el, '::before').position === 'absolute'
+          ? parseFloat(getComputedStyle(el, '::before').left)
+          : parseFloat(getComputedStyle(el).paddingLeft)),
+    )
   expect(star).toBeGreaterThanOrEqual(label.x - 1)
 })
 

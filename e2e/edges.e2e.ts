@@ -6,7 +6,14 @@ import { DEMO, open, routeOf, signIn } from './helpers'
 
 const top = (page: Page) => page.locator('section.screen:visible')
 const SERVICE = '/api/customer'
-const ORDER = { order_no: 'ZT-EDGE-1', title: '发布项目', original_price: '618.00', transaction_type: 70, payment_status: 0, pay_money: '618.00' }
+const ORDER = {
+  order_no: 'ZT-EDGE-1',
+  title: '发布项目',
+  original_price: '618.00',
+  transaction_type: 70,
+  payment_status: 0,
+  pay_money: '618.00',
+}
 
 type Answer = { json: unknown } | { body: string } | 'real'
 
@@ -49,7 +56,7 @@ interface Leaving {
 
 const LEAVING: Leaving[] = [
   {
-    name: 'feedback\'s 提交',
+    name: "feedback's 提交",
     as: DEMO.investor,
     under: '/pages/pages/myCollect/myCollect',
     async send(page) {
@@ -63,11 +70,13 @@ const LEAVING: Leaving[] = [
     followUpMs: 2500,
   },
   {
-    name: 'publish step 2\'s 提交审核,并支付',
+    name: "publish step 2's 提交审核,并支付",
     as: DEMO.owner,
     under: '/pages/admin/admin',
     async send(page) {
-      await answer(page, 'GET', '/financingProject/424242', { json: { data: { id: 424242, form_data: { project_name: '边缘项目' }, order: ORDER } } })
+      await answer(page, 'GET', '/financingProject/424242', {
+        json: { data: { id: 424242, form_data: { project_name: '边缘项目' }, order: ORDER } },
+      })
       await push(page, '/pages/addProject/addProject2?id=424242')
       await top(page).getByText('我已阅读并同意').click()
       await answer(page, 'POST', '/financingProject', { json: { data: { order: ORDER } } }, 1500)
@@ -77,7 +86,7 @@ const LEAVING: Leaving[] = [
     followUpMs: 500,
   },
   {
-    name: 'a business plan\'s 立刻支付',
+    name: "a business plan's 立刻支付",
     as: DEMO.newcomer,
     under: '/pages/pages/prospectus/prospectus',
     async send(page) {
@@ -107,7 +116,13 @@ for (const c of LEAVING) {
 
 test('a late stored record never wipes typing: the form waits, then shows the record and takes input', async ({ page }) => {
   await signIn(page, DEMO.owner)
-  await answer(page, 'GET', '/brandMerchant/434343', { json: { data: { id: 434343, company_name: '茶语时光有限公司', legal_person: '林' } } }, 2500)
+  await answer(
+    page,
+    'GET',
+    '/brandMerchant/434343',
+    { json: { data: { id: 434343, company_name: '茶语时光有限公司', legal_person: '林' } } },
+    2500,
+  )
   await open(page, '/pages/pages/brand/addBrandTwo?id=434343')
   await expect(top(page).locator('.at')).toHaveAttribute('inert', '')
   await expect(top(page).getByLabel('公司名称')).toHaveValue('茶语时光有限公司')
@@ -138,7 +153,9 @@ const LISTS: { route: string; as: string; path: string }[] = [
 
 LISTS.forEach((l, i) => {
   const body = BODIES[i % BODIES.length]!
-  test(`${l.route} answered ${typeof body === 'object' && 'json' in body ? JSON.stringify(body.json) : typeof body === 'object' ? body.body : body} shows its failure state and loads again on 重新加载`, async ({ page }) => {
+  test(`${l.route} answered ${typeof body === 'object' && 'json' in body ? JSON.stringify(body.json) : typeof body === 'object' ? body.body : body} shows its failure state and loads again on 重新加载`, async ({
+    page,
+  }) => {
     await signIn(page, l.as)
     await answer(page, 'GET', l.path, body)
     await open(page, l.route)

@@ -20,7 +20,14 @@ test('a new version is offered once at start; an address that is neither https n
   await offer(request, {
     code: 100,
     msg: '',
-    data: { update_flag: 1, version: '1.3.0', update_tips: '修复已知问题', update_url: 'http://mirror.example/zentaro.apk', wgt_flag: 0, size: 1000 },
+    data: {
+      update_flag: 1,
+      version: '1.3.0',
+      update_tips: '修复已知问题',
+      update_url: 'http://mirror.example/zentaro.apk',
+      wgt_flag: 0,
+      size: 1000,
+    },
   })
   await open(page)
   await expect(page.getByText('1.2.0 -> 1.3.0')).toBeVisible()

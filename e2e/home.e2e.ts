@@ -62,7 +62,9 @@ async function pullToRefresh(page: Page, touch: boolean) {
     expect(await barAt()).toBe(resting)
   })
   // page 1 of the featured list, then the home record, and the indicator goes away with the answer
-  await expect.poll(() => seen.filter((p) => p === '/featuredFinancingProjectList?page=1' || p === '/home')).toEqual(['/featuredFinancingProjectList?page=1', '/home'])
+  await expect
+    .poll(() => seen.filter((p) => p === '/featuredFinancingProjectList?page=1' || p === '/home'))
+    .toEqual(['/featuredFinancingProjectList?page=1', '/home'])
   await expect(page.locator('.van-pull-refresh__head')).toHaveText('')
 }
 

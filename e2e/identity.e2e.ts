@@ -87,7 +87,11 @@ test('a user certifies as an investor from the my page and is certified after th
       const share = (other: Uint8ClampedArray) => {
         let n = 0
         for (let i = 0; i < other.length; i += 4) {
-          const d = Math.max(Math.abs(other[i]! - original.data[i]!), Math.abs(other[i + 1]! - original.data[i + 1]!), Math.abs(other[i + 2]! - original.data[i + 2]!))
+          const d = Math.max(
+            Math.abs(other[i]! - original.data[i]!),
+            Math.abs(other[i + 1]! - original.data[i + 1]!),
+            Math.abs(other[i + 2]! - original.data[i + 2]!),
+          )
           if (d > 32) n++
         }
         return n / (other.length / 4)
@@ -132,10 +136,13 @@ test('a user certifies as an investor from the my page and is certified after th
   await expect(cropper).toBeHidden()
   await expect(uploaded(page, '头像')).toHaveAttribute('src', /user_autonym_/)
   const avatar = await page.request.get((await uploaded(page, '头像').getAttribute('src'))!)
-  const size = await page.evaluate(async (bytes) => {
-    const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }))
-    return [bitmap.width, bitmap.height]
-  }, [...(await avatar.body())])
+  const size = await page.evaluate(
+    async (bytes) => {
+      const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }))
+      return [bitmap.width, bitmap.height]
+    },
+    [...(await avatar.body())],
+  )
   expect(size).toEqual([300, 300])
 
   await page.getByPlaceholder('请输入对外联系电话').fill('0571-88886666')

@@ -9,7 +9,8 @@ async function watchShifts(page: Page) {
     const w = window as unknown as { __shift: number }
     w.__shift = 0
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) if (!e.hadRecentInput) w.__shift += e.value
+      for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[])
+        if (!e.hadRecentInput) w.__shift += e.value
     }).observe({ type: 'layout-shift', buffered: true })
   })
 }
@@ -42,7 +43,9 @@ test('a signed-out link to a closed screen fetches the login screen, not the lin
   await expect(page.locator('section.screen:visible')).toHaveAttribute('data-route', '/pages/login/index')
   await page.waitForLoadState('load')
   // a file announced and never used is what the browser warns about
-  const announced = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload], link[rel=preload]')].map((l) => new URL(l.href).pathname))
+  const announced = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload], link[rel=preload]')].map((l) => new URL(l.href).pathname),
+  )
   expect([...announced, ...fetched].filter((p) => /\/assets\/lookProject-/.test(p))).toEqual([])
 })
 
@@ -59,7 +62,12 @@ test.describe('nothing moves once drawn', () => {
       if (slow) {
         const cdp = await page.context().newCDPSession(page)
         await cdp.send('Network.enable')
-        await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 90_000 })
+        await cdp.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: 150,
+          downloadThroughput: 200_000,
+          uploadThroughput: 90_000,
+        })
       }
       // the pictures are held back until the screen has drawn its text, as on a slow network
       let release: () => void = () => {}

@@ -51,11 +51,18 @@ test('long unbroken names, titles and units wrap or are cut inside their boxes',
   await open(page, '/pages/admin/admin')
   await expectInside(top(page).locator('.admin__name'))
 
-  const project = (await (await page.request.get('/api/customer/featuredFinancingProjectList', { params: { page: 1 } })).json()) as { data: { id: number }[] }
+  const project = (await (await page.request.get('/api/customer/featuredFinancingProjectList', { params: { page: 1 } })).json()) as {
+    data: { id: number }[]
+  }
   await open(page, `/pages/pages/projectInfo/projectInfo?id=${project.data[0]!.id}`)
   await expectInside(top(page).locator('.pi__title'))
 
-  const investors = (await (await page.request.get('/api/customer/investorList', { params: { page: 1 }, headers: { token: await page.evaluate(() => localStorage.getItem('ztr_token') ?? '') } })).json()) as {
+  const investors = (await (
+    await page.request.get('/api/customer/investorList', {
+      params: { page: 1 },
+      headers: { token: await page.evaluate(() => localStorage.getItem('ztr_token') ?? '') },
+    })
+  ).json()) as {
     data: { id: number }[]
   }
   await open(page, `/pages/pages/capitalInfo/capitalInfo?id=${investors.data[0]!.id}`)
@@ -76,7 +83,15 @@ test('long unbroken names, titles and units wrap or are cut inside their boxes',
 
 test('the upgrade dialog keeps a long version line inside its box', async ({ page, request }) => {
   const put = (data: unknown) => request.put('/__sandbox/appVersion', { data })
-  expect((await put({ code: 100, msg: '', data: { update_flag: 1, version: `1.3.0-${'rc'.repeat(40)}`, update_tips: '修复', update_url: '', wgt_flag: 0, size: 1 } })).status()).toBe(200)
+  expect(
+    (
+      await put({
+        code: 100,
+        msg: '',
+        data: { update_flag: 1, version: `1.3.0-${'rc'.repeat(40)}`, update_tips: '修复', update_url: '', wgt_flag: 0, size: 1 },
+      })
+    ).status(),
+  ).toBe(200)
   try {
     await open(page)
     await expectInside(page.locator('.upgrade__version'))
@@ -90,7 +105,11 @@ test('the certification form: every label starts at the same place, the e-mail i
   const email = `${'a'.repeat(40)}@${'b'.repeat(30)}.example.cn`
   await page.route(/\/api\/customer\/user\/certification$/, (route) =>
     route.request().method() === 'GET'
-      ? route.fulfill({ json: { data: { id: 1, certification_type: 1, audit_status: 2, is_investor: 1, investor: { show_contact: 1, public_email: email } } } })
+      ? route.fulfill({
+          json: {
+            data: { id: 1, certification_type: 1, audit_status: 2, is_investor: 1, investor: { show_contact: 1, public_email: email } },
+          },
+        })
       : route.continue(),
   )
   await open(page, '/pages/pages/autonym/autonymPersonage')
@@ -103,7 +122,11 @@ test('the certification form: every label starts at the same place, the e-mail i
   expect(await shown.evaluate((e) => e.getClientRects().length === 1 && getComputedStyle(e).whiteSpace === 'nowrap')).toBe(true)
   // where the text of each row's label starts, after its required mark
   const starts = await form.evaluate((root) =>
-    [...root.querySelectorAll('.van-cell-group .van-cell__title > span:first-child, .van-cell-group .van-field__label > label, .van-cell-group .van-field__label > span, .van-cell-group .cert__block > .cert__label')]
+    [
+      ...root.querySelectorAll(
+        '.van-cell-group .van-cell__title > span:first-child, .van-cell-group .van-field__label > label, .van-cell-group .van-field__label > span, .van-cell-group .cert__block > .cert__label',
+      ),
+    ]
       .filter((el) => !el.closest('.cert__pic'))
       .map((el) => {
         const range = document.createRange()

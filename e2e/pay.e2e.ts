@@ -14,11 +14,16 @@ async function setWallet(request: APIRequestContext, phone: string, fields: { ba
 }
 
 async function me(request: APIRequestContext, token: string) {
-  return (await (await request.get('/api/customer/user/info', { headers: { token } })).json()) as { balance: string; contact_service_counts: number }
+  return (await (await request.get('/api/customer/user/info', { headers: { token } })).json()) as {
+    balance: string
+    contact_service_counts: number
+  }
 }
 
 async function someProject(request: APIRequestContext, token: string): Promise<number> {
-  const list = (await (await request.get('/api/customer/featuredFinancingProjectList', { params: { page: 1 }, headers: { token } })).json()) as {
+  const list = (await (
+    await request.get('/api/customer/featuredFinancingProjectList', { params: { page: 1 }, headers: { token } })
+  ).json()) as {
     data: { id: number }[]
   }
   return list.data[0]!.id
@@ -134,7 +139,9 @@ test('paying twice in quick succession charges once', async ({ page }) => {
   const token = await signIn(page, phone)
   await setWallet(page.request, phone, { balance: 100, contacts: 0 })
   await buyFromProject(page, token)
-  await top(page).getByRole('radio', { name: /余额支付/ }).click()
+  await top(page)
+    .getByRole('radio', { name: /余额支付/ })
+    .click()
   await top(page).getByRole('button', { name: '确认支付' }).dblclick()
   await expect(page.getByText('余额支付成功！')).toBeVisible()
   await expect(top(page)).toHaveAttribute('data-route', '/pages/pages/serve/serve')

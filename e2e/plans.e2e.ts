@@ -12,9 +12,13 @@ const freshPhone = () => `1397${String(Math.floor(Math.random() * 1e7)).padStart
 
 /** A verified address of the user's own, added the way the add-e-mail screen does it. */
 async function verifiedEmail(request: APIRequestContext, token: string, email: string) {
-  expect((await request.post('/api/customer/emailService/sendVerificationCode', { data: { email }, headers: { token } })).status()).toBe(200)
+  expect((await request.post('/api/customer/emailService/sendVerificationCode', { data: { email }, headers: { token } })).status()).toBe(
+    200,
+  )
   const code = await lastCode(request, email, 'email')
-  expect((await request.post('/api/customer/emailService', { data: { email, verification_code: code }, headers: { token } })).status()).toBe(200)
+  expect(
+    (await request.post('/api/customer/emailService', { data: { email, verification_code: code }, headers: { token } })).status(),
+  ).toBe(200)
 }
 
 test('success cases from home, then a business plan filtered, bought from the balance, read whole and mailed', async ({ page }) => {
@@ -39,7 +43,9 @@ test('success cases from home, then a business plan filtered, bought from the ba
   await page.getByRole('button', { name: '商业计划书' }).click()
   await expect(top(page)).toHaveAttribute('data-route', '/pages/pages/prospectus/prospectus')
   await expect(top(page).getByRole('link')).toHaveCount(10)
-  await top(page).getByRole('button', { name: /^行业：/ }).click()
+  await top(page)
+    .getByRole('button', { name: /^行业：/ })
+    .click()
   const picker = page.locator('.van-picker')
   await picker.locator('.van-picker-column').nth(0).getByText('餐饮美食', { exact: true }).click()
   await picker.locator('.van-picker-column').nth(1).getByText('茶饮咖啡', { exact: true }).click()
@@ -64,7 +70,9 @@ test('success cases from home, then a business plan filtered, bought from the ba
 
   await expect(top(page)).toHaveAttribute('data-route', '/pages/pages/pay/pay')
   await expect(top(page).locator('.pay__title')).toHaveText('商业计划书购买')
-  await top(page).getByRole('radio', { name: /余额支付/ }).click()
+  await top(page)
+    .getByRole('radio', { name: /余额支付/ })
+    .click()
   await top(page).getByRole('button', { name: '确认支付' }).click()
   await expect(page.getByText('余额支付成功！')).toBeVisible()
 
@@ -76,9 +84,9 @@ test('success cases from home, then a business plan filtered, bought from the ba
   await popup.getByText(email, { exact: true }).click()
   await expect(page.getByText('发送成功')).toBeVisible()
   await shot(page, 'sent')
-  await expect.poll(async () => (await outbox(page.request)).filter((e) => e.to === email && e.subject)).toEqual([
-    { kind: 'email', to: email, subject: '商业计划书《社区烘焙工坊创业计划书》' },
-  ])
+  await expect
+    .poll(async () => (await outbox(page.request)).filter((e) => e.to === email && e.subject))
+    .toEqual([{ kind: 'email', to: email, subject: '商业计划书《社区烘焙工坊创业计划书》' }])
 })
 
 test('the investor form picks a region and a cropped avatar; the chat sends a message and loads older ones', async ({ page }) => {

@@ -13,7 +13,10 @@ const shot = (page: Page, name: string) => page.screenshot({ path: test.info().o
 const api = (token: string) => ({ headers: { token } })
 
 let n = 0
-const freshPhone = () => `1396${String(Date.now() % 10_000_000).padStart(7, '0').slice(0, 5)}${String(n++).padStart(2, '0')}`
+const freshPhone = () =>
+  `1396${String(Date.now() % 10_000_000)
+    .padStart(7, '0')
+    .slice(0, 5)}${String(n++).padStart(2, '0')}`
 
 /**
  * A publisher of its own: signed in, an enterprise certification the operator approved, a verified
@@ -42,7 +45,14 @@ async function publisher(page: Page): Promise<{ phone: string; token: string; em
   expect(cert.status()).toBe(200)
   expect((await request.post('/__sandbox/review', { data: { phone, decision: 'approve' } })).status()).toBe(200)
   expect((await request.post('/api/customer/emailService/sendVerificationCode', { ...api(token), data: { email } })).status()).toBe(200)
-  expect((await request.post('/api/customer/emailService', { ...api(token), data: { email, verification_code: await lastCode(request, email, 'email') } })).status()).toBe(200)
+  expect(
+    (
+      await request.post('/api/customer/emailService', {
+        ...api(token),
+        data: { email, verification_code: await lastCode(request, email, 'email') },
+      })
+    ).status(),
+  ).toBe(200)
   expect((await request.post('/__sandbox/wallet', { data: { phone, balance: 1000, featuredHours: 10, setTops: 2 } })).status()).toBe(200)
   return { phone, token, email }
 }
@@ -54,7 +64,9 @@ async function pickPicture(page: Page, tile: string, file: string) {
 }
 
 async function myProjects(request: APIRequestContext, token: string, status: number) {
-  const body = (await (await request.get('/api/customer/financingProject', { params: { audit_status: status, page: 1 }, ...api(token) })).json()) as {
+  const body = (await (
+    await request.get('/api/customer/financingProject', { params: { audit_status: status, page: 1 }, ...api(token) })
+  ).json()) as {
     data: { id: number; project_name: string }[]
   }
   return body.data
@@ -64,7 +76,9 @@ async function review(request: APIRequestContext, project: number, decision: 'ap
   expect((await request.post('/__sandbox/review/project', { data: { project, decision, reason } })).status()).toBe(200)
 }
 
-test('a certified user publishes from the "+" in two steps, pays from the balance and, approved, features and pins it', async ({ page }) => {
+test('a certified user publishes from the "+" in two steps, pays from the balance and, approved, features and pins it', async ({
+  page,
+}) => {
   test.setTimeout(120_000)
   const { token, email } = await publisher(page)
   const name = `云栖咖啡${n}`
@@ -115,14 +129,18 @@ test('a certified user publishes from the "+" in two steps, pays from the balanc
   await papers.getByRole('button', { name: '提交审核,并支付' }).click()
   await expect.poll(() => routeOf(page)).toBe('/pages/pages/pay/pay')
   await expect(top(page)).toContainText('618.00')
-  await top(page).getByRole('radio', { name: /余额支付/ }).click()
+  await top(page)
+    .getByRole('radio', { name: /余额支付/ })
+    .click()
   await top(page).getByRole('button', { name: '确认支付' }).click()
   await expect(page.getByText('余额支付成功！')).toBeVisible()
   // back past the payment and both steps: where publishing began
   await expect.poll(() => routeOf(page), { timeout: 10_000 }).toBe('/pages/index/index')
 
   await open(page, MY_PROJECTS)
-  await top(page).getByRole('tab', { name: /^审核中/ }).click()
+  await top(page)
+    .getByRole('tab', { name: /^审核中/ })
+    .click()
   await expect(top(page).getByText(name)).toBeVisible()
   await expect(top(page).getByAltText('审核中')).toBeVisible()
   await shot(page, 'under-review')
@@ -131,7 +149,9 @@ test('a certified user publishes from the "+" in two steps, pays from the balanc
   const [mine] = await myProjects(page.request, token, 0)
   await review(page.request, mine!.id, 'approve')
   await page.reload()
-  await top(page).getByRole('tab', { name: /^进行中/ }).click()
+  await top(page)
+    .getByRole('tab', { name: /^进行中/ })
+    .click()
   const card = top(page).locator('.mi__card').filter({ hasText: name })
   await expect(card).toBeVisible()
   await card.getByRole('button', { name: '加精推荐' }).click()
@@ -157,22 +177,43 @@ test('a refused project shows its reason and "编辑" resumes it; a favourite fr
   const request = page.request
   // A project submitted and paid through the service, then refused by the operator.
   const region = (await (await request.get('/api/customer/regionList', { params: { pid: 0 }, ...api(token) })).json()) as { id: number }[]
-  const tree = (await (await request.get('/api/customer/industrysByTree', api(token))).json()) as { id: number; children: { id: number }[] }[]
+  const tree = (await (await request.get('/api/customer/industrysByTree', api(token))).json()) as {
+    id: number
+    children: { id: number }[]
+  }[]
   const step1 = await request.post('/api/customer/financingProject', {
     ...api(token),
     data: {
-      step: 1, images: ['/__sandbox/pictures/project-3.svg'], project_name: '街角面包房', industries: [[tree[0]!.id, tree[0]!.children[0]!.id]],
-      province_id: region[0]!.id, financing_amount: '30', financing_uses: '设备', deadline_for_financing: '2031-05-01', contact_name: '周云',
-      contact_phone: '13800138000', contact_email: email, description: '描述', dominance: '', team_introduction: '团队', dividends: [[1, 1]],
+      step: 1,
+      images: ['/__sandbox/pictures/project-3.svg'],
+      project_name: '街角面包房',
+      industries: [[tree[0]!.id, tree[0]!.children[0]!.id]],
+      province_id: region[0]!.id,
+      financing_amount: '30',
+      financing_uses: '设备',
+      deadline_for_financing: '2031-05-01',
+      contact_name: '周云',
+      contact_phone: '13800138000',
+      contact_email: email,
+      description: '描述',
+      dominance: '',
+      team_introduction: '团队',
+      dividends: [[1, 1]],
     },
   })
   const id = ((await step1.json()) as { data: { id: number } }).data.id
-  const step2 = (await (await request.post('/api/customer/financingProject', { ...api(token), data: { step: 2, id } })).json()) as { data: { order: { order_no: string } } }
-  expect((await request.post('/api/customer/order', { ...api(token), data: { payment_id: 3, order_no: step2.data.order.order_no } })).status()).toBe(200)
+  const step2 = (await (await request.post('/api/customer/financingProject', { ...api(token), data: { step: 2, id } })).json()) as {
+    data: { order: { order_no: string } }
+  }
+  expect(
+    (await request.post('/api/customer/order', { ...api(token), data: { payment_id: 3, order_no: step2.data.order.order_no } })).status(),
+  ).toBe(200)
   await review(request, id, 'refuse', '项目图片不清晰，请重新上传')
 
   await open(page, MY_PROJECTS)
-  await top(page).getByRole('tab', { name: /^未通过/ }).click()
+  await top(page)
+    .getByRole('tab', { name: /^未通过/ })
+    .click()
   const card = top(page).locator('.mi__card').filter({ hasText: '街角面包房' })
   await expect(card).toContainText('失败原因：项目图片不清晰，请重新上传')
   await shot(page, 'refused')
@@ -187,15 +228,21 @@ test('a refused project shows its reason and "编辑" resumes it; a favourite fr
   await top(page).getByRole('checkbox').click()
   await top(page).getByRole('button', { name: '提交审核,并支付' }).click()
   await expect.poll(() => routeOf(page)).toBe('/pages/pages/pay/pay')
-  await top(page).getByRole('radio', { name: /余额支付/ }).click()
+  await top(page)
+    .getByRole('radio', { name: /余额支付/ })
+    .click()
   await top(page).getByRole('button', { name: '确认支付' }).click()
   await expect(page.getByText('余额支付成功！')).toBeVisible()
   await expect.poll(() => routeOf(page), { timeout: 10_000 }).toBe(MY_PROJECTS)
-  await top(page).getByRole('tab', { name: /^审核中/ }).click()
+  await top(page)
+    .getByRole('tab', { name: /^审核中/ })
+    .click()
   await expect(top(page).getByText('街角面包房（新）')).toBeVisible()
 
   // A favourite made on a project's detail, then slid away on the favourites screen.
-  const live = (await (await request.get('/api/customer/financingProjectList', { params: { page: 1 }, ...api(token) })).json()) as { data: { id: number; project_name: string }[] }
+  const live = (await (await request.get('/api/customer/financingProjectList', { params: { page: 1 }, ...api(token) })).json()) as {
+    data: { id: number; project_name: string }[]
+  }
   const target = live.data[0]!
   await open(page, `/pages/pages/projectInfo/projectInfo?id=${target.id}`)
   await top(page).getByRole('button', { name: '收藏', exact: true }).click()
@@ -208,7 +255,8 @@ test('a refused project shows its reason and "编辑" resumes it; a favourite fr
   const y = box.y + box.height / 2
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 30, y }] })
-  for (let k = 1; k <= 8; k++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 30 - k * 30, y }] })
+  for (let k = 1; k <= 8; k++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 30 - k * 30, y }] })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await shot(page, 'swiped')
   await row.getByRole('button', { name: '取消收藏' }).click()

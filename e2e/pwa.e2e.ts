@@ -23,7 +23,10 @@ function pngSize(bytes: Buffer): [number, number] {
   return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)]
 }
 
-test('meets the install criteria: Chromium reports no installability error, and the manifest and iOS tags are as they should be', async ({ baseURL, request }, info) => {
+test('meets the install criteria: Chromium reports no installability error, and the manifest and iOS tags are as they should be', async ({
+  baseURL,
+  request,
+}, info) => {
   const profile = mkdtempSync(join(tmpdir(), 'pwa-profile-'))
   // Installability is judged only outside a private window: a profile of its own.
   const ctx = await chromium.launchPersistentContext(profile, { executablePath: info.project.use.launchOptions?.executablePath, baseURL })
@@ -42,18 +45,31 @@ test('meets the install criteria: Chromium reports no installability error, and 
   }
 
   const manifest = await (await request.get('/manifest.webmanifest')).json()
-  expect(manifest).toMatchObject({ name: 'Zentaro', short_name: expect.any(String), start_url: '/', display: 'standalone', orientation: 'portrait' })
+  expect(manifest).toMatchObject({
+    name: 'Zentaro',
+    short_name: expect.any(String),
+    start_url: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+  })
   expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/i)
   expect(manifest.background_color).toMatch(/^#[0-9a-f]{6}$/i)
   const icons = manifest.icons as { src: string; sizes: string; type: string; purpose: string }[]
-  for (const [size, purpose] of [['192x192', 'any'], ['512x512', 'any'], ['512x512', 'maskable']]) {
+  for (const [size, purpose] of [
+    ['192x192', 'any'],
+    ['512x512', 'any'],
+    ['512x512', 'maskable'],
+  ]) {
     const icon = icons.find((i) => i.sizes === size && i.purpose === purpose)!
     expect(icon.type).toBe('image/png')
     expect(pngSize(await (await request.get(icon.src)).body()).join('x')).toBe(size)
   }
 })
 
-test('a second visit without network opens home, the project list and a project detail from the cache, with their data failing', async ({ page, context }) => {
+test('a second visit without network opens home, the project list and a project detail from the cache, with their data failing', async ({
+  page,
+  context,
+}) => {
   await signIn(page, DEMO.investor)
   await open(page)
   await expect(page.locator('img[src*="/__sandbox/pictures/banner-"]').first()).toBeAttached()
@@ -77,7 +93,11 @@ test('a second visit without network opens home, the project list and a project 
   await expect(page.getByText('精选项目')).toBeVisible()
   await expect(page.getByRole('button', { name: '重新加载' }).first()).toBeVisible()
 
-  await page.getByRole('tab', { name: '找项目' }).or(page.getByText('找项目', { exact: true })).first().click()
+  await page
+    .getByRole('tab', { name: '找项目' })
+    .or(page.getByText('找项目', { exact: true }))
+    .first()
+    .click()
   await expect.poll(() => page.evaluate(() => location.hash)).toContain('/pages/lookProject/lookProject')
   await page.evaluate(() => (location.hash = '#/pages/pages/projectInfo/projectInfo?id=1'))
   await expect(page.locator('.record-state:visible').first()).toBeAttached()
@@ -88,7 +108,10 @@ test('a second visit without network opens home, the project list and a project 
 
 test.describe('a new version deployed while the app is open', () => {
   // A sandbox of its own, serving a copy of the build that the journey replaces with the next version.
-  const port = execFileSync(process.execPath, ['-e', "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})"]).toString()
+  const port = execFileSync(process.execPath, [
+    '-e',
+    "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})",
+  ]).toString()
   const origin = `http://127.0.0.1:${port}`
   test.use({ baseURL: origin })
   let root = ''
@@ -105,7 +128,16 @@ test.describe('a new version deployed while the app is open', () => {
       env: { ...process.env, PORT: port, HOST: '127.0.0.1', SANDBOX_DB: ':memory:', SANDBOX_TEST: '1', SANDBOX_DIST: join(root, 'live') },
       stdio: 'ignore',
     })
-    await expect.poll(() => fetch(`${origin}/api/customer/home`).then((r) => r.status, () => 0), { timeout: 30_000 }).toBe(200)
+    await expect
+      .poll(
+        () =>
+          fetch(`${origin}/api/customer/home`).then(
+            (r) => r.status,
+            () => 0,
+          ),
+        { timeout: 30_000 },
+      )
+      .toBe(200)
   })
 
   test.afterAll(() => {
@@ -117,7 +149,9 @@ test.describe('a new version deployed while the app is open', () => {
     for (const f of ['index.html', 'sw.js']) cpSync(join(root, 'next', f), join(root, 'live', f))
   }
 
-  test('offers "立即更新" only once the form on top holds no unsaved input, and reloads into the new version on the tap', async ({ page }) => {
+  test('offers "立即更新" only once the form on top holds no unsaved input, and reloads into the new version on the tap', async ({
+    page,
+  }) => {
     await signIn(page, DEMO.newcomer)
     await open(page, '/pages/pages/opinion/opinion')
     const text = page.getByPlaceholder('请提供问题出现的日期、具体时段等，以便我们帮你快速解决问题')
@@ -128,7 +162,9 @@ test.describe('a new version deployed while the app is open', () => {
     deploy()
     // what the app does now and then, and on every return to the foreground
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()))
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting)), { timeout: 30_000 }).toBe(true)
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting)), { timeout: 30_000 })
+      .toBe(true)
     const offer = page.getByRole('status').filter({ hasText: '发现新版本' })
     await expect(offer).toBeHidden()
     await expect(text).toHaveValue('页面打不开')

@@ -44,7 +44,10 @@ async function review(page: Page, phone: string, decision: '通过' | '拒绝', 
 
 const freshPhone = () => `1397${String(Date.now()).slice(-7)}`
 
-test('a user invited by a copied salesman link signs in, applies, pays the fee, is approved and lands on the salesman home', async ({ page, context }) => {
+test('a user invited by a copied salesman link signs in, applies, pays the fee, is approved and lands on the salesman home', async ({
+  page,
+  context,
+}) => {
   test.setTimeout(90_000)
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   const code = await demoCode(page.request)
@@ -74,13 +77,22 @@ test('a user invited by a copied salesman link signs in, applies, pays the fee, 
   await expect(top(page).getByText('浙江省-杭州市-西湖区', { exact: true })).toBeVisible()
   await top(page).getByRole('button', { name: '获取验证码' }).click()
   await expect(top(page).getByText(/\d+秒重新获取/)).toBeVisible()
-  await top(page).getByPlaceholder('请输入验证码').fill(await lastCode(page.request, phone))
+  await top(page)
+    .getByPlaceholder('请输入验证码')
+    .fill(await lastCode(page.request, phone))
 
   await pickPicture(page, '上传头像', fixture('avatar.jpg'))
   await page.getByRole('dialog', { name: '裁剪图片' }).getByRole('button', { name: '确定' }).click()
-  for (const [tile, file] of [['人像面', 'id-front.jpg'], ['国徽面', 'id-back.jpg'], ['手持照', 'id-hand.jpg']] as const) await pickPicture(page, tile, fixture(file))
+  for (const [tile, file] of [
+    ['人像面', 'id-front.jpg'],
+    ['国徽面', 'id-back.jpg'],
+    ['手持照', 'id-hand.jpg'],
+  ] as const)
+    await pickPicture(page, tile, fixture(file))
   await expect(top(page).locator('img.picture-slot__img')).toHaveCount(4)
-  for (const src of await top(page).locator('img.picture-slot__img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))) {
+  for (const src of await top(page)
+    .locator('img.picture-slot__img')
+    .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))) {
     expect(src).toMatch(/\/__sandbox\/oss\/uploads\/user_autonym_\d+_\d+\.jpg$/)
   }
   await shot(page, 'form')
@@ -102,7 +114,9 @@ test('a user invited by a copied salesman link signs in, applies, pays the fee, 
   await expect(top(page).getByRole('heading', { name: '我的团队' })).toBeVisible()
   await expect(top(page).getByText('业务员', { exact: true })).toBeVisible()
   // The inviting salesman now counts the new member in their team.
-  const team = await page.request.get(api('/salesman/account'), { headers: { token: await page.evaluate(() => localStorage.getItem('ztr_token') ?? '') } })
+  const team = await page.request.get(api('/salesman/account'), {
+    headers: { token: await page.evaluate(() => localStorage.getItem('ztr_token') ?? '') },
+  })
   expect(((await team.json()) as { data: { inviter: { phone: string } } }).data.inviter.phone).toBe(DEMO.salesman)
   await shot(page, 'home')
 })
@@ -116,8 +130,19 @@ test('a refused application shows its note and is sent again for review', async 
   await request.get(api('/verification_code'), { params: { phone }, headers })
   // pictures the service holds (its samples): an application's pictures are looked up like any upload
   const pic = (n: number) => `/__sandbox/pictures/avatar-${n}.svg`
-  const form = { name: '钱多多', phone, province_id: 330000, city_id: 330100, district_id: 330106, identity_front: pic(1), identity_reverse: pic(2), identity_hand: pic(3) }
-  expect((await request.post(api('/salesman/register'), { headers, data: { ...form, verify_code: await lastCode(request, phone) } })).status()).toBe(200)
+  const form = {
+    name: '钱多多',
+    phone,
+    province_id: 330000,
+    city_id: 330100,
+    district_id: 330106,
+    identity_front: pic(1),
+    identity_reverse: pic(2),
+    identity_hand: pic(3),
+  }
+  expect(
+    (await request.post(api('/salesman/register'), { headers, data: { ...form, verify_code: await lastCode(request, phone) } })).status(),
+  ).toBe(200)
   const order = ((await (await request.post(api('/salesman/accountUpgrade'), { headers })).json()) as { data: { order_no: string } }).data
   await request.post('/__sandbox/wallet', { data: { phone, balance: 800 } })
   expect((await request.post(api('/order'), { headers, data: { payment_id: 3, order_no: order.order_no } })).status()).toBe(200)
@@ -131,7 +156,9 @@ test('a refused application shows its note and is sent again for review', async 
   await expect(top(page).getByPlaceholder('请输入姓名')).toHaveValue('钱多多')
   await expect(top(page).getByText('浙江省-杭州市-西湖区', { exact: true })).toBeVisible()
   await top(page).getByRole('button', { name: '获取验证码' }).click()
-  await top(page).getByPlaceholder('请输入验证码').fill(await lastCode(request, phone))
+  await top(page)
+    .getByPlaceholder('请输入验证码')
+    .fill(await lastCode(request, phone))
   await top(page).getByRole('button', { name: '保存资料，并提交审核' }).click()
   await expect(page.getByText('提交成功，请等待审核')).toBeVisible()
   await expect.poll(() => routeOf(page), { timeout: 5_000 }).toBe('/pages/salesman/enterSalesmanIndex')
@@ -162,7 +189,10 @@ test('the salesman withdraws with the dialog and sees the movement', async ({ pa
   await shot(page, 'movement')
 })
 
-test('the customer invite code reads as the user invite link; its poster is saved as a PNG and shared to WeChat', async ({ page, baseURL }) => {
+test('the customer invite code reads as the user invite link; its poster is saved as a PNG and shared to WeChat', async ({
+  page,
+  baseURL,
+}) => {
   test.setTimeout(60_000)
   const code = await demoCode(page.request)
   await signIn(page, DEMO.salesman)
@@ -196,7 +226,11 @@ test('the customer invite code reads as the user invite link; its poster is save
   expect(shares.at(-1)).toMatchObject({ scene: 'session', width: 275 * ratio, height: 370 * ratio })
 })
 
-test('the salesman invite code, scanned from the album by a signed-in user, opens the entry naming its salesman', async ({ page, context, baseURL }) => {
+test('the salesman invite code, scanned from the album by a signed-in user, opens the entry naming its salesman', async ({
+  page,
+  context,
+  baseURL,
+}) => {
   const code = await demoCode(page.request)
   await signIn(page, DEMO.salesman)
   await open(page, `/pages/salesman/QRCode1?code=${code}`)

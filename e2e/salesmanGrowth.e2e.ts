@@ -43,7 +43,10 @@ async function decodeQr(src: string): Promise<string> {
   return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? ''
 }
 
-test('a friend invited through the activity QR is on the way, then obtained once certified, with the bounty in the wallet', async ({ page, request }) => {
+test('a friend invited through the activity QR is on the way, then obtained once certified, with the bounty in the wallet', async ({
+  page,
+  request,
+}) => {
   const inviter = '13977700001'
   const friend = '13977700002'
   const inviterToken = await signIn(page, inviter)
@@ -58,7 +61,10 @@ test('a friend invited through the activity QR is on the way, then obtained once
   // the friend signs up with the code the link carries
   await request.get('/api/customer/verification_code', { params: { phone: friend }, headers: { token: '' } })
   const box = (await (await request.get('/__sandbox/outbox')).json()) as { to: string; code: string }[]
-  const login = await request.post('/api/customer/login', { data: { phone: friend, code: box.filter((e) => e.to === friend).at(-1)!.code, unique_code: link.split('=')[1] }, headers: { token: '' } })
+  const login = await request.post('/api/customer/login', {
+    data: { phone: friend, code: box.filter((e) => e.to === friend).at(-1)!.code, unique_code: link.split('=')[1] },
+    headers: { token: '' },
+  })
   const friendToken = ((await login.json()) as { data: { token: string } }).data.token
   await page.reload()
   await expect(page.getByRole('tab', { name: /在路上/ })).toContainText('1人')
@@ -91,6 +97,11 @@ test('a friend invited through the activity QR is on the way, then obtained once
   await expect(page.getByRole('tab', { name: /已获得/ })).toHaveAttribute('aria-selected', 'true')
   await expect(page.getByRole('tab', { name: /已获得/ })).toContainText('1人')
   await expect(page.getByText('累计已获得奖金￥10')).toBeVisible()
-  const wallet = (await (await request.get('/api/customer/user/transaction_records', { params: { page: 1, limit: 15, type: -1 }, headers: { token: inviterToken } })).json()) as { data: { title: string }[] }
+  const wallet = (await (
+    await request.get('/api/customer/user/transaction_records', {
+      params: { page: 1, limit: 15, type: -1 },
+      headers: { token: inviterToken },
+    })
+  ).json()) as { data: { title: string }[] }
   expect(wallet.data[0]!.title).toBe('邀请好友奖励')
 })

@@ -19,7 +19,10 @@ async function code(request: APIRequestContext, phone: string): Promise<string> 
 
 /** Signs `phone` up or in through the service, with an invite code when given; returns the token. */
 async function login(request: APIRequestContext, phone: string, unique_code = ''): Promise<string> {
-  const res = await request.post('/api/customer/login', { data: { phone, code: await code(request, phone), unique_code }, headers: { token: '' } })
+  const res = await request.post('/api/customer/login', {
+    data: { phone, code: await code(request, phone), unique_code },
+    headers: { token: '' },
+  })
   expect(res.status()).toBe(200)
   return ((await res.json()) as { data: { token: string } }).data.token
 }
@@ -105,7 +108,11 @@ test('a refused salesman applicant converts no place; an approved one converts o
   const inviter = await signIn(page, inviterPhone)
   const quota = (await post(request, inviter, '/salesman/purchaseQuota', {})).data as { order_no: string }
   await post(request, inviter, '/order', { payment_id: 3, order_no: quota.order_no })
-  const inviteCode = ((await (await request.get('/api/customer/salesman', { headers: { token: inviter } })).json()) as { data: { user: { unique_code: string } } }).data.user.unique_code
+  const inviteCode = (
+    (await (await request.get('/api/customer/salesman', { headers: { token: inviter } })).json()) as {
+      data: { user: { unique_code: string } }
+    }
+  ).data.user.unique_code
 
   const refused = freshPhone()
   await paidApplicant(request, refused, inviteCode)
@@ -120,7 +127,9 @@ test('a refused salesman applicant converts no place; an approved one converts o
   await review(request, approved, 'approve')
   await page.reload()
   await expect(top(page).locator('.fig', { hasText: '已赚金额' })).toContainText('¥200.00')
-  await top(page).getByRole('button', { name: /推广详情/ }).click()
+  await top(page)
+    .getByRole('button', { name: /推广详情/ })
+    .click()
   await expect(top(page).getByText(/^名额转化/)).toHaveCount(1)
 })
 
@@ -152,8 +161,16 @@ test('a cancelled owner’s brand is gone from the list and its detail says so',
     services: [1],
   }
   const id = ((await post(request, owner, '/brandMerchant', listing)).data as { id: number }).id
-  const papers = { company_name: '公司', credit_code: '9131', legal_person: '周', contact_phone: ownerPhone, business_license: '/__sandbox/pictures/brand-5.svg' }
-  const order = ((await post(request, owner, '/brandMerchant', { ...listing, ...papers, id, step: 2 })).data as { order: { order_no: string } }).order
+  const papers = {
+    company_name: '公司',
+    credit_code: '9131',
+    legal_person: '周',
+    contact_phone: ownerPhone,
+    business_license: '/__sandbox/pictures/brand-5.svg',
+  }
+  const order = (
+    (await post(request, owner, '/brandMerchant', { ...listing, ...papers, id, step: 2 })).data as { order: { order_no: string } }
+  ).order
   expect((await request.post('/__sandbox/wallet', { data: { phone: ownerPhone, balance: 200 } })).status()).toBe(200)
   await post(request, owner, '/order', { payment_id: 3, order_no: order.order_no })
   expect((await request.post('/__sandbox/review/brands', { data: { id, decision: 'approve' } })).status()).toBe(200)

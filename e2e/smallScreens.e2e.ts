@@ -39,11 +39,16 @@ for (const phone of PHONES) {
       const strip = top(page).locator('.row-notice')
       await expect(strip).toBeVisible({ timeout: 10_000 })
       const content = strip.locator('.row-notice__content')
-      expect(await content.evaluate((el) => el.getBoundingClientRect().height / (parseFloat(getComputedStyle(el).lineHeight) || 1))).toBeLessThan(1.6)
+      expect(
+        await content.evaluate((el) => el.getBoundingClientRect().height / (parseFloat(getComputedStyle(el).lineHeight) || 1)),
+      ).toBeLessThan(1.6)
       for (const label of ['商业计划书', '服务说明', '成功案例', '品牌加盟']) {
         const cell = top(page).locator('.home-grid__cell', { hasText: label })
         const box = (await cell.boundingBox())!
-        const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('.home-grid__cell')?.textContent?.trim() ?? '', [box.x + box.width / 2, box.y + box.height / 2])
+        const hit = await page.evaluate(
+          ([x, y]) => document.elementFromPoint(x!, y!)?.closest('.home-grid__cell')?.textContent?.trim() ?? '',
+          [box.x + box.width / 2, box.y + box.height / 2],
+        )
         expect(hit, `a tap on ${label} reaches it`).toBe(label)
       }
       // the tab bar's labels keep one line each
@@ -58,7 +63,9 @@ for (const phone of PHONES) {
       const cut = (el: Element) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1
       // no title wider than its tab, none taller than the bar
       expect(
-        await titles.evaluateAll((els) => els.map((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.closest('.fd-bar')!.clientHeight + 1)),
+        await titles.evaluateAll((els) =>
+          els.map((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.closest('.fd-bar')!.clientHeight + 1),
+        ),
       ).toEqual([false, false, false])
       const search = page.getByRole('button', { name: '搜索', exact: true })
       expect(await search.evaluate(cut)).toBe(false)

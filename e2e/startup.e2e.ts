@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test'
 import { open, signIn, DEMO } from './helpers'
 
-test('a slow start shows the app\'s own loading indicator, with no Vant code fetched for it', async ({ page }) => {
+test("a slow start shows the app's own loading indicator, with no Vant code fetched for it", async ({ page }) => {
   const fetched: string[] = []
   page.on('request', (r) => fetched.push(new URL(r.url()).pathname))
   // what was fetched while home's data was on its way

@@ -17,7 +17,14 @@ test('a picture posted by the browser with a fresh signature is stored and serve
     const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.6))
     const post = (fields: Record<string, string>) => {
       const form = new FormData()
-      for (const [k, v] of Object.entries({ key: sig.dir + name, policy: sig.policy, OSSAccessKeyId: sig.accessid, signature: sig.signature, ...fields })) form.append(k, v)
+      for (const [k, v] of Object.entries({
+        key: sig.dir + name,
+        policy: sig.policy,
+        OSSAccessKeyId: sig.accessid,
+        signature: sig.signature,
+        ...fields,
+      }))
+        form.append(k, v)
       form.append('file', blob, 'picture.jpg')
       return fetch(sig.host, { method: 'POST', body: form })
     }

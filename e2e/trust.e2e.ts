@@ -66,7 +66,8 @@ test('the project list: pull-down moves the cards, not the search and filter bar
   const cdp = await page.context().newCDPSession(page)
   const at = (y: number) => [{ x: cardBox.x + cardBox.width / 2, y }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(cardBox.y + 10) })
-  for (let i = 1; i <= 15; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(cardBox.y + 10 + (160 * i) / 15) })
+  for (let i = 1; i <= 15; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(cardBox.y + 10 + (160 * i) / 15) })
   await expect.poll(async () => (await card.boundingBox())!.y).toBeGreaterThan(cardBox.y + 40)
   expect((await search.boundingBox())!.y).toBe(searchAt)
   expect((await filter.boundingBox())!.y).toBe(filterAt)
@@ -81,7 +82,10 @@ test('the project list: pull-down moves the cards, not the search and filter bar
   await page.screenshot({ path: test.info().outputPath('filter-mask.png') })
 })
 
-test('on a first start the clipboard is not read before the user agrees: no invite code kept, no screen opened', async ({ page, context }) => {
+test('on a first start the clipboard is not read before the user agrees: no invite code kept, no screen opened', async ({
+  page,
+  context,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   // counts every read of the clipboard by the app
   await page.addInitScript(() => {

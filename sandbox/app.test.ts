@@ -173,14 +173,21 @@ describe('user-info record', () => {
     ['investor', '?with=certification', {}, ['certification', 'certification_info'], ['salesman']],
     ['owner', '?with=certification,salesman', { has_projects_count: 11 }, ['certification', 'certification_info'], ['salesman']],
     ['salesman', '?with=certification,salesman', { investor_count: 0 }, ['salesman'], ['certification', 'certification_info']],
-    ['newcomer', '?with=certification,salesman', { investor_count: 0, has_projects_count: 0 }, [], ['certification', 'certification_info', 'salesman', 'wx_account']],
+    [
+      'newcomer',
+      '?with=certification,salesman',
+      { investor_count: 0, has_projects_count: 0 },
+      [],
+      ['certification', 'certification_info', 'salesman', 'wx_account'],
+    ],
   ] as const)('%s with "%s"', async (role, query, fields, present, absent) => {
     start()
     const token = await smsLogin(demoPhone(role))
     const { body } = await call(`/user/info${query}`, { token })
     expect(body).toMatchObject(fields)
     expect(typeof body.featured_service_counts).toBe('string')
-    for (const k of ['name', 'portrait', 'phone', 'unique_code', 'balance', 'contact_service_counts', 'set_top_service_counts']) expect(body).toHaveProperty(k)
+    for (const k of ['name', 'portrait', 'phone', 'unique_code', 'balance', 'contact_service_counts', 'set_top_service_counts'])
+      expect(body).toHaveProperty(k)
     for (const k of present) expect(body).toHaveProperty(k)
     for (const k of absent) expect(body).not.toHaveProperty(k)
   })
@@ -217,7 +224,13 @@ describe('open paths', () => {
 describe('object storage', () => {
   async function upload(sig: Record<string, string>, fields: Record<string, string>, file: Blob) {
     const form = new FormData()
-    const all = { key: sig.dir + 'user_feedback_1700000000000_7.jpg', policy: sig.policy, OSSAccessKeyId: sig.accessid, signature: sig.signature, ...fields }
+    const all = {
+      key: sig.dir + 'user_feedback_1700000000000_7.jpg',
+      policy: sig.policy,
+      OSSAccessKeyId: sig.accessid,
+      signature: sig.signature,
+      ...fields,
+    }
     for (const [k, v] of Object.entries(all)) form.append(k, String(v))
     form.append('file', file, 'a.jpg')
     return sandbox.app.request(sig.host!, { method: 'POST', body: form })
@@ -236,7 +249,12 @@ describe('object storage', () => {
 
     // the signature is random per sandbox: change its first character to one it surely is not
     const forged = (sig.signature.startsWith('A') ? 'B' : 'A') + sig.signature.slice(1)
-    const tampered: Record<string, string>[] = [{ signature: forged }, { OSSAccessKeyId: 'someone' }, { key: 'uploads/../../etc/passwd' }, { key: 'other/a.jpg' }]
+    const tampered: Record<string, string>[] = [
+      { signature: forged },
+      { OSSAccessKeyId: 'someone' },
+      { key: 'uploads/../../etc/passwd' },
+      { key: 'other/a.jpg' },
+    ]
     for (const fields of tampered) {
       const res = await upload(sig, fields, jpeg)
       expect(res.status).toBe(403)

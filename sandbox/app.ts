@@ -67,7 +67,10 @@ export function createSandbox(settings: Settings, opts: { print?: (line: string)
   }
 
   // What the families set off in one another: only these families' hooks, for this database.
-  bindHooks(db, families.flatMap((f) => [...(f.hooks ?? []), ...(f.reviewSection ? [reviewSections.on(f.reviewSection)] : [])]))
+  bindHooks(
+    db,
+    families.flatMap((f) => [...(f.hooks ?? []), ...(f.reviewSection ? [reviewSections.on(f.reviewSection)] : [])]),
+  )
 
   try {
     migrate(db, families, ctx)

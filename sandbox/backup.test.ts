@@ -24,12 +24,24 @@ afterEach(() => {
 })
 
 function env(db: string): NodeJS.ProcessEnv {
-  return { ...process.env, SANDBOX_DB: db, PORT: '0', SANDBOX_TEST: '1', SANDBOX_DEMO_PASSWORD: 'pw', SANDBOX_PASSWORD_COST: '16', SANDBOX_DIST: join(dir, 'no-build') }
+  return {
+    ...process.env,
+    SANDBOX_DB: db,
+    PORT: '0',
+    SANDBOX_TEST: '1',
+    SANDBOX_DEMO_PASSWORD: 'pw',
+    SANDBOX_PASSWORD_COST: '16',
+    SANDBOX_DIST: join(dir, 'no-build'),
+  }
 }
 
 /** Starts the service on `db` and resolves with its address once it listens. */
 function serve(db: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], { cwd: ROOT, env: env(db), stdio: ['ignore', 'pipe', 'pipe'] })
+  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
+    cwd: ROOT,
+    env: env(db),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
   running.push(child)
   return new Promise((resolve, reject) => {
     let out = ''
@@ -46,7 +58,12 @@ function serve(db: string): Promise<{ child: ChildProcess; url: string }> {
 
 /** A start that is expected to be refused: its status and what it wrote. */
 function refusedStart(db: string) {
-  const r = spawnSync(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], { cwd: ROOT, env: env(db), encoding: 'utf8', timeout: 60_000 })
+  const r = spawnSync(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
+    cwd: ROOT,
+    env: env(db),
+    encoding: 'utf8',
+    timeout: 60_000,
+  })
   return { status: r.status, stderr: r.stderr.trim(), stdout: r.stdout.trim() }
 }
 
@@ -97,13 +114,18 @@ describe('the sandbox on a database file', () => {
   it('backs up a file under load: a fresh sandbox on the copy has every record acknowledged before the backup', async () => {
     const { url } = await serve(file)
     const api = `${url}/api/customer`
-    const token = (await json(`${api}/login`, { method: 'POST', body: JSON.stringify({ phone: '13800000001', password: 'pw' }) })).body.data!.token
+    const token = (await json(`${api}/login`, { method: 'POST', body: JSON.stringify({ phone: '13800000001', password: 'pw' }) })).body
+      .data!.token
     const acknowledged: string[] = []
     let stop = false
     const client = async (n: number) => {
       for (let i = 0; !stop; i++) {
         const content = `load ${n}-${i}`
-        const r = await json(`${api}/feedback`, { method: 'POST', headers: { token }, body: JSON.stringify({ content, contact_phone: '13800000001' }) })
+        const r = await json(`${api}/feedback`, {
+          method: 'POST',
+          headers: { token },
+          body: JSON.stringify({ content, contact_phone: '13800000001' }),
+        })
         if (r.status === 200) acknowledged.push(content)
       }
     }

@@ -31,7 +31,9 @@ async function main(): Promise<void> {
   const target = process.argv[2]
   const source = readSettings().dbPath
   if (!target || process.argv.length > 3) {
-    process.stderr.write('usage: npm run sandbox:backup -- FILE   (copies the database file SANDBOX_DB, default .sandbox/sandbox.db, to FILE)\n')
+    process.stderr.write(
+      'usage: npm run sandbox:backup -- FILE   (copies the database file SANDBOX_DB, default .sandbox/sandbox.db, to FILE)\n',
+    )
     process.exit(1)
   }
   if (source === ':memory:') {

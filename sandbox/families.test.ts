@@ -22,7 +22,13 @@ afterEach(() => {
 })
 
 function build(families?: RouteFamily[]): Sandbox {
-  const settings = readSettings({ SANDBOX_DB: ':memory:', SANDBOX_TEST: '1', SANDBOX_DEMO_PASSWORD: 'pw', SANDBOX_PASSWORD_COST: '16', SANDBOX_PUBLIC_ORIGIN: ORIGIN })
+  const settings = readSettings({
+    SANDBOX_DB: ':memory:',
+    SANDBOX_TEST: '1',
+    SANDBOX_DEMO_PASSWORD: 'pw',
+    SANDBOX_PASSWORD_COST: '16',
+    SANDBOX_PUBLIC_ORIGIN: ORIGIN,
+  })
   const sandbox = createSandbox(settings, { print: () => {}, ...(families ? { families } : {}) })
   open.push(sandbox)
   return sandbox
@@ -62,12 +68,22 @@ describe('a sandbox built with some of the families', () => {
     const { db } = sandbox
     const inviter = createUser(db, '13912340002')
     const friend = createUser(db, '13912340003', { invitedBy: inviter })
-    db.prepare("INSERT INTO certifications (user_id, certification_type, audit_status, form, created_at, updated_at) VALUES (?, 1, 0, '{}', 0, 0)").run(friend)
+    db.prepare(
+      "INSERT INTO certifications (user_id, certification_type, audit_status, form, created_at, updated_at) VALUES (?, 1, 0, '{}', 0, 0)",
+    ).run(friend)
     // no invitation family here: its reward is not paid (nor tried on tables this file lacks)
     expect(reviewCertification(db, friend, true)).toBe(true)
 
     db.prepare('UPDATE users SET balance_cents = 10000 WHERE id = ?').run(friend)
-    const order = createOrder(db, { userId: friend, kind: 'service', title: '获取联系方式', priceCents: 1000, transactionType: 10, serviceType: 1, quantity: 5 })
+    const order = createOrder(db, {
+      userId: friend,
+      kind: 'service',
+      title: '获取联系方式',
+      priceCents: 1000,
+      transactionType: 10,
+      serviceType: 1,
+      quantity: 5,
+    })
     const res = await sandbox.app.request(`${ORIGIN}/api/customer/order`, {
       method: 'POST',
       headers: { token: issueToken(db, friend), 'content-type': 'application/json' },

@@ -9,8 +9,13 @@ describe('the seeded demo accounts', () => {
   it('paid every balance order with a wallet transaction, and each balance is where its history ends', () => {
     const { db } = harness.start()
     for (const demo of DEMO_USERS) {
-      const user = db.prepare('SELECT id, balance_cents FROM users WHERE phone = ?').get(demo.phone) as { id: number; balance_cents: number }
-      const history = db.prepare('SELECT type, price_cents, balance_cents FROM wallet_transactions WHERE user_id = ? ORDER BY created_at, id').all(user.id) as {
+      const user = db.prepare('SELECT id, balance_cents FROM users WHERE phone = ?').get(demo.phone) as {
+        id: number
+        balance_cents: number
+      }
+      const history = db
+        .prepare('SELECT type, price_cents, balance_cents FROM wallet_transactions WHERE user_id = ? ORDER BY created_at, id')
+        .all(user.id) as {
         type: number
         price_cents: number
         balance_cents: number
@@ -21,7 +26,10 @@ describe('the seeded demo accounts', () => {
         expect(tx.balance_cents, demo.phone).toBe(balance)
       }
       expect(user.balance_cents, demo.phone).toBe(balance)
-      const paid = db.prepare('SELECT price_cents FROM orders WHERE user_id = ? AND status = 1 AND payment_id = ? ORDER BY price_cents').pluck().all(user.id, PAY_BALANCE)
+      const paid = db
+        .prepare('SELECT price_cents FROM orders WHERE user_id = ? AND status = 1 AND payment_id = ? ORDER BY price_cents')
+        .pluck()
+        .all(user.id, PAY_BALANCE)
       const spent = history.filter((tx) => tx.type === 0 && tx.price_cents > 0).map((tx) => tx.price_cents)
       // each paid order is one of the spends (withdrawals are spends without an order)
       for (const cents of paid) {

@@ -40,7 +40,10 @@ function rowsOf(file: string, only?: Record<string, string[]>): Rows {
     for (const t of tables) {
       const cols = only ? only[t] : (db.prepare(`PRAGMA table_info("${t}")`).all() as { name: string }[]).map((c) => c.name)
       if (!cols) continue
-      out[t] = db.prepare(`SELECT ${cols.map((c) => `"${c}"`).join(', ')} FROM "${t}" ORDER BY rowid`).raw().all() as unknown[][]
+      out[t] = db
+        .prepare(`SELECT ${cols.map((c) => `"${c}"`).join(', ')} FROM "${t}" ORDER BY rowid`)
+        .raw()
+        .all() as unknown[][]
     }
     return out
   } finally {
@@ -52,7 +55,9 @@ function columnsOf(file: string): Record<string, string[]> {
   const db = new Database(file, { readonly: true })
   try {
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]
-    return Object.fromEntries(tables.map((t) => [t, (db.prepare(`PRAGMA table_info("${t}")`).all() as { name: string }[]).map((c) => c.name)]))
+    return Object.fromEntries(
+      tables.map((t) => [t, (db.prepare(`PRAGMA table_info("${t}")`).all() as { name: string }[]).map((c) => c.name)]),
+    )
   } finally {
     db.close()
   }
@@ -104,7 +109,9 @@ describe('a database file from an earlier build', () => {
     const token = await signIn(upgraded, '13911112222')
     for (const path of ['/businessPlan', '/successFinancingProjects', '/brandMerchantList']) {
       const res = await upgraded.app.request(`http://127.0.0.1:9/api/customer${path}?page=1`, { headers: { token } })
-      const fromFresh = await fresh.app.request(`http://127.0.0.1:9/api/customer${path}?page=1`, { headers: { token: await signIn(fresh, '13911112222') } })
+      const fromFresh = await fresh.app.request(`http://127.0.0.1:9/api/customer${path}?page=1`, {
+        headers: { token: await signIn(fresh, '13911112222') },
+      })
       expect(((await res.json()) as { total: number }).total, path).toBe(((await fromFresh.json()) as { total: number }).total)
     }
     stop(upgraded)
@@ -116,7 +123,10 @@ describe('a database file from an earlier build', () => {
     for (const [table, rows] of Object.entries(before)) {
       const expected = table === 'salesmen' ? rows.filter((r) => r[1] !== demoSalesman) : rows
       const now = new Set(kept[table]!.map((r) => JSON.stringify(r)))
-      expect(expected.filter((r) => !now.has(JSON.stringify(r))), table).toEqual([])
+      expect(
+        expected.filter((r) => !now.has(JSON.stringify(r))),
+        table,
+      ).toEqual([])
     }
     const after = rowsOf(file)
 
@@ -131,6 +141,10 @@ async function signIn(s: Sandbox, phone: string): Promise<string> {
   await s.app.request(`${base}/verification_code?phone=${phone}`)
   const outbox = (await (await s.app.request('http://127.0.0.1:9/__sandbox/outbox')).json()) as { to: string; code: string }[]
   const code = outbox.filter((e) => e.to === phone).pop()!.code
-  const res = await s.app.request(`${base}/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone, code }) })
+  const res = await s.app.request(`${base}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone, code }),
+  })
   return ((await res.json()) as { data: { token: string } }).data.token
 }

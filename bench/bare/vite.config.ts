@@ -13,6 +13,10 @@ export default defineConfig({
   // The service's answers for home, written by the bench (BARE_DATA), built into the page.
   define: { __BARE_DATA__: process.env.BARE_DATA ? readFileSync(process.env.BARE_DATA, 'utf8') : 'null' },
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }) as Plugin],
-  build: { outDir: process.env.BARE_OUT ?? fileURLToPath(new URL('../../dist/bare', import.meta.url)), emptyOutDir: true, target: 'es2020' },
+  build: {
+    outDir: process.env.BARE_OUT ?? fileURLToPath(new URL('../../dist/bare', import.meta.url)),
+    emptyOutDir: true,
+    target: 'es2020',
+  },
   logLevel: 'warn',
 })

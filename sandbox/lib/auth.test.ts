@@ -15,7 +15,8 @@ describe('password hashes', () => {
       expect(checkPassword('secret', stored)).toBe(true)
       expect(checkPassword('Secret', stored)).toBe(false)
     }
-    for (const bad of ['', 'scrypt$$', 'scrypt$15$aa$bb', 'scrypt$0$aa$bb', `scrypt$${2 ** 24}$aa$bb`, 'bcrypt$aa$bb']) expect(checkPassword('secret', bad)).toBe(false)
+    for (const bad of ['', 'scrypt$$', 'scrypt$15$aa$bb', 'scrypt$0$aa$bb', `scrypt$${2 ** 24}$aa$bb`, 'bcrypt$aa$bb'])
+      expect(checkPassword('secret', bad)).toBe(false)
   })
 
   it.each([

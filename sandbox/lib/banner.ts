@@ -10,7 +10,9 @@ export function banner(address: string, settings: Settings): string {
   // Test mode lists every code sent: on an address others can reach, anyone could sign in as anyone.
   const exposed = settings.testMode && !LOOPBACK.test(settings.host)
   return [
-    ...(exposed ? [`WARNING: test mode on ${settings.host}: every SMS and e-mail code is readable at /__sandbox/outbox by anyone who can reach it.`] : []),
+    ...(exposed
+      ? [`WARNING: test mode on ${settings.host}: every SMS and e-mail code is readable at /__sandbox/outbox by anyone who can reach it.`]
+      : []),
     `Zentaro sandbox: ${address}`,
     `  database: ${settings.dbPath}${settings.testMode ? '   test mode: codes listed at /__sandbox/outbox' : ''}`,
     '  sign in with any phone number and the SMS code printed on this console,',

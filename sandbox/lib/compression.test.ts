@@ -24,6 +24,10 @@ describe('answer compression', () => {
 
   it('a small JSON answer keeps its status and content type', async () => {
     const res = await app.request('/small', { headers: { 'accept-encoding': 'gzip' } })
-    expect([res.status, res.headers.get('content-type'), res.headers.get('content-length')]).toEqual([200, 'application/json', String(new TextEncoder().encode(JSON.stringify({ message: '已取消收藏' })).length)])
+    expect([res.status, res.headers.get('content-type'), res.headers.get('content-length')]).toEqual([
+      200,
+      'application/json',
+      String(new TextEncoder().encode(JSON.stringify({ message: '已取消收藏' })).length),
+    ])
   })
 })

@@ -1,6 +1,18 @@
 import Database from 'better-sqlite3'
 import { createHash } from 'node:crypto'
-import { closeSync, copyFileSync, existsSync, mkdtempSync, openSync, readFileSync, renameSync, rmSync, truncateSync, writeFileSync, writeSync } from 'node:fs'
+import {
+  closeSync,
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  truncateSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -79,16 +91,33 @@ describe('a database file the sandbox will not open', () => {
   }
 
   it.each([
-    ['a later build wrote it (its version)', () => madeAndKilled((db) => db.pragma('user_version = 100000')), /later build \(version 100000, this build is version \d+\)/],
-    ['a later build wrote it (a family has more steps)', () => madeAndKilled((db) => db.prepare("UPDATE sandbox_settings SET value = '99' WHERE key = 'migrated:account'").run()), /later build \(account at step 99, this build knows \d+\)/],
+    [
+      'a later build wrote it (its version)',
+      () => madeAndKilled((db) => db.pragma('user_version = 100000')),
+      /later build \(version 100000, this build is version \d+\)/,
+    ],
+    [
+      'a later build wrote it (a family has more steps)',
+      () => madeAndKilled((db) => db.prepare("UPDATE sandbox_settings SET value = '99' WHERE key = 'migrated:account'").run()),
+      /later build \(account at step 99, this build knows \d+\)/,
+    ],
     ['a page of the wallet is overwritten', () => (madeAndClosed(), overwritePage('wallet_transactions')), /damaged/],
     ['a page of the favourites is overwritten', () => (madeAndClosed(), overwritePage('favorites')), /damaged/],
     ['it is cut short', () => (madeAndKilled(), truncateSync(file, 8192)), /damaged/],
     ['it is not a database', () => writeFileSync(file, 'name,phone\n王立新,13800000001\n'), /not a SQLite database/],
-    ['it is another program\'s database', () => new Database(file).exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)').close(), /another program's database/],
+    [
+      "it is another program's database",
+      () => new Database(file).exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)').close(),
+      /another program's database/,
+    ],
   ])('refuses the file when %s, in two lines, leaving it and its -wal as they were', (_, make, problem) => {
     make()
-    const bytes = (suffix: string) => (existsSync(file + suffix) ? createHash('sha256').update(readFileSync(file + suffix)).digest('hex') : 'none')
+    const bytes = (suffix: string) =>
+      existsSync(file + suffix)
+        ? createHash('sha256')
+            .update(readFileSync(file + suffix))
+            .digest('hex')
+        : 'none'
     const before = ['', '-wal'].map(bytes)
     let refused: unknown
     try {

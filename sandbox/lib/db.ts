@@ -120,7 +120,8 @@ function checkFile(path: string, opts: OpenOptions): void {
   } finally {
     closeSync(fd)
   }
-  if (head.toString('latin1') !== HEADER) throw new DbFileError(path, 'is not a SQLite database (its header is wrong): it is damaged or not the sandbox\'s file.')
+  if (head.toString('latin1') !== HEADER)
+    throw new DbFileError(path, "is not a SQLite database (its header is wrong): it is damaged or not the sandbox's file.")
   let db: Db | undefined
   try {
     db = new Database(path, { readonly: true, fileMustExist: true })
@@ -130,7 +131,11 @@ function checkFile(path: string, opts: OpenOptions): void {
     }
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]
     if (tables.length > 0 && !(tables.includes('sandbox_settings') && tables.includes('users'))) {
-      throw new DbFileError(path, 'is another program\'s database (it has none of the sandbox\'s tables).', 'Set SANDBOX_DB to the sandbox\'s own file, or move this one away to start afresh.')
+      throw new DbFileError(
+        path,
+        "is another program's database (it has none of the sandbox's tables).",
+        "Set SANDBOX_DB to the sandbox's own file, or move this one away to start afresh.",
+      )
     }
     opts.check?.(db)
   } catch (err) {
@@ -150,7 +155,11 @@ function holdFile(path: string): () => void {
   try {
     mkdirSync(dirname(path), { recursive: true })
   } catch (err) {
-    throw new DbFileError(path, `cannot be made: its folder cannot be created (${reason(err)}).`, 'Set SANDBOX_DB to a path in a folder that can be written.')
+    throw new DbFileError(
+      path,
+      `cannot be made: its folder cannot be created (${reason(err)}).`,
+      'Set SANDBOX_DB to a path in a folder that can be written.',
+    )
   }
   for (let attempt = 0; ; attempt++) {
     try {

@@ -70,7 +70,12 @@ export function pageOf(c: Context): number {
  * Pages a list: `count` gives the total, `rows(limit, offset)` one page. The client asks for
  * pages past the end and expects an empty `data` then.
  */
-export function paged<T>(page: number, count: () => number, rows: (limit: number, offset: number) => T[], size = PAGE_SIZE): PageEnvelope<T> {
+export function paged<T>(
+  page: number,
+  count: () => number,
+  rows: (limit: number, offset: number) => T[],
+  size = PAGE_SIZE,
+): PageEnvelope<T> {
   const total = count()
   return {
     current_page: page,
@@ -119,7 +124,10 @@ export function withoutBidi(text: string): string {
  * An amount as a form's field gives it: a number or its text, at most two decimals, within
  * [min, max]; anything else (1e308, 5e-324, "1,5", true) is refused with `message`.
  */
-export function amountField(message: string, { min = 0, max, integer = false, empty }: { min?: number; max: number; integer?: boolean; empty?: string }) {
+export function amountField(
+  message: string,
+  { min = 0, max, integer = false, empty }: { min?: number; max: number; integer?: boolean; empty?: string },
+) {
   return z.union([z.number(), z.string()], { error: empty ?? message }).transform((v, ctx) => {
     const text = typeof v === 'number' ? String(v) : v.trim()
     if (text === '' && empty) {

@@ -41,13 +41,18 @@ describe('migrate', () => {
     const { account } = await import('../routes/account')
     db = openDb(':memory:')
     db.exec(CORE_SCHEMA)
-    db.prepare("INSERT INTO users (phone, unique_code, featured_service_hours, created_at) VALUES ('13900000000', 'u1', 12.5, 0), ('13900000001', 'u2', 0.3, 0)").run()
+    db.prepare(
+      "INSERT INTO users (phone, unique_code, featured_service_hours, created_at) VALUES ('13900000000', 'u1', 12.5, 0), ('13900000001', 'u2', 0.3, 0)",
+    ).run()
     // the column's step alone: the family's later steps write its demo rows into every family's tables
     migrate(db, [{ ...account, migrations: account.migrations!.slice(0, 1) }], ctx)
-    expect(db.prepare("SELECT featured_centihours AS c FROM users WHERE unique_code IN ('u1', 'u2') ORDER BY id").all()).toEqual([{ c: 1250 }, { c: 30 }])
+    expect(db.prepare("SELECT featured_centihours AS c FROM users WHERE unique_code IN ('u1', 'u2') ORDER BY id").all()).toEqual([
+      { c: 1250 },
+      { c: 30 },
+    ])
   })
 
-  it('writes a family\'s rows once, as one of its steps: on a file from before the family, and never over a user\'s rows', () => {
+  it("writes a family's rows once, as one of its steps: on a file from before the family, and never over a user's rows", () => {
     db = openDb(':memory:')
     db.exec(CORE_SCHEMA)
     db.exec('CREATE TABLE plans (id INTEGER PRIMARY KEY, title TEXT NOT NULL UNIQUE)')

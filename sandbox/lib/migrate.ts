@@ -13,7 +13,8 @@ import type { MigrationStep, RouteFamily, SandboxContext } from './family'
 /** Adds a column unless the table has it (fresh databases get it from the schema itself). */
 export function addColumn(db: Db, table: string, column: string, definition: string): void {
   const cols = db.prepare(`PRAGMA table_info(${JSON.stringify(table)})`).all() as Array<{ name: string }>
-  if (!cols.some((c) => c.name === column)) db.exec(`ALTER TABLE ${JSON.stringify(table)} ADD COLUMN ${JSON.stringify(column)} ${definition}`)
+  if (!cols.some((c) => c.name === column))
+    db.exec(`ALTER TABLE ${JSON.stringify(table)} ADD COLUMN ${JSON.stringify(column)} ${definition}`)
 }
 
 interface SeedMark {
@@ -56,13 +57,21 @@ export function checkVersion(db: Db, families: RouteFamily[], file: string): voi
   const known = new Map(families.map((f) => [f.name, (f.migrations ?? []).length]))
   const total = [...known.values()].reduce((a, b) => a + b, 0)
   const hasSettings = hasRow(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sandbox_settings'")
-  const rows = hasSettings ? (db.prepare("SELECT key, value FROM sandbox_settings WHERE key LIKE 'migrated:%'").all() as { key: string; value: string }[]) : []
+  const rows = hasSettings
+    ? (db.prepare("SELECT key, value FROM sandbox_settings WHERE key LIKE 'migrated:%'").all() as { key: string; value: string }[])
+    : []
   const version = Number(db.pragma('user_version', { simple: true }))
   const ahead = rows.find((r) => Number(r.value) > (known.get(r.key.slice('migrated:'.length)) ?? 0))
   if (version > total || ahead) {
     const family = ahead?.key.slice('migrated:'.length)
-    const what = ahead ? `${family} at step ${ahead.value}, this build knows ${known.get(family!) ?? 0}` : `version ${version}, this build is version ${total}`
-    throw new DbFileError(file, `was written by a later build (${what}).`, 'Run it with that build, or restore a backup made with this one.')
+    const what = ahead
+      ? `${family} at step ${ahead.value}, this build knows ${known.get(family!) ?? 0}`
+      : `version ${version}, this build is version ${total}`
+    throw new DbFileError(
+      file,
+      `was written by a later build (${what}).`,
+      'Run it with that build, or restore a backup made with this one.',
+    )
   }
 }
 

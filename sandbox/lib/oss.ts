@@ -3,10 +3,7 @@ import { escapeHtml } from './html'
 
 // The object-storage form upload (PostObject): a base64 policy signed with HMAC-SHA1.
 
-export type PolicyCondition =
-  | Record<string, string>
-  | ['content-length-range', number, number]
-  | ['starts-with' | 'eq', string, string]
+export type PolicyCondition = Record<string, string> | ['content-length-range', number, number] | ['starts-with' | 'eq', string, string]
 
 export interface Policy {
   expiration: string
@@ -52,9 +49,11 @@ export function policyRefusal(policy: Policy, upload: Upload, now = Date.now()):
       if (op === 'content-length-range') {
         if (upload.size < Number(a) || upload.size > Number(b)) return 'Your proposed upload exceeds the maximum allowed size.'
       } else if (a === '$key') {
-        if (op === 'starts-with' ? !upload.key.startsWith(String(b)) : upload.key !== String(b)) return 'Invalid according to Policy: Policy Condition failed: key'
+        if (op === 'starts-with' ? !upload.key.startsWith(String(b)) : upload.key !== String(b))
+          return 'Invalid according to Policy: Policy Condition failed: key'
       } else if (a === '$bucket') {
-        if (op === 'starts-with' ? !upload.bucket.startsWith(String(b)) : upload.bucket !== String(b)) return 'Invalid according to Policy: Policy Condition failed: bucket'
+        if (op === 'starts-with' ? !upload.bucket.startsWith(String(b)) : upload.bucket !== String(b))
+          return 'Invalid according to Policy: Policy Condition failed: bucket'
       } else return 'Invalid Policy: unsupported condition'
     } else {
       for (const [field, value] of Object.entries(cond)) {

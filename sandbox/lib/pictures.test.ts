@@ -23,19 +23,31 @@ describe('pictures the service holds', () => {
     ['not a text', 12, false],
   ])('%s', (_, url, own) => {
     sandbox = harness.start()
-    sandbox.db.prepare("INSERT INTO stored_objects (key, content_type, data, created_at) VALUES ('uploads/kept.jpg', 'image/jpeg', ?, 0)").run(Buffer.from('x'))
+    sandbox.db
+      .prepare("INSERT INTO stored_objects (key, content_type, data, created_at) VALUES ('uploads/kept.jpg', 'image/jpeg', ?, 0)")
+      .run(Buffer.from('x'))
     expect(ownPicture(sandbox.db, ORIGIN, url)).toBe(own)
   })
 
   it('a request naming another Host cannot make that site’s pictures ours', async () => {
     sandbox = harness.start()
-    sandbox.db.prepare("INSERT INTO stored_objects (key, content_type, data, created_at) VALUES ('uploads/kept.jpg', 'image/jpeg', ?, 0)").run(Buffer.from('x'))
+    sandbox.db
+      .prepare("INSERT INTO stored_objects (key, content_type, data, created_at) VALUES ('uploads/kept.jpg', 'image/jpeg', ?, 0)")
+      .run(Buffer.from('x'))
     await sandbox.app.request(`${BASE}/verification_code?phone=13912347001`)
     const code = sandbox.outbox.list().at(-1)!.code
-    const login = await sandbox.app.request(`${BASE}/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13912347001', code }) })
+    const login = await sandbox.app.request(`${BASE}/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: '13912347001', code }),
+    })
     const token = ((await login.json()) as { data: { token: string } }).data.token
     const send = (origin: string, images: string[]) =>
-      sandbox.app.request(`${origin}/api/customer/feedback`, { method: 'POST', headers: { token, 'content-type': 'application/json', host: new URL(origin).host }, body: JSON.stringify({ content: '反馈', contact_phone: '13912347001', images }) })
+      sandbox.app.request(`${origin}/api/customer/feedback`, {
+        method: 'POST',
+        headers: { token, 'content-type': 'application/json', host: new URL(origin).host },
+        body: JSON.stringify({ content: '反馈', contact_phone: '13912347001', images }),
+      })
     expect((await send('http://evil.example', ['http://evil.example/__sandbox/oss/uploads/kept.jpg'])).status).toBe(400)
     expect((await send('http://evil.example', [`${ORIGIN}/__sandbox/oss/uploads/kept.jpg`])).status).toBe(200)
     const signature = await sandbox.app.request('http://evil.example/api/customer/get_alioss_signature', { headers: { token } })

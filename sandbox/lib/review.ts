@@ -12,7 +12,11 @@ export const REVIEW_PATH = '/__sandbox/review'
 
 // A page of another site could frame the review and have the operator press its buttons: the
 // framed form posts from our own origin, so only refusing the frame stops that.
-export const REVIEW_HEADERS = { 'x-frame-options': 'DENY', 'content-security-policy': "frame-ancestors 'none'", 'cache-control': 'no-store' }
+export const REVIEW_HEADERS = {
+  'x-frame-options': 'DENY',
+  'content-security-policy': "frame-ancestors 'none'",
+  'cache-control': 'no-store',
+}
 
 export function fromLocalhost(c: Context): boolean {
   try {

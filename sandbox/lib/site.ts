@@ -38,7 +38,8 @@ export function mountSite(app: Hono, distDir: string): void {
   const served = new WeakMap<Context, string>()
   app.use('/*', async (c, next) => {
     await next()
-    if (c.res.headers.get('content-type')?.startsWith('text/html')) for (const [k, v] of Object.entries(APP_PAGE_HEADERS)) c.res.headers.set(k, v)
+    if (c.res.headers.get('content-type')?.startsWith('text/html'))
+      for (const [k, v] of Object.entries(APP_PAGE_HEADERS)) c.res.headers.set(k, v)
   })
   app.use('/*', async (c, next) => {
     await next()
@@ -53,7 +54,10 @@ export function mountSite(app: Hono, distDir: string): void {
       'last-modified': new Date(Math.floor(stats.mtimeMs / 1000) * 1000).toUTCString(),
     }
     const since = c.req.header('if-modified-since')
-    const fresh = c.req.header('if-none-match') !== undefined ? matches(c.req.header('if-none-match'), etag) : since !== undefined && Date.parse(since) >= Math.floor(stats.mtimeMs / 1000) * 1000
+    const fresh =
+      c.req.header('if-none-match') !== undefined
+        ? matches(c.req.header('if-none-match'), etag)
+        : since !== undefined && Date.parse(since) >= Math.floor(stats.mtimeMs / 1000) * 1000
     if (fresh) {
       await c.res.body?.cancel().catch(() => undefined)
       const notModified = new Response(null, { status: 304 })

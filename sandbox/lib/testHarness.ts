@@ -23,9 +23,20 @@ export function useSandbox(defaults: Record<string, string> = {}) {
   })
   return {
     start(env: Record<string, string> = {}): Sandbox {
-      current = createSandbox(readSettings({ SANDBOX_DB: ':memory:', SANDBOX_TEST: '1', SANDBOX_DEMO_PASSWORD: 'pw', SANDBOX_PASSWORD_COST: '16', SANDBOX_PUBLIC_ORIGIN: ORIGIN, ...defaults, ...env }), {
-        print: () => {},
-      })
+      current = createSandbox(
+        readSettings({
+          SANDBOX_DB: ':memory:',
+          SANDBOX_TEST: '1',
+          SANDBOX_DEMO_PASSWORD: 'pw',
+          SANDBOX_PASSWORD_COST: '16',
+          SANDBOX_PUBLIC_ORIGIN: ORIGIN,
+          ...defaults,
+          ...env,
+        }),
+        {
+          print: () => {},
+        },
+      )
       return current
     },
     /** service paths are relative to the base; paths under /__sandbox are the sandbox's own */

@@ -121,19 +121,22 @@ export const invitedSignUp = hookPoint<InviteResolver>('invitedSignUp')
 
 function liveUserByPhone(db: Db, phone: string) {
   return db.prepare('SELECT id, password_hash FROM users WHERE phone = ? AND deleted_at IS NULL').get(phone) as
-    | { id: number; password_hash: string | null }
-    | undefined
+    { id: number; password_hash: string | null } | undefined
 }
 
 export function sendCode(ctx: SandboxContext, phone: string): void {
   const { db, settings } = ctx
   const now = Date.now()
   const last = db.prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
-    | { created_at: number }
-    | undefined
+    { created_at: number } | undefined
   if (last && now - last.created_at < settings.smsInterval * 1000) throw new Fail(429, '验证码发送过于频繁，请稍后再试')
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  db.prepare('INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(phone, sha256(code), now, now + CODE_LIFETIME)
+  db.prepare('INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    phone,
+    sha256(code),
+    now,
+    now + CODE_LIFETIME,
+  )
   ctx.outbox.send({ kind: 'sms', to: phone, code })
 }
 
@@ -193,7 +196,12 @@ function countOf(db: Db, sql: string, userId: number): number {
 
 export function parseWith(raw: string | undefined): Set<UserInfoWith> {
   const known: UserInfoWith[] = ['certification', 'salesman', 'wx']
-  return new Set((raw ?? '').split(',').map((s) => s.trim()).filter((s): s is UserInfoWith => (known as string[]).includes(s)))
+  return new Set(
+    (raw ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s): s is UserInfoWith => (known as string[]).includes(s)),
+  )
 }
 
 /** The user-info record; related objects only as `with` asks and only when the user has them. */
@@ -222,7 +230,8 @@ export function userInfo(db: Db, userId: number, withs: Set<UserInfoWith>): User
     investor_count: countOf(db, 'SELECT COUNT(*) AS n FROM investors WHERE user_id = ? AND audit_status = 1', userId),
     has_projects_count: countOf(db, 'SELECT COUNT(*) AS n FROM financing_projects WHERE user_id = ? AND draft = 0', userId),
   }
-  const cert = db.prepare('SELECT * FROM certifications WHERE user_id = ?').get(userId) as Parameters<typeof certificationRecord>[0] | undefined
+  const cert = db.prepare('SELECT * FROM certifications WHERE user_id = ?').get(userId) as
+    Parameters<typeof certificationRecord>[0] | undefined
   if (cert) {
     info.certification_info = certificationRecord(cert)
     if (withs.has('certification') && cert.audit_status === 1) info.certification = certificationRecord(cert)
@@ -246,31 +255,42 @@ function seedRole(db: Db, userId: number, demo: (typeof DEMO_USERS)[number]): vo
     'INSERT INTO certifications (user_id, certification_type, audit_status, is_investor, form, created_at, updated_at) VALUES (?, ?, 1, ?, ?, ?, ?)',
   )
   if (demo.role === 'investor') {
-    cert.run(userId, 1, 1, JSON.stringify({
-      certificate_name: demo.name,
-      certification_number: '110101198503071234',
-      deadline_of_certification: '2035-03-07',
-      phone: demo.phone,
-      certificate_images: [1, 2, 3].map((n) => pictureUrl('project', 900 + n)),
-    }), now, now)
-  } else if (demo.role === 'owner') {
-    // An enterprise record: the name is the company's, the licence is its picture.
-    cert.run(userId, 2, 0, JSON.stringify({
-      certificate_name: '杭州海燕餐饮管理有限公司',
-      legal_person: demo.name,
-      certification_number: '91330106MA2B3C4D7K',
-      deadline_of_certification: '2041-06-30',
-      phone: demo.phone,
-      certificate_images: [pictureUrl('project', 910)],
-      other_license: [],
-    }), now, now)
-  } else if (demo.role === 'salesman') {
-    db.prepare('INSERT INTO salesmen (user_id, audit_status, paid_certification, unique_code, form, created_at) VALUES (?, 1, 1, ?, ?, ?)').run(
+    cert.run(
       userId,
-      newUniqueCode(db),
-      JSON.stringify({ name: demo.name, phone: demo.phone }),
+      1,
+      1,
+      JSON.stringify({
+        certificate_name: demo.name,
+        certification_number: '110101198503071234',
+        deadline_of_certification: '2035-03-07',
+        phone: demo.phone,
+        certificate_images: [1, 2, 3].map((n) => pictureUrl('project', 900 + n)),
+      }),
+      now,
       now,
     )
+  } else if (demo.role === 'owner') {
+    // An enterprise record: the name is the company's, the licence is its picture.
+    cert.run(
+      userId,
+      2,
+      0,
+      JSON.stringify({
+        certificate_name: '杭州海燕餐饮管理有限公司',
+        legal_person: demo.name,
+        certification_number: '91330106MA2B3C4D7K',
+        deadline_of_certification: '2041-06-30',
+        phone: demo.phone,
+        certificate_images: [pictureUrl('project', 910)],
+        other_license: [],
+      }),
+      now,
+      now,
+    )
+  } else if (demo.role === 'salesman') {
+    db.prepare(
+      'INSERT INTO salesmen (user_id, audit_status, paid_certification, unique_code, form, created_at) VALUES (?, 1, 1, ?, ?, ?)',
+    ).run(userId, newUniqueCode(db), JSON.stringify({ name: demo.name, phone: demo.phone }), now)
   }
 }
 
@@ -310,7 +330,9 @@ export const account: RouteFamily = {
   migrations: [
     (db) => {
       addColumn(db, 'users', FEATURED_COLUMN, 'INTEGER NOT NULL DEFAULT 0')
-      db.exec(`UPDATE users SET ${FEATURED_COLUMN} = CAST(ROUND(featured_service_hours * 100) AS INTEGER) WHERE featured_service_hours <> 0`)
+      db.exec(
+        `UPDATE users SET ${FEATURED_COLUMN} = CAST(ROUND(featured_service_hours * 100) AS INTEGER) WHERE featured_service_hours <> 0`,
+      )
     },
     seedStep(
       (ctx) => {
@@ -329,7 +351,11 @@ export const account: RouteFamily = {
           ).run(hash, demo.portrait, demo.balanceCents, demo.contacts, Math.round(demo.featuredHours * 100), demo.setTops, id)
           seedRole(db, id, demo)
           if (demo.wechat) {
-            db.prepare('INSERT INTO wx_accounts (user_id, openid, nickname) VALUES (?, ?, ?)').run(id, `demo-openid-${demo.phone}`, demo.wechat)
+            db.prepare('INSERT INTO wx_accounts (user_id, openid, nickname) VALUES (?, ?, ?)').run(
+              id,
+              `demo-openid-${demo.phone}`,
+              demo.wechat,
+            )
           }
         }
       },
@@ -369,7 +395,9 @@ export const account: RouteFamily = {
       if (body.password !== undefined && body.code === undefined) {
         // Counted per account name whether or not it exists, so the answer tells nothing about it.
         const since = Date.now() - PASSWORD_LOCK
-        const failures = (db.prepare('SELECT COUNT(*) AS n FROM password_failures WHERE phone = ? AND at > ?').get(body.phone, since) as { n: number }).n
+        const failures = (
+          db.prepare('SELECT COUNT(*) AS n FROM password_failures WHERE phone = ? AND at > ?').get(body.phone, since) as { n: number }
+        ).n
         if (failures >= PASSWORD_TRIES) throw new Fail(429, '密码错误次数过多，请15分钟后再试或使用验证码登录')
         const user = liveUserByPhone(db, body.phone)
         if (!body.password || !user || !checkPassword(body.password, user.password_hash)) {
@@ -390,7 +418,13 @@ export const account: RouteFamily = {
           const byUser = code
             ? (db.prepare('SELECT id FROM users WHERE unique_code = ? AND deleted_at IS NULL').get(code) as { id: number } | undefined)
             : undefined
-          const other = code && !byUser ? invitedSignUp.of(db).map((r) => r(db, code)).find(Boolean) : undefined
+          const other =
+            code && !byUser
+              ? invitedSignUp
+                  .of(db)
+                  .map((r) => r(db, code))
+                  .find(Boolean)
+              : undefined
           userId = db.transaction(() => {
             const id = createUser(db, body.phone, { invitedBy: byUser?.id ?? other?.userId ?? null })
             other?.credit(id)

@@ -12,7 +12,11 @@ const harness = useSandbox()
 const call = harness.call
 let sandbox: Sandbox
 
-const lastCode = (to?: string) => sandbox.outbox.list().filter((e) => !to || e.to === to).at(-1)!.code
+const lastCode = (to?: string) =>
+  sandbox.outbox
+    .list()
+    .filter((e) => !to || e.to === to)
+    .at(-1)!.code
 
 async function sendCode(phone: string) {
   expect((await call(`/verification_code?phone=${phone}`)).status).toBe(200)
@@ -36,7 +40,10 @@ describe('password and phone changes', () => {
       body: { message: '密码与确认密码不一致' },
     })
     expect(await alive(a)).toBe(200)
-    const done = await call('/user/changePassword', { token: a, body: { password: 'new-secret-1', password_confirmation: 'new-secret-1', phone: '13000000000', step: 2 } })
+    const done = await call('/user/changePassword', {
+      token: a,
+      body: { password: 'new-secret-1', password_confirmation: 'new-secret-1', phone: '13000000000', step: 2 },
+    })
     expect(done).toEqual({ status: 200, body: { message: '密码修改成功，请重新登录' } })
     expect([await alive(a), await alive(b)]).toEqual([401, 401])
     expect((await call('/login', { body: { phone: '13912340001', password: 'new-secret-1' } })).status).toBe(200)
@@ -47,13 +54,18 @@ describe('password and phone changes', () => {
     const token = await signIn('13912340002')
     // step 2 before step 1
     await sendCode('13912340003')
-    expect((await call('/user/changePhone', { token, body: { phone: '13912340003', code: lastCode(), step: 2 } })).body.message).toBe('请先验证原手机号')
+    expect((await call('/user/changePhone', { token, body: { phone: '13912340003', code: lastCode(), step: 2 } })).body.message).toBe(
+      '请先验证原手机号',
+    )
     // a code sent to another number does not prove this account's own number
     const other = await sendCode('13912340009')
     const step1Wrong = await call('/user/changePhone', { token, body: { phone: '13912340009', code: other, step: 1 } })
     expect(step1Wrong.status).toBe(400)
     const own = await sendCode('13912340002')
-    expect(await call('/user/changePhone', { token, body: { phone: '13912340002', code: own, step: 1 } })).toEqual({ status: 200, body: { message: '验证成功' } })
+    expect(await call('/user/changePhone', { token, body: { phone: '13912340002', code: own, step: 1 } })).toEqual({
+      status: 200,
+      body: { message: '验证成功' },
+    })
     // the new number's code must be the new number's
     const stray = await sendCode('13912340002')
     expect((await call('/user/changePhone', { token, body: { phone: '13912340003', code: stray, step: 2 } })).status).toBe(400)
@@ -77,7 +89,10 @@ describe('password and phone changes', () => {
     }
     await stepOne()
     const code = await sendCode('13912340004')
-    expect(await call('/user/changePhone', { token, body: { phone: '13912340004', code, step: 2 } })).toEqual({ status: 422, body: { message: '该手机号已被注册' } })
+    expect(await call('/user/changePhone', { token, body: { phone: '13912340004', code, step: 2 } })).toEqual({
+      status: 422,
+      body: { message: '该手机号已被注册' },
+    })
     expect((await call('/user', { method: 'DELETE', token: held })).status).toBe(200)
     const code2 = await sendCode('13912340004')
     expect((await call('/user/changePhone', { token, body: { phone: '13912340004', code: code2, step: 2 } })).status).toBe(200)
@@ -88,7 +103,9 @@ describe('WeChat binding', () => {
   it('binds with a one-time code from the authorisation page and unbinds with an SMS code to the own number', async () => {
     sandbox = harness.start()
     const token = await signIn('13912340006')
-    const page = await sandbox.app.request(`${ORIGIN}/__sandbox/wechat/authorize?state=s1&return_origin=${encodeURIComponent('http://app.test')}`)
+    const page = await sandbox.app.request(
+      `${ORIGIN}/__sandbox/wechat/authorize?state=s1&return_origin=${encodeURIComponent('http://app.test')}`,
+    )
     expect(page.status).toBe(200)
     expect(page.headers.get('content-security-policy')).toBe("frame-ancestors 'self'")
     const html = await page.text()
@@ -117,7 +134,10 @@ describe('WeChat binding', () => {
     const b = await signIn('13912340008')
     const who = { openid: 'wx-same', nickname: '同一个' }
     expect((await call('/user/bindWX', { token: a, body: { code: issueWxCode(sandbox.db, who) } })).status).toBe(200)
-    expect(await call('/user/bindWX', { token: b, body: { code: issueWxCode(sandbox.db, who) } })).toEqual({ status: 422, body: { message: '该微信已绑定其他账号' } })
+    expect(await call('/user/bindWX', { token: b, body: { code: issueWxCode(sandbox.db, who) } })).toEqual({
+      status: 422,
+      body: { message: '该微信已绑定其他账号' },
+    })
     expect((await call('/user', { method: 'DELETE', token: a })).status).toBe(200)
     expect((await call('/user/bindWX', { token: b, body: { code: issueWxCode(sandbox.db, who) } })).status).toBe(200)
   })
@@ -149,7 +169,9 @@ describe('account cancellation', () => {
     const projectsBefore = (await call('/financingProjectList', { token: viewer })).body.total
     const ownerId = (await call('/user/info', { token: owner })).body.id
     const featured = async () => (await call('/featuredFinancingProjectList', { token: viewer })).body.data.map((p: { id: number }) => p.id)
-    const ownerFeatured = (sandbox.db.prepare('SELECT id FROM financing_projects WHERE user_id = ?').all(ownerId) as { id: number }[]).map((r) => r.id)
+    const ownerFeatured = (sandbox.db.prepare('SELECT id FROM financing_projects WHERE user_id = ?').all(ownerId) as { id: number }[]).map(
+      (r) => r.id,
+    )
     expect((await featured()).some((id: number) => ownerFeatured.includes(id))).toBe(true)
     expect((await call('/user', { method: 'DELETE', token: owner })).status).toBe(200)
     expect((await call('/user', { method: 'DELETE', token: investor })).status).toBe(200)
@@ -164,7 +186,9 @@ describe('account cancellation', () => {
 
 describe('feedback', () => {
   function stored(name: string) {
-    sandbox.db.prepare("INSERT INTO stored_objects (key, content_type, data, created_at) VALUES (?, 'image/jpeg', x'00', 0)").run(UPLOAD_DIR + name)
+    sandbox.db
+      .prepare("INSERT INTO stored_objects (key, content_type, data, created_at) VALUES (?, 'image/jpeg', x'00', 0)")
+      .run(UPLOAD_DIR + name)
     return `${ORIGIN}${OSS_PATH}/${UPLOAD_DIR}${name}`
   }
 
@@ -178,10 +202,18 @@ describe('feedback', () => {
       [{ content: 'x'.repeat(501), contact_phone: '1', images: [] }, 400, '反馈内容不能超过500字'],
       [{ content: 'x', contact_phone: '1', images: pics }, 400, '图片最多8张'],
       [{ content: 'x', contact_phone: '1', images: ['https://elsewhere.test/a.jpg'] }, 400, '图片不正确，请重新上传'],
-      [{ content: 'x', contact_phone: '1', images: [`${ORIGIN}${OSS_PATH}/${UPLOAD_DIR}never_uploaded.jpg`] }, 400, '图片不正确，请重新上传'],
+      [
+        { content: 'x', contact_phone: '1', images: [`${ORIGIN}${OSS_PATH}/${UPLOAD_DIR}never_uploaded.jpg`] },
+        400,
+        '图片不正确，请重新上传',
+      ],
     ]
-    for (const [body, status, message] of cases) expect(await call('/feedback', { token, body }), JSON.stringify(body).slice(0, 60)).toEqual({ status, body: { message } })
-    expect((await call('/feedback', { token, body: { content: '闪退', contact_phone: '13912340011', images: pics.slice(0, 2), user_id: 1 } })).status).toBe(200)
+    for (const [body, status, message] of cases)
+      expect(await call('/feedback', { token, body }), JSON.stringify(body).slice(0, 60)).toEqual({ status, body: { message } })
+    expect(
+      (await call('/feedback', { token, body: { content: '闪退', contact_phone: '13912340011', images: pics.slice(0, 2), user_id: 1 } }))
+        .status,
+    ).toBe(200)
     const listed = (await call('/__sandbox/feedback')).body
     expect(listed).toEqual([expect.objectContaining({ phone: '13912340011', content: '闪退', images: pics.slice(0, 2) })])
   })
@@ -244,7 +276,10 @@ describe('the proof of the own number for a phone change', () => {
     await proveOwnNumber(token, '13912340021')
     vi.setSystemTime(Date.now() + PROOF_LIFETIME)
     const code = await sendCode('13912340022')
-    expect(await call('/user/changePhone', { token, body: { phone: '13912340022', code, step: 2 } })).toEqual({ status: 422, body: { message: '请先验证原手机号' } })
+    expect(await call('/user/changePhone', { token, body: { phone: '13912340022', code, step: 2 } })).toEqual({
+      status: 422,
+      body: { message: '请先验证原手机号' },
+    })
     expect((await call('/user/info', { token })).body.phone).toBe('13912340021')
   })
 
@@ -256,7 +291,10 @@ describe('the proof of the own number for a phone change', () => {
     expect((await call('/user/changePhone', { token, body: { phone: '13912340024', code, step: 2 } })).status).toBe(200)
     const again = await signIn('13912340024')
     const next = await sendCode('13912340025')
-    expect(await call('/user/changePhone', { token: again, body: { phone: '13912340025', code: next, step: 2 } })).toEqual({ status: 422, body: { message: '请先验证原手机号' } })
+    expect(await call('/user/changePhone', { token: again, body: { phone: '13912340025', code: next, step: 2 } })).toEqual({
+      status: 422,
+      body: { message: '请先验证原手机号' },
+    })
     expect((await call('/user/info', { token: again })).body.phone).toBe('13912340024')
   })
 })

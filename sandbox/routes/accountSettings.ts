@@ -63,13 +63,19 @@ const passwordBody = z.object({
 
 const phoneBody = z.object({
   phone: z.string().trim().max(32).optional().default(''),
-  code: z.union([z.string(), z.number()]).optional().transform((v) => (v === undefined ? '' : String(v).trim())),
+  code: z
+    .union([z.string(), z.number()])
+    .optional()
+    .transform((v) => (v === undefined ? '' : String(v).trim())),
   // the step as the form sends it, a number; true or ["1"] is not a step
   step: z.union([z.literal(1), z.literal(2), z.literal('1'), z.literal('2')], { error: '参数错误' }).transform(Number),
 })
 
 const codeBody = z.object({
-  code: z.union([z.string(), z.number()], { error: '验证码不能为空' }).transform((v) => String(v).trim()).pipe(z.string().min(1, '验证码不能为空').max(128)),
+  code: z
+    .union([z.string(), z.number()], { error: '验证码不能为空' })
+    .transform((v) => String(v).trim())
+    .pipe(z.string().min(1, '验证码不能为空').max(128)),
 })
 
 const feedbackBody = z.object({
@@ -95,7 +101,12 @@ function phoneOf(db: Db, userId: number): string {
 export function issueWxCode(db: Db, identity: { openid: string; nickname: string }, now = Date.now()): string {
   db.prepare('DELETE FROM wx_codes WHERE expires_at <= ?').run(now)
   const code = randomBytes(18).toString('base64url')
-  db.prepare('INSERT INTO wx_codes (code_hash, openid, nickname, expires_at) VALUES (?, ?, ?, ?)').run(sha256(code), identity.openid, identity.nickname, now + WX_CODE_LIFETIME)
+  db.prepare('INSERT INTO wx_codes (code_hash, openid, nickname, expires_at) VALUES (?, ?, ?, ?)').run(
+    sha256(code),
+    identity.openid,
+    identity.nickname,
+    now + WX_CODE_LIFETIME,
+  )
   return code
 }
 
@@ -117,7 +128,12 @@ export const accountSettings: RouteFamily = {
         // The demo investor also has a verified e-mail address, so the e-mail popup has something to show.
         const investor = DEMO_USERS.find((u) => u.role === 'investor')!
         const row = db.prepare('SELECT id FROM users WHERE phone = ?').get(investor.phone) as { id: number } | undefined
-        if (row) db.prepare('INSERT OR IGNORE INTO user_emails (user_id, email, created_at) VALUES (?, ?, ?)').run(row.id, 'wanglixin@example.cn', Date.now())
+        if (row)
+          db.prepare('INSERT OR IGNORE INTO user_emails (user_id, email, created_at) VALUES (?, ?, ?)').run(
+            row.id,
+            'wanglixin@example.cn',
+            Date.now(),
+          )
       },
       (db) => hasRow(db, "SELECT 1 FROM user_emails WHERE email = 'wanglixin@example.cn'"),
     ),
@@ -143,10 +159,9 @@ export const accountSettings: RouteFamily = {
       if (body.step === 1) {
         // The first step proves the account's own number, whatever number the form holds.
         spendCode(db, phoneOf(db, userId), body.code)
-        db.prepare('INSERT INTO phone_change_checks (user_id, until) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET until = excluded.until').run(
-          userId,
-          now + PHONE_CHECK_LIFETIME,
-        )
+        db.prepare(
+          'INSERT INTO phone_change_checks (user_id, until) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET until = excluded.until',
+        ).run(userId, now + PHONE_CHECK_LIFETIME)
         return c.json({ message: '验证成功' })
       }
       const check = db.prepare('SELECT until FROM phone_change_checks WHERE user_id = ?').get(userId) as { until: number } | undefined
@@ -171,9 +186,9 @@ export const accountSettings: RouteFamily = {
       const { code } = await readBody(c, codeBody)
       const userId = c.get('userId')
       const bound = db.transaction(() => {
-        const row = db.prepare('SELECT openid, nickname FROM wx_codes WHERE code_hash = ? AND used = 0 AND expires_at > ?').get(sha256(code), Date.now()) as
-          | { openid: string; nickname: string }
-          | undefined
+        const row = db
+          .prepare('SELECT openid, nickname FROM wx_codes WHERE code_hash = ? AND used = 0 AND expires_at > ?')
+          .get(sha256(code), Date.now()) as { openid: string; nickname: string } | undefined
         if (!row) throw new Fail(400, '微信授权已失效，请重新授权')
         db.prepare('UPDATE wx_codes SET used = 1 WHERE code_hash = ?').run(sha256(code))
         if (db.prepare('SELECT 1 FROM wx_accounts WHERE user_id = ?').get(userId)) return 'self'
@@ -229,7 +244,11 @@ export const accountSettings: RouteFamily = {
     const signTicket = (payload: string) => createHmac('sha256', pageKey).update(payload).digest('base64url')
     app.get(WECHAT_AUTHORIZE_PATH, (c) => {
       const tag = randomBytes(3).toString('hex')
-      const identity = { o: `sandbox-wx-${randomBytes(12).toString('hex')}`, n: `微信用户${tag.toUpperCase()}`, e: Date.now() + WX_PAGE_LIFETIME }
+      const identity = {
+        o: `sandbox-wx-${randomBytes(12).toString('hex')}`,
+        n: `微信用户${tag.toUpperCase()}`,
+        e: Date.now() + WX_PAGE_LIFETIME,
+      }
       const payload = Buffer.from(JSON.stringify(identity)).toString('base64url')
       const ticket = `${payload}.${signTicket(payload)}`
       const state = String(c.req.query('state') ?? '').slice(0, 128)
@@ -248,9 +267,12 @@ export const accountSettings: RouteFamily = {
         return gone()
       }
       const now = Date.now()
-      if (typeof identity.o !== 'string' || typeof identity.n !== 'string' || typeof identity.e !== 'number' || identity.e <= now) return gone()
+      if (typeof identity.o !== 'string' || typeof identity.n !== 'string' || typeof identity.e !== 'number' || identity.e <= now)
+        return gone()
       db.prepare('DELETE FROM wx_pending WHERE expires_at <= ?').run(now)
-      const spent = db.prepare('INSERT OR IGNORE INTO wx_pending (ticket_hash, openid, nickname, expires_at) VALUES (?, ?, ?, ?)').run(sha256(payload), identity.o, identity.n, identity.e)
+      const spent = db
+        .prepare('INSERT OR IGNORE INTO wx_pending (ticket_hash, openid, nickname, expires_at) VALUES (?, ?, ?, ?)')
+        .run(sha256(payload), identity.o, identity.n, identity.e)
       if (spent.changes !== 1) return gone()
       return c.json({ code: issueWxCode(db, { openid: identity.o, nickname: identity.n }) })
     })
@@ -258,7 +280,9 @@ export const accountSettings: RouteFamily = {
     if (config.testMode) {
       app.get('/__sandbox/feedback', (c) => {
         const rows = db
-          .prepare('SELECT f.id, u.phone, f.content, f.contact_phone, f.images, f.created_at FROM feedback f JOIN users u ON u.id = f.user_id ORDER BY f.id DESC LIMIT 200')
+          .prepare(
+            'SELECT f.id, u.phone, f.content, f.contact_phone, f.images, f.created_at FROM feedback f JOIN users u ON u.id = f.user_id ORDER BY f.id DESC LIMIT 200',
+          )
           .all() as Array<Omit<FeedbackEntry, 'images'> & { images: string }>
         return c.json(rows.map((r): FeedbackEntry => ({ ...r, images: JSON.parse(r.images) as string[] })))
       })

@@ -57,7 +57,10 @@ export const alipay: RouteFamily = {
     })
 
     api.post('/user/checkCode', auth, async (c) => {
-      const { code } = await readBody(c, z.object({ code: z.union([z.string(), z.number()]).transform(String).pipe(z.string().trim().max(16)).default('') }))
+      const { code } = await readBody(
+        c,
+        z.object({ code: z.union([z.string(), z.number()]).transform(String).pipe(z.string().trim().max(16)).default('') }),
+      )
       if (!code) throw new Fail(400, '验证码不能为空')
       const userId = c.get('userId')
       spendCode(db, phoneOf(userId), code)
@@ -86,12 +89,17 @@ export const alipay: RouteFamily = {
     })
 
     api.get('/bind/detail', auth, (c) => {
-      const rows = db.prepare('SELECT payment_id, bind_user_id, bind_user_name FROM payout_bindings WHERE user_id = ? ORDER BY payment_id').all(c.get('userId')) as {
+      const rows = db
+        .prepare('SELECT payment_id, bind_user_id, bind_user_name FROM payout_bindings WHERE user_id = ? ORDER BY payment_id')
+        .all(c.get('userId')) as {
         payment_id: number
         bind_user_id: string
         bind_user_name: string
       }[]
-      const bind_info = rows.map((r): Binding => ({ payment_id: r.payment_id, payment_account_info: { bind_user_id: r.bind_user_id, bind_user_name: r.bind_user_name } }))
+      const bind_info = rows.map((r): Binding => ({
+        payment_id: r.payment_id,
+        payment_account_info: { bind_user_id: r.bind_user_id, bind_user_name: r.bind_user_name },
+      }))
       return c.json<{ data: BindDetail }>({ data: { bind_info } })
     })
 

@@ -26,10 +26,19 @@ export const articles: RouteFamily = {
     seedStep(
       ({ db }) => {
         const ids = new Map<string, number>()
-        ARTICLE_CATEGORIES.forEach((title, i) => ids.set(title, Number(db.prepare('INSERT INTO article_categories (title, sort) VALUES (?, ?)').run(title, i + 1).lastInsertRowid)))
+        ARTICLE_CATEGORIES.forEach((title, i) =>
+          ids.set(
+            title,
+            Number(db.prepare('INSERT INTO article_categories (title, sort) VALUES (?, ?)').run(title, i + 1).lastInsertRowid),
+          ),
+        )
         // An empty category, so the rule list shows a section that opens onto nothing.
         db.prepare('INSERT INTO article_categories (title, sort) VALUES (?, ?)').run('常见问题', ARTICLE_CATEGORIES.length + 1)
-        ARTICLES.forEach((a, i) => db.prepare('INSERT INTO articles (id, category_id, title, content, sort) VALUES (?, ?, ?, ?, ?)').run(a.id, ids.get(a.category) ?? null, a.title, a.content, i + 1))
+        ARTICLES.forEach((a, i) =>
+          db
+            .prepare('INSERT INTO articles (id, category_id, title, content, sort) VALUES (?, ?, ?, ?, ?)')
+            .run(a.id, ids.get(a.category) ?? null, a.title, a.content, i + 1),
+        )
       },
       (db) => hasRow(db, 'SELECT 1 FROM article_categories'),
     ),

@@ -11,7 +11,10 @@ let sandbox: Sandbox
 
 async function smsLogin(phone: string): Promise<string> {
   await call(`/verification_code?phone=${phone}`)
-  const code = sandbox.outbox.list().filter((e) => e.to === phone).at(-1)!.code
+  const code = sandbox.outbox
+    .list()
+    .filter((e) => e.to === phone)
+    .at(-1)!.code
   return (await call('/login', { body: { phone, code } })).body.data.token as string
 }
 
@@ -22,7 +25,9 @@ async function start(phone = FRANCHISOR_PHONE) {
 
 function aDistrict() {
   return sandbox.db
-    .prepare('SELECT d.id AS district_id, c.id AS city_id, p.id AS province_id FROM regions d JOIN regions c ON c.id = d.pid JOIN regions p ON p.id = c.pid WHERE d.level = 3 AND p.pid = 0 LIMIT 1')
+    .prepare(
+      'SELECT d.id AS district_id, c.id AS city_id, p.id AS province_id FROM regions d JOIN regions c ON c.id = d.pid JOIN regions p ON p.id = c.pid WHERE d.level = 3 AND p.pid = 0 LIMIT 1',
+    )
     .get() as { district_id: number; city_id: number; province_id: number }
 }
 
@@ -58,17 +63,29 @@ function listing(extra: Record<string, unknown> = {}) {
   }
 }
 
-const papers = () => ({ company_name: '公司', credit_code: '9131', legal_person: '赵', contact_phone: '13900003101', business_license: ownUpload('e.jpg') })
+const papers = () => ({
+  company_name: '公司',
+  credit_code: '9131',
+  legal_person: '赵',
+  contact_phone: '13900003101',
+  business_license: ownUpload('e.jpg'),
+})
 
 describe('brands', () => {
   it('lists live brands with inclusive store counts, overlapping fees and refused malformed filters', async () => {
     const token = await start()
     const all = (await call('/brandMerchantList', { token })).body
     expect(all.total).toBe(13)
-    const twenty = (await call('/brandMerchantList?number_of_stores=0,20', { token })).body.data.map((b: { number_of_stores: number }) => b.number_of_stores)
+    const twenty = (await call('/brandMerchantList?number_of_stores=0,20', { token })).body.data.map(
+      (b: { number_of_stores: number }) => b.number_of_stores,
+    )
     expect(twenty.sort()).toEqual([0, 18, 20])
     const fees = (await call('/brandMerchantList?investment_amount=5,10', { token })).body.data
-    expect(fees.every((b: { minimum_joining_fee: number; maximum_joining_fee: number }) => b.minimum_joining_fee <= 10 && b.maximum_joining_fee >= 5)).toBe(true)
+    expect(
+      fees.every(
+        (b: { minimum_joining_fee: number; maximum_joining_fee: number }) => b.minimum_joining_fee <= 10 && b.maximum_joining_fee >= 5,
+      ),
+    ).toBe(true)
     expect((await call("/brandMerchantList?category_id=1' OR 1", { token })).status).toBe(400)
     // the pinned sample comes first
     expect(all.data[0].brand_name).toBe('悦居精品酒店')
@@ -77,7 +94,8 @@ describe('brands', () => {
   it('publishes in two steps with a whitelist, one fee order under concurrent submits, and review after paying', async () => {
     const token = await start()
     // a malformed id is refused, never taken for a new brand or the unfinished one
-    for (const id of ['x', '20x', '20.5', -20, null, true]) expect((await call('/brandMerchant', { token, body: listing({ id }) })).body.message, String(id)).toBe('品牌不存在')
+    for (const id of ['x', '20x', '20.5', -20, null, true])
+      expect((await call('/brandMerchant', { token, body: listing({ id }) })).body.message, String(id)).toBe('品牌不存在')
     const saved = await call('/brandMerchant', { token, body: listing({ audit_status: 1, user_id: 1, number_of_stores: 20 }) })
     expect(saved.status).toBe(200)
     const id = saved.body.data.id as number
@@ -86,11 +104,13 @@ describe('brands', () => {
     expect((await call('/brandMerchant/undone', { token })).body.data.id).toBe(id)
 
     const body = { ...stored, ...papers(), step: 2 }
-    expect((await call('/brandMerchant', { token, body: { ...body, business_license: 'https://elsewhere.example/licence.jpg' } })).body.message).toBe('图片地址不正确')
+    expect(
+      (await call('/brandMerchant', { token, body: { ...body, business_license: 'https://elsewhere.example/licence.jpg' } })).body.message,
+    ).toBe('图片地址不正确')
     const [a, b] = await Promise.all([call('/brandMerchant', { token, body }), call('/brandMerchant', { token, body })])
     expect(a.body.data.order.order_no).toBe(b.body.data.order.order_no)
     expect(a.body.data.order).toMatchObject({ title: '发布品牌加盟', original_price: '118.00', transaction_type: 70, payment_status: 0 })
-    const orders = sandbox.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE target = ?").get(`brand:${id}`) as { n: number }
+    const orders = sandbox.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE target = ?').get(`brand:${id}`) as { n: number }
     expect(orders.n).toBe(1)
 
     await call('/__sandbox/wallet', { body: { phone: FRANCHISOR_PHONE, balance: 200 } })
@@ -100,7 +120,9 @@ describe('brands', () => {
 
     const review = await call('/__sandbox/review/brands', { body: { id, decision: 'approve' } })
     expect(review.status).toBe(200)
-    expect((await call(`/brandMerchantInfo/${id}`, { token: await smsLogin(demoPhone('investor')) })).body.data).not.toHaveProperty('business_license')
+    expect((await call(`/brandMerchantInfo/${id}`, { token: await smsLogin(demoPhone('investor')) })).body.data).not.toHaveProperty(
+      'business_license',
+    )
   })
 
   it('a refused brand paid by WeChat Pay is refunded to that channel, once; the resubmission pays again', async () => {
@@ -110,11 +132,17 @@ describe('brands', () => {
     const first = (await call('/brandMerchant', { token, body: { ...stored, ...papers(), step: 2 } })).body.data.order
     const params = (await call('/order', { token, body: { payment_id: 2, order_no: first.order_no } })).body.data
     expect((await call(`${new URL(params.cashier_url).pathname}/pay`, { body: {} })).body).toEqual({ result: 'paid' })
-    const wallet = () => sandbox.db.prepare('SELECT COUNT(*) AS n FROM wallet_transactions WHERE user_id = (SELECT id FROM users WHERE phone = ?)').get(FRANCHISOR_PHONE)
+    const wallet = () =>
+      sandbox.db
+        .prepare('SELECT COUNT(*) AS n FROM wallet_transactions WHERE user_id = (SELECT id FROM users WHERE phone = ?)')
+        .get(FRANCHISOR_PHONE)
     const before = wallet()
     expect((await call('/__sandbox/review/brands', { body: { id, decision: 'refuse', reason: '资料不全' } })).status).toBe(200)
     expect((await call('/__sandbox/review/brands', { body: { id, decision: 'refuse', reason: '资料不全' } })).status).not.toBe(200)
-    expect(sandbox.db.prepare('SELECT status, payment_id FROM orders WHERE order_no = ?').get(first.order_no)).toEqual({ status: 2, payment_id: 2 })
+    expect(sandbox.db.prepare('SELECT status, payment_id FROM orders WHERE order_no = ?').get(first.order_no)).toEqual({
+      status: 2,
+      payment_id: 2,
+    })
     expect(wallet()).toEqual(before)
     const again = (await call('/brandMerchant', { token, body: { ...stored, ...papers(), step: 2 } })).body.data.order
     expect(again).toMatchObject({ payment_status: 0, original_price: '118.00' })
@@ -172,7 +200,14 @@ describe('brands', () => {
 
   it('my brands: counts by status, pins a live one with an atomic decrement', async () => {
     const token = await start(demoPhone('owner'))
-    expect((await call('/brandMerchant/badgeCounts', { token })).body).toEqual({ total: 5, audited: 1, to_audit: 1, unaudited: 1, unpaid: 1, expired: 1 })
+    expect((await call('/brandMerchant/badgeCounts', { token })).body).toEqual({
+      total: 5,
+      audited: 1,
+      to_audit: 1,
+      unaudited: 1,
+      unpaid: 1,
+      expired: 1,
+    })
     const rejected = (await call('/brandMerchant?audit_status=2', { token })).body.data[0]
     expect(rejected.audit_record.content).toBe('营业执照不清晰，请重新上传')
     const live = (await call('/brandMerchant?audit_status=1', { token })).body.data[0]
@@ -193,11 +228,16 @@ describe('Alipay binding', () => {
     const phone = (await call('/shop/getInfo', { token, body: {} })).body.data.phone
     expect((await call('/verificationCode', { token, body: { phone } })).status).toBe(200)
     expect((await call('/user/checkCode', { token, body: { code: '' } })).status).toBe(400)
-    const code = sandbox.outbox.list().filter((e) => e.to === phone).at(-1)!.code
+    const code = sandbox.outbox
+      .list()
+      .filter((e) => e.to === phone)
+      .at(-1)!.code
     expect((await call('/user/checkCode', { token, body: { code } })).status).toBe(200)
     expect((await call('/bind', { token, body: bind })).status).toBe(200)
     expect((await call('/bind', { token, body: bind })).status).toBe(400)
-    expect((await call('/bind/detail', { token })).body.data.bind_info).toEqual([{ payment_id: 1, payment_account_info: { bind_user_id: 'a@example.cn', bind_user_name: '张明' } }])
+    expect((await call('/bind/detail', { token })).body.data.bind_info).toEqual([
+      { payment_id: 1, payment_account_info: { bind_user_id: 'a@example.cn', bind_user_name: '张明' } },
+    ])
     const other = await smsLogin(demoPhone('owner'))
     expect((await call('/bind/relieveBind?payment_id=1', { token: other })).status).toBe(404)
     expect((await call('/bind/relieveBind?payment_id=1', { token })).status).toBe(200)
@@ -226,7 +266,10 @@ describe('a checked code for the Alipay binding', () => {
     const token = await start(demoPhone('newcomer'))
     const phone = (await call('/shop/getInfo', { token, body: {} })).body.data.phone
     expect((await call('/verificationCode', { token, body: { phone } })).status).toBe(200)
-    const code = sandbox.outbox.list().filter((e) => e.to === phone).at(-1)!.code
+    const code = sandbox.outbox
+      .list()
+      .filter((e) => e.to === phone)
+      .at(-1)!.code
     expect((await call('/user/checkCode', { token, body: { code } })).status).toBe(200)
     vi.setSystemTime(Date.now() + BIND_GRANT_LIFETIME)
     const bind = { binding_information: { bind_user_id: 'a@example.cn', bind_user_name: '张明' }, payment_id: 1 }

@@ -16,22 +16,39 @@ const db = () => sandbox.db
 const userId = (role: DemoRole) => (db().prepare('SELECT id FROM users WHERE phone = ?').get(demoPhone(role)) as { id: number }).id
 const tokenOf = (role: DemoRole) => issueToken(db(), userId(role))
 const counters = (role: DemoRole) =>
-  db().prepare('SELECT contact_service_counts AS c, featured_centihours / 100.0 AS f, set_top_service_counts AS s FROM users WHERE id = ?').get(userId(role)) as { c: number; f: number; s: number }
-const uses = (role: DemoRole) => db().prepare('SELECT kind, amount, target FROM service_usage WHERE user_id = ? ORDER BY id').all(userId(role))
+  db()
+    .prepare('SELECT contact_service_counts AS c, featured_centihours / 100.0 AS f, set_top_service_counts AS s FROM users WHERE id = ?')
+    .get(userId(role)) as { c: number; f: number; s: number }
+const uses = (role: DemoRole) =>
+  db().prepare('SELECT kind, amount, target FROM service_usage WHERE user_id = ? ORDER BY id').all(userId(role))
 
 /** A live project not owned by `role`, and one of the owner's live ones. */
 function liveProject(notOwnedBy: DemoRole): { id: number; user_id: number; province_id: number; city_id: number } {
-  return db().prepare("SELECT id, user_id, province_id, city_id FROM financing_projects WHERE audit_status = 1 AND user_id <> ? AND deadline_for_financing >= date('now') ORDER BY id LIMIT 1").get(userId(notOwnedBy)) as never
+  return db()
+    .prepare(
+      "SELECT id, user_id, province_id, city_id FROM financing_projects WHERE audit_status = 1 AND user_id <> ? AND deadline_for_financing >= date('now') ORDER BY id LIMIT 1",
+    )
+    .get(userId(notOwnedBy)) as never
 }
 function ownLive(role: DemoRole): number {
-  return (db().prepare("SELECT id FROM financing_projects WHERE audit_status = 1 AND user_id = ? AND deadline_for_financing >= date('now') ORDER BY id LIMIT 1").get(userId(role)) as { id: number }).id
+  return (
+    db()
+      .prepare(
+        "SELECT id FROM financing_projects WHERE audit_status = 1 AND user_id = ? AND deadline_for_financing >= date('now') ORDER BY id LIMIT 1",
+      )
+      .get(userId(role)) as { id: number }
+  ).id
 }
 
 describe('project list', () => {
   it('pages live projects at a fixed size and filters by region, industry and amount', async () => {
     start()
     const token = tokenOf('investor')
-    const live = (db().prepare("SELECT COUNT(*) AS n FROM financing_projects WHERE audit_status = 1 AND deadline_for_financing >= date('now')").get() as { n: number }).n
+    const live = (
+      db()
+        .prepare("SELECT COUNT(*) AS n FROM financing_projects WHERE audit_status = 1 AND deadline_for_financing >= date('now')")
+        .get() as { n: number }
+    ).n
     const first = await call('/financingProjectList?page=1', { token })
     expect([first.body.per_page, first.body.total, first.body.data.length]).toEqual([10, live, 10])
     const past = await call(`/financingProjectList?page=${first.body.last_page + 1}`, { token })
@@ -40,10 +57,14 @@ describe('project list', () => {
     const p = liveProject('investor')
     const byCity = await call(`/financingProjectList?regions=${p.province_id},${p.city_id}`, { token })
     expect(byCity.body.data.map((r: { id: number }) => r.id)).toContain(p.id)
-    const pair = db().prepare('SELECT level_1, level_2 FROM project_industries WHERE project_id = ? AND level_2 IS NOT NULL').get(p.id) as { level_1: number; level_2: number }
+    const pair = db().prepare('SELECT level_1, level_2 FROM project_industries WHERE project_id = ? AND level_2 IS NOT NULL').get(p.id) as {
+      level_1: number
+      level_2: number
+    }
     const byIndustry = await call(`/financingProjectList?industries=${pair.level_1},${pair.level_2}`, { token })
     expect(byIndustry.body.data.length).toBeGreaterThan(0)
-    for (const r of byIndustry.body.data) expect(r.has_industries.some((x: { level_2?: { id: number } }) => x.level_2?.id === pair.level_2)).toBe(true)
+    for (const r of byIndustry.body.data)
+      expect(r.has_industries.some((x: { level_2?: { id: number } }) => x.level_2?.id === pair.level_2)).toBe(true)
 
     const cheap = await call('/financingProjectList?financing_amount=0,150&orderByAmount=desc', { token })
     const amounts = cheap.body.data.map((r: { financing_amount: string }) => Number(r.financing_amount))
@@ -95,7 +116,9 @@ describe('project detail and contact reveal', () => {
   it('an investor reveal gives only the contacts the investor shows', async () => {
     start()
     const token = tokenOf('owner')
-    const inv = db().prepare('SELECT id, show_contact FROM investors WHERE show_contact = 3 AND audit_status = 1 LIMIT 1').get() as { id: number }
+    const inv = db().prepare('SELECT id, show_contact FROM investors WHERE show_contact = 3 AND audit_status = 1 LIMIT 1').get() as {
+      id: number
+    }
     const info = await call(`/investorInfo/${inv.id}`, { token })
     expect(info.body.data.public_phone).toBe('')
     const reveal = await call(`/getInvestorContact/${inv.id}`, { token })

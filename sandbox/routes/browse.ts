@@ -7,7 +7,16 @@ import type { Db } from '../lib/db'
 import { dateText } from '../lib/dates'
 import type { RouteFamily } from '../lib/family'
 import { Fail, idParam, pageOf, paged, readBody, readQuery } from '../lib/http'
-import { investorSummaries, investorSummary, isExpired, projectRecord, projectSummaries, projectSummary, regionPairs, type ProjectRow } from './projects'
+import {
+  investorSummaries,
+  investorSummary,
+  isExpired,
+  projectRecord,
+  projectSummaries,
+  projectSummary,
+  regionPairs,
+  type ProjectRow,
+} from './projects'
 import { centihoursOf, FEATURED_COLUMN, isCancelled } from './account'
 
 // Browsing the marketplace: the project and investor lists with their filters, the details, the
@@ -88,7 +97,11 @@ interface Where {
 function projectListWhere(q: z.output<typeof listQuery>, now: number): Where {
   // a cancelled account's listings leave the lists
   const w: Where = {
-    sql: ['p.audit_status = ?', "(p.deadline_for_financing = '' OR p.deadline_for_financing >= ?)", 'NOT EXISTS (SELECT 1 FROM users o WHERE o.id = p.user_id AND o.deleted_at IS NOT NULL)'],
+    sql: [
+      'p.audit_status = ?',
+      "(p.deadline_for_financing = '' OR p.deadline_for_financing >= ?)",
+      'NOT EXISTS (SELECT 1 FROM users o WHERE o.id = p.user_id AND o.deleted_at IS NOT NULL)',
+    ],
     args: [LIVE, dateText(now)],
   }
   const keyword = q.keyword?.trim()
@@ -137,7 +150,10 @@ function projectOrder(q: z.output<typeof listQuery>): { sql: string; args: unkno
 }
 
 function investorListWhere(q: z.output<typeof listQuery>): Where {
-  const w: Where = { sql: ['v.audit_status = 1', 'NOT EXISTS (SELECT 1 FROM users o WHERE o.id = v.user_id AND o.deleted_at IS NOT NULL)'], args: [] }
+  const w: Where = {
+    sql: ['v.audit_status = 1', 'NOT EXISTS (SELECT 1 FROM users o WHERE o.id = v.user_id AND o.deleted_at IS NOT NULL)'],
+    args: [],
+  }
   const keyword = q.keyword?.trim()
   if (keyword) {
     w.sql.push("(v.name LIKE ? ESCAPE '\\' OR v.introduce_oneself LIKE ? ESCAPE '\\')")
@@ -153,7 +169,9 @@ function investorListWhere(q: z.output<typeof listQuery>): Where {
   }
   const [top, sub] = ids(q.industries)
   if (top) {
-    w.sql.push(`EXISTS (SELECT 1 FROM investor_industries i WHERE i.investor_id = v.id AND i.level_1 = ?${sub ? ' AND (i.level_2 IS NULL OR i.level_2 = ?)' : ''})`)
+    w.sql.push(
+      `EXISTS (SELECT 1 FROM investor_industries i WHERE i.investor_id = v.id AND i.level_1 = ?${sub ? ' AND (i.level_2 IS NULL OR i.level_2 = ?)' : ''})`,
+    )
     w.args.push(top, ...(sub ? [sub] : []))
   }
   // the investor's range overlaps the chosen one
@@ -180,7 +198,8 @@ interface InvestorRow {
 }
 
 function favoriteOf(db: Db, userId: number, type: number, targetId: number): FavoriteFlag {
-  const row = db.prepare('SELECT id FROM favorites WHERE user_id = ? AND type = ? AND target_id = ?').get(userId, type, targetId) as { id: number } | undefined
+  const row = db.prepare('SELECT id FROM favorites WHERE user_id = ? AND type = ? AND target_id = ?').get(userId, type, targetId) as
+    { id: number } | undefined
   return row ? { id: row.id } : 0
 }
 
@@ -239,7 +258,13 @@ function investorRecord(db: Db, row: InvestorRow, userId: number): Investor {
 }
 
 function recordUse(db: Db, userId: number, kind: 'contact' | 'featured' | 'set_top', amount: number, target: string): void {
-  db.prepare('INSERT INTO service_usage (user_id, kind, amount, target, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, kind, amount, target, Date.now())
+  db.prepare('INSERT INTO service_usage (user_id, kind, amount, target, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    userId,
+    kind,
+    amount,
+    target,
+    Date.now(),
+  )
 }
 
 /**
@@ -249,9 +274,16 @@ function recordUse(db: Db, userId: number, kind: 'contact' | 'featured' | 'set_t
 function spendContact(db: Db, userId: number, type: number, targetId: number, own: boolean): boolean {
   if (own || revealed(db, userId, type, targetId)) return true
   return db.transaction(() => {
-    const spent = db.prepare('UPDATE users SET contact_service_counts = contact_service_counts - 1 WHERE id = ? AND contact_service_counts > 0').run(userId)
+    const spent = db
+      .prepare('UPDATE users SET contact_service_counts = contact_service_counts - 1 WHERE id = ? AND contact_service_counts > 0')
+      .run(userId)
     if (spent.changes === 0) return false
-    db.prepare('INSERT INTO contact_reveals (user_id, type, target_id, created_at) VALUES (?, ?, ?, ?)').run(userId, type, targetId, Date.now())
+    db.prepare('INSERT INTO contact_reveals (user_id, type, target_id, created_at) VALUES (?, ?, ?, ?)').run(
+      userId,
+      type,
+      targetId,
+      Date.now(),
+    )
     recordUse(db, userId, 'contact', 1, `${type === PROJECT ? 'project' : 'investor'}:${targetId}`)
     return true
   })()
@@ -273,7 +305,13 @@ export function operatingData(projectId: number, category: string, type: 'orders
   const base = type === 'orders' ? 800 + next() * 2000 : 40000 + next() * 120000
   const series = (drift: number) => months.map((_, i) => Math.round(base * (1 + drift * i) * (0.85 + next() * 0.3)))
   const label = type === 'orders' ? '订单量' : '营业额'
-  return { categories: months, series: [{ name: `本期${label}`, data: series(0.05) }, { name: `去年同期${label}`, data: series(0.02) }] }
+  return {
+    categories: months,
+    series: [
+      { name: `本期${label}`, data: series(0.05) },
+      { name: `去年同期${label}`, data: series(0.02) },
+    ],
+  }
 }
 
 export const browse: RouteFamily = {
@@ -291,7 +329,12 @@ export const browse: RouteFamily = {
           pageOf(c),
           () => (db.prepare(`SELECT COUNT(*) AS n FROM financing_projects p WHERE ${where}`).get(...w.args) as { n: number }).n,
           (limit, offset) =>
-            projectSummaries(db, db.prepare(`SELECT p.* FROM financing_projects p WHERE ${where} ORDER BY ${ord.sql} LIMIT ? OFFSET ?`).all(...w.args, ...ord.args, limit, offset) as ProjectRow[]),
+            projectSummaries(
+              db,
+              db
+                .prepare(`SELECT p.* FROM financing_projects p WHERE ${where} ORDER BY ${ord.sql} LIMIT ? OFFSET ?`)
+                .all(...w.args, ...ord.args, limit, offset) as ProjectRow[],
+            ),
         ),
       )
     })
@@ -305,7 +348,10 @@ export const browse: RouteFamily = {
         row.views += 1
       }
       return c.json({
-        data: projectRecord(db, row, { favorite: favoriteOf(db, userId, PROJECT, row.id), showContacts: own || revealed(db, userId, PROJECT, row.id) }),
+        data: projectRecord(db, row, {
+          favorite: favoriteOf(db, userId, PROJECT, row.id),
+          showContacts: own || revealed(db, userId, PROJECT, row.id),
+        }),
       })
     })
 
@@ -313,14 +359,18 @@ export const browse: RouteFamily = {
 
     api.get('/financingProjectOperatingData/:id', auth, (c) => {
       const row = visibleProject(db, idParam(c), c.get('userId'))
-      const q = readQuery(c, z.object({ type: z.enum(['orders', 'turnover']).default('orders'), category: z.enum(['vstr', 'mt', 'elm']).default('vstr') }))
+      const q = readQuery(
+        c,
+        z.object({ type: z.enum(['orders', 'turnover']).default('orders'), category: z.enum(['vstr', 'mt', 'elm']).default('vstr') }),
+      )
       return c.json(operatingData(row.id, q.category, q.type))
     })
 
     api.get('/getFinancingProjectContact/:id', auth, (c) => {
       const userId = c.get('userId')
       const row = visibleProject(db, idParam(c), userId)
-      if (!spendContact(db, userId, PROJECT, row.id, row.user_id === userId)) return c.json<ProjectContactAnswer>({ confirm: 1, message: '获取联系方式的次数不够' })
+      if (!spendContact(db, userId, PROJECT, row.id, row.user_id === userId))
+        return c.json<ProjectContactAnswer>({ confirm: 1, message: '获取联系方式的次数不够' })
       return c.json<ProjectContactAnswer>({ confirm: 0, data: { contact_phone: row.contact_phone, contact_email: row.contact_email } })
     })
 
@@ -334,7 +384,12 @@ export const browse: RouteFamily = {
           .run(centi, userId, centi)
         if (spent.changes === 0) return false
         const now = Date.now()
-        db.prepare('UPDATE financing_projects SET featured_until = MAX(featured_until, ?) + ?, updated_at = ? WHERE id = ?').run(now, (centi * HOUR) / 100, now, row.id)
+        db.prepare('UPDATE financing_projects SET featured_until = MAX(featured_until, ?) + ?, updated_at = ? WHERE id = ?').run(
+          now,
+          (centi * HOUR) / 100,
+          now,
+          row.id,
+        )
         recordUse(db, userId, 'featured', centi / 100, `project:${row.id}`)
         return true
       })()
@@ -346,7 +401,9 @@ export const browse: RouteFamily = {
       const userId = c.get('userId')
       const row = liveOwnProject(db, c, userId)
       const done = db.transaction(() => {
-        const spent = db.prepare('UPDATE users SET set_top_service_counts = set_top_service_counts - 1 WHERE id = ? AND set_top_service_counts > 0').run(userId)
+        const spent = db
+          .prepare('UPDATE users SET set_top_service_counts = set_top_service_counts - 1 WHERE id = ? AND set_top_service_counts > 0')
+          .run(userId)
         if (spent.changes === 0) return false
         const now = Date.now()
         db.prepare('UPDATE financing_projects SET set_top_at = ?, updated_at = ? WHERE id = ?').run(now, now, row.id)
@@ -373,7 +430,12 @@ export const browse: RouteFamily = {
           pageOf(c),
           () => (db.prepare(`SELECT COUNT(*) AS n FROM investors v WHERE ${where}`).get(...w.args) as { n: number }).n,
           (limit, offset) =>
-            investorSummaries(db, db.prepare(`SELECT v.* FROM investors v WHERE ${where} ORDER BY v.created_at DESC, v.id DESC LIMIT ? OFFSET ?`).all(...w.args, limit, offset) as InvestorRow[]),
+            investorSummaries(
+              db,
+              db
+                .prepare(`SELECT v.* FROM investors v WHERE ${where} ORDER BY v.created_at DESC, v.id DESC LIMIT ? OFFSET ?`)
+                .all(...w.args, limit, offset) as InvestorRow[],
+            ),
         ),
       )
     })
@@ -386,7 +448,8 @@ export const browse: RouteFamily = {
     api.get('/getInvestorContact/:id', auth, (c) => {
       const userId = c.get('userId')
       const row = visibleInvestor(db, idParam(c), userId)
-      if (!spendContact(db, userId, INVESTOR, row.id, row.user_id === userId)) return c.json<InvestorContactAnswer>({ confirm: 1, message: '获取联系方式的次数不够' })
+      if (!spendContact(db, userId, INVESTOR, row.id, row.user_id === userId))
+        return c.json<InvestorContactAnswer>({ confirm: 1, message: '获取联系方式的次数不够' })
       return c.json<InvestorContactAnswer>({ confirm: 0, data: investorContacts(row) })
     })
 
@@ -396,7 +459,12 @@ export const browse: RouteFamily = {
       if (body.type === PROJECT) visibleProject(db, body.id, userId)
       else visibleInvestor(db, body.id, userId)
       // favouriting twice keeps one favourite
-      db.prepare('INSERT OR IGNORE INTO favorites (user_id, type, target_id, created_at) VALUES (?, ?, ?, ?)').run(userId, body.type, body.id, Date.now())
+      db.prepare('INSERT OR IGNORE INTO favorites (user_id, type, target_id, created_at) VALUES (?, ?, ?, ?)').run(
+        userId,
+        body.type,
+        body.id,
+        Date.now(),
+      )
       const fav = favoriteOf(db, userId, body.type, body.id) as { id: number }
       return c.json<FavoriteCreated>({ message: '收藏成功', data: { id: fav.id } })
     })
@@ -409,10 +477,16 @@ export const browse: RouteFamily = {
           pageOf(c),
           () => (db.prepare('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ? AND type = ?').get(userId, type) as { n: number }).n,
           (limit, offset) =>
-            (db.prepare('SELECT id, target_id FROM favorites WHERE user_id = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(userId, type, limit, offset) as {
-              id: number
-              target_id: number
-            }[]).map((f): FavoriteRecord => {
+            (
+              db
+                .prepare(
+                  'SELECT id, target_id FROM favorites WHERE user_id = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+                )
+                .all(userId, type, limit, offset) as {
+                id: number
+                target_id: number
+              }[]
+            ).map((f): FavoriteRecord => {
               // a listing whose owner cancelled the account is gone, as a deleted one is
               if (type === PROJECT) {
                 const row = projectRow(db, f.target_id)

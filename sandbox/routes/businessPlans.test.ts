@@ -31,11 +31,17 @@ describe('business plans', () => {
     const all = await call('/businessPlan?page=1', { token })
     expect(all.body.data).toHaveLength(10)
     expect((await call('/businessPlan?page=2', { token })).body.data.length).toBeGreaterThan(0)
-    expect((await call('/businessPlan?page=1&keyword=' + encodeURIComponent('茶饮'), { token })).body.data.map((p: { title: string }) => p.title)).toEqual([
-      '新式茶饮品牌融资计划书',
-    ])
+    expect(
+      (await call('/businessPlan?page=1&keyword=' + encodeURIComponent('茶饮'), { token })).body.data.map(
+        (p: { title: string }) => p.title,
+      ),
+    ).toEqual(['新式茶饮品牌融资计划书'])
     expect((await call('/businessPlan?page=1&keyword=%25', { token })).body.data).toEqual([])
-    const tree = (await call('/industrysByTree', { token })).body as { id: number; name: string; children: { id: number; name: string }[] }[]
+    const tree = (await call('/industrysByTree', { token })).body as {
+      id: number
+      name: string
+      children: { id: number; name: string }[]
+    }[]
     const food = tree.find((n) => n.name === '餐饮美食')!
     const tea = food.children.find((n) => n.name === '茶饮咖啡')!
     expect((await call(`/businessPlan?page=1&industries=${food.id},${tea.id}`, { token })).body.data).toHaveLength(1)
@@ -72,7 +78,10 @@ describe('business plans', () => {
     expect(b.order_no).not.toBe(a.order_no)
     expect((await call('/order', { token, body: { payment_id: 3, order_no: a.order_no } })).status).toBe(200)
     const balance = (await call('/user/info', { token })).body.balance
-    expect(await call('/order', { token, body: { payment_id: 3, order_no: b.order_no } })).toEqual({ status: 422, body: { message: '您已购买过该商业计划书' } })
+    expect(await call('/order', { token, body: { payment_id: 3, order_no: b.order_no } })).toEqual({
+      status: 422,
+      body: { message: '您已购买过该商业计划书' },
+    })
     expect((await call('/user/info', { token })).body.balance).toBe(balance)
     // a price the in-app channel has no product for could never be paid on iOS: not sold
     sandbox.db.prepare('UPDATE business_plans SET price_cents = 1200 WHERE id = 4').run()
@@ -87,7 +96,11 @@ describe('business plans', () => {
     await buy(token, 3)
     expect(await send('someone@else.com')).toEqual({ status: 422, body: { message: '请选择已验证的邮箱' } })
     expect((await send('LiXin@example.com')).status).toBe(200)
-    expect(sandbox.outbox.list().at(-1)).toEqual({ kind: 'email', to: 'lixin@example.com', subject: '商业计划书《社区烘焙工坊创业计划书》' })
+    expect(sandbox.outbox.list().at(-1)).toEqual({
+      kind: 'email',
+      to: 'lixin@example.com',
+      subject: '商业计划书《社区烘焙工坊创业计划书》',
+    })
     // another user's verified address is not this user's
     const other = await signIn('owner', false)
     await verifyEmail(other, 'haiyan@example.com')
@@ -103,7 +116,11 @@ describe('business plans', () => {
     expect(all.some((c) => c.images.length === 0)).toBe(true)
     const details = await Promise.all(all.map(async (c) => (await call(`/successFinancingProject/${c.id}`, { token })).body))
     expect(details.some((d) => d.has_industries.length === 0)).toBe(true)
-    expect(details[0]).toMatchObject({ project_name: '蜀香川菜连锁', financing_amount_str: '3,000,000', has_industries: [{ level_1: { name: '餐饮美食' }, level_2: { name: '中餐' } }] })
+    expect(details[0]).toMatchObject({
+      project_name: '蜀香川菜连锁',
+      financing_amount_str: '3,000,000',
+      has_industries: [{ level_1: { name: '餐饮美食' }, level_2: { name: '中餐' } }],
+    })
     expect((await call('/successFinancingProject/999', { token })).status).toBe(404)
   })
 })

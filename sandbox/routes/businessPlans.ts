@@ -141,7 +141,9 @@ export const businessPlans: RouteFamily = {
   migrations: [
     seedStep(
       ({ db }) => {
-        const insert = db.prepare('INSERT INTO business_plans (title, cover, price_cents, pre_content, content, sold_quantitis, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        const insert = db.prepare(
+          'INSERT INTO business_plans (title, cover, price_cents, pre_content, content, sold_quantitis, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
         const pair = db.prepare('INSERT INTO business_plan_industries (plan_id, level_1, level_2) VALUES (?, ?, ?)')
         SAMPLES.forEach(([title, [top, sub], price, sold], i) => {
           const cover = pictureUrl(i % 3 === 0 ? 'brand' : 'project', 70 + i)
@@ -167,7 +169,9 @@ export const businessPlans: RouteFamily = {
       }
       const [top, sub] = (q.industries ?? '').split(',').map(Number)
       if (top) {
-        where.push(`EXISTS (SELECT 1 FROM business_plan_industries i WHERE i.plan_id = p.id AND i.level_1 = ?${sub ? ' AND i.level_2 = ?' : ''})`)
+        where.push(
+          `EXISTS (SELECT 1 FROM business_plan_industries i WHERE i.plan_id = p.id AND i.level_1 = ?${sub ? ' AND i.level_2 = ?' : ''})`,
+        )
         args.push(top, ...(sub ? [sub] : []))
       }
       const sql = where.length ? `WHERE ${where.join(' AND ')}` : ''
@@ -176,7 +180,11 @@ export const businessPlans: RouteFamily = {
           pageOf(c),
           () => (db.prepare(`SELECT COUNT(*) AS n FROM business_plans p ${sql}`).get(...args) as { n: number }).n,
           (limit, offset) =>
-            (db.prepare(`SELECT * FROM business_plans p ${sql} ORDER BY p.sort, p.id LIMIT ? OFFSET ?`).all(...args, limit, offset) as PlanRow[]).map((p) => ({
+            (
+              db
+                .prepare(`SELECT * FROM business_plans p ${sql} ORDER BY p.sort, p.id LIMIT ? OFFSET ?`)
+                .all(...args, limit, offset) as PlanRow[]
+            ).map((p) => ({
               id: p.id,
               cover: p.cover,
               title: p.title,
@@ -214,7 +222,9 @@ export const businessPlans: RouteFamily = {
         // An order the in-app channel could not map to a product could never be paid on iOS.
         if (!productFor(BUSINESS_PLAN_ORDER_TITLE, money(row.price_cents))) throw new Fail(422, '该商业计划书暂不可购买')
         const open = db
-          .prepare('SELECT * FROM orders WHERE user_id = ? AND kind = ? AND target = ? AND status = 0 AND price_cents = ? ORDER BY id DESC LIMIT 1')
+          .prepare(
+            'SELECT * FROM orders WHERE user_id = ? AND kind = ? AND target = ? AND status = 0 AND price_cents = ? ORDER BY id DESC LIMIT 1',
+          )
           .get(userId, BUSINESS_PLAN_KIND, String(row.id), row.price_cents) as OrderRow | undefined
         if (open) return orderRecord(open)
         return createOrder(db, {
@@ -234,12 +244,20 @@ export const businessPlans: RouteFamily = {
       const id = idParam(c)
       const { email } = await readBody(
         c,
-        z.object({ email: z.string({ error: '请选择邮箱' }).trim().min(1, '请选择邮箱').max(254, '请选择邮箱').transform((v) => v.toLowerCase()) }),
+        z.object({
+          email: z
+            .string({ error: '请选择邮箱' })
+            .trim()
+            .min(1, '请选择邮箱')
+            .max(254, '请选择邮箱')
+            .transform((v) => v.toLowerCase()),
+        }),
       )
       const userId = c.get('userId')
       const row = planOf(db, id)
       if (!bought(db, userId, row.id)) throw new Fail(422, '请先购买该商业计划书')
-      const own = db.prepare('SELECT email FROM user_emails WHERE user_id = ? AND lower(email) = ?').get(userId, email) as { email: string } | undefined
+      const own = db.prepare('SELECT email FROM user_emails WHERE user_id = ? AND lower(email) = ?').get(userId, email) as
+        { email: string } | undefined
       if (!own) throw new Fail(422, '请选择已验证的邮箱')
       ctx.outbox.send({ kind: 'email', to: own.email, subject: `商业计划书《${row.title}》` })
       return c.json({ message: '发送成功' })

@@ -11,10 +11,14 @@ let sandbox: Sandbox
 
 async function signIn(phone: string, unique_code?: string) {
   await call(`/verification_code?phone=${phone}`)
-  const code = sandbox.outbox.list().filter((e) => e.to === phone).at(-1)!.code
+  const code = sandbox.outbox
+    .list()
+    .filter((e) => e.to === phone)
+    .at(-1)!.code
   return (await call('/login', { body: { phone, code, unique_code } })).body.data.token as string
 }
-const demo = async (role: Parameters<typeof demoPhone>[0]) => (await call('/login', { body: { phone: demoPhone(role), password: 'pw' } })).body.data.token as string
+const demo = async (role: Parameters<typeof demoPhone>[0]) =>
+  (await call('/login', { body: { phone: demoPhone(role), password: 'pw' } })).body.data.token as string
 const cancel = async (token: string) => expect((await call('/user', { method: 'DELETE', token })).status).toBe(200)
 const uid = (phone: string) => (sandbox.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id
 
@@ -23,8 +27,14 @@ describe('a cancelled account', () => {
     sandbox = harness.start()
     const owner = await demo('owner')
     const ownerId = uid(demoPhone('owner'))
-    const brand = sandbox.db.prepare("SELECT id FROM brand_merchants WHERE user_id = ? AND audit_status = 1 AND (deadline = '' OR deadline >= date('now')) LIMIT 1").get(ownerId) as { id: number }
-    const project = sandbox.db.prepare('SELECT id FROM financing_projects WHERE user_id = ? AND audit_status = 1 AND draft = 0 LIMIT 1').get(ownerId) as { id: number }
+    const brand = sandbox.db
+      .prepare(
+        "SELECT id FROM brand_merchants WHERE user_id = ? AND audit_status = 1 AND (deadline = '' OR deadline >= date('now')) LIMIT 1",
+      )
+      .get(ownerId) as { id: number }
+    const project = sandbox.db
+      .prepare('SELECT id FROM financing_projects WHERE user_id = ? AND audit_status = 1 AND draft = 0 LIMIT 1')
+      .get(ownerId) as { id: number }
     const investor = sandbox.db.prepare('SELECT id FROM investors WHERE user_id = ?').get(uid(demoPhone('investor'))) as { id: number }
     expect((await call(`/investorInfo/${investor.id}`, { token: owner })).status).toBe(200)
     await cancel(await demo('investor'))
@@ -49,7 +59,12 @@ describe('a cancelled account', () => {
     const after = await brandIds()
     expect(after.ids).not.toContain(brand.id)
     expect(after.total).toBe(after.ids.length)
-    for (const path of [`/brandMerchantInfo/${brand.id}`, `/getBrandMerchantContact/${brand.id}`, `/financingProjectInfo/${project.id}`, `/getFinancingProjectContact/${project.id}`]) {
+    for (const path of [
+      `/brandMerchantInfo/${brand.id}`,
+      `/getBrandMerchantContact/${brand.id}`,
+      `/financingProjectInfo/${project.id}`,
+      `/getFinancingProjectContact/${project.id}`,
+    ]) {
       expect((await call(path, { token: viewer })).status, path).toBe(404)
     }
     expect((await call('/user/info', { token: viewer })).body.contact_service_counts).toBe(5)
@@ -69,7 +84,14 @@ describe('a cancelled account', () => {
       const invites = (await call('/salesman/invite_new_user_record?page=1&status=0', { token: salesman })).body
       const obtained = (await call('/salesman/invite_new_user_record?page=1&status=1', { token: salesman })).body
       const team = (await call('/salesman/direct_teams?page=1&limit=50', { token: salesman })).body.data.total
-      return { user_total: dash.user_total, lower_total: dash.lower_total, users, customers: invites.upcoming_count + obtained.finish_count, listed: invites.list.total + obtained.list.total, team }
+      return {
+        user_total: dash.user_total,
+        lower_total: dash.lower_total,
+        users,
+        customers: invites.upcoming_count + obtained.finish_count,
+        listed: invites.list.total + obtained.list.total,
+        team,
+      }
     }
     const start = await figures()
     expect(start.user_total).toBe(start.users)
@@ -77,7 +99,11 @@ describe('a cancelled account', () => {
     const customer = await signIn('13912349001', code)
     expect((await figures()).user_total).toBe(start.user_total + 1)
     await cancel(customer)
-    const member = sandbox.db.prepare('SELECT user_id FROM salesmen WHERE inviter_id = (SELECT id FROM salesmen WHERE unique_code = ?) AND audit_status = 1 LIMIT 1').get(code) as { user_id: number }
+    const member = sandbox.db
+      .prepare(
+        'SELECT user_id FROM salesmen WHERE inviter_id = (SELECT id FROM salesmen WHERE unique_code = ?) AND audit_status = 1 LIMIT 1',
+      )
+      .get(code) as { user_id: number }
     sandbox.db.prepare('UPDATE users SET deleted_at = 1 WHERE id = ?').run(member.user_id)
     const end = await figures()
     expect(end).toEqual({ ...start, lower_total: start.lower_total - 1, team: start.team - 1 })

@@ -31,7 +31,9 @@ export const home: RouteFamily = {
   migrations: [
     seedStep(
       ({ db }) => {
-        BANNERS.forEach((title, i) => db.prepare('INSERT INTO banners (title, image_url, sort) VALUES (?, ?, ?)').run(title, pictureUrl('banner', i + 1), i + 1))
+        BANNERS.forEach((title, i) =>
+          db.prepare('INSERT INTO banners (title, image_url, sort) VALUES (?, ?, ?)').run(title, pictureUrl('banner', i + 1), i + 1),
+        )
         NOTICES.forEach((title, i) => db.prepare('INSERT INTO notices (title, sort) VALUES (?, ?)').run(title, i + 1))
       },
       (db) => hasRow(db, 'SELECT 1 FROM banners'),

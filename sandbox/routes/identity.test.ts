@@ -48,7 +48,11 @@ async function certify(token: string, phone: string, extra: Record<string, unkno
       minimum_investment_amount: '50',
       maximum_investment_amount: '300',
       industries: [industryPair()],
-      regions: [[0, 0], [330000, 330100], [320000, 0]],
+      regions: [
+        [0, 0],
+        [330000, 330100],
+        [320000, 0],
+      ],
       ...extra,
     },
   })
@@ -136,7 +140,10 @@ describe('certification', () => {
     [{ public_phone: '<b>1</b>' }, /对外联系号码格式不正确/],
     [{ certificate_name: '林'.repeat(101) }, /名称不能超过100个字/],
     [{ introduce_oneself: '长'.repeat(2001) }, /介绍不能超过2000个字/],
-    [{ certification_type: 2, certification_number: 'ABC', legal_person: '李' , certificate_images: ['/__sandbox/oss/uploads/l.jpg'] }, /信用代码格式不正确/],
+    [
+      { certification_type: 2, certification_number: 'ABC', legal_person: '李', certificate_images: ['/__sandbox/oss/uploads/l.jpg'] },
+      /信用代码格式不正确/,
+    ],
   ])('refuses a submission with %j', async (extra, message) => {
     start()
     const t = await signIn('13912340004')
@@ -211,11 +218,19 @@ describe('portrait', () => {
     const t = await signIn('13912340006')
     expect((await call('/user/portrait', { token: t, body: { portrait: 'javascript:alert(1)' } })).status).toBe(400)
     // only a picture the service holds: not another site's, not a missing upload
-    for (const portrait of ['https://evil.example/track.gif', 'http://127.0.0.1:9/__sandbox/oss/uploads/x.jpg', 'http://127.0.0.1:9/__sandbox/oss/uploads/..%2f..%2fapi']) {
+    for (const portrait of [
+      'https://evil.example/track.gif',
+      'http://127.0.0.1:9/__sandbox/oss/uploads/x.jpg',
+      'http://127.0.0.1:9/__sandbox/oss/uploads/..%2f..%2fapi',
+    ]) {
       expect((await call('/user/portrait', { token: t, body: { portrait } })).status, portrait).toBe(400)
     }
-    sandbox.db.prepare("INSERT INTO stored_objects (key, content_type, data, created_at) VALUES ('uploads/x.jpg', 'image/jpeg', ?, 0)").run(Buffer.from('x'))
-    expect((await call('/user/portrait', { token: t, body: { portrait: 'http://127.0.0.1:9/__sandbox/oss/uploads/x.jpg' } })).status).toBe(200)
+    sandbox.db
+      .prepare("INSERT INTO stored_objects (key, content_type, data, created_at) VALUES ('uploads/x.jpg', 'image/jpeg', ?, 0)")
+      .run(Buffer.from('x'))
+    expect((await call('/user/portrait', { token: t, body: { portrait: 'http://127.0.0.1:9/__sandbox/oss/uploads/x.jpg' } })).status).toBe(
+      200,
+    )
     expect((await call('/user/info', { token: t })).body.portrait).toBe('http://127.0.0.1:9/__sandbox/oss/uploads/x.jpg')
   })
 })

@@ -61,7 +61,11 @@ const emailField = z
   .refine((v) => EMAIL.test(v), '邮箱格式不正确')
 
 /** Picture URLs as the upload procedure builds them; nothing that could run as script when shown. */
-const pictureUrl = z.string().trim().max(1000).regex(/^(https?:\/\/|\/)[^\s"'<>]*$/, '图片地址不正确')
+const pictureUrl = z
+  .string()
+  .trim()
+  .max(1000)
+  .regex(/^(https?:\/\/|\/)[^\s"'<>]*$/, '图片地址不正确')
 /** A text field: an over-long value is refused with a message, never cut, so what is stored is what was sent. */
 const text = (max: number, label: string) =>
   z
@@ -121,7 +125,8 @@ function futureDate(text: string): boolean {
 }
 
 function need(value: unknown, message: string): void {
-  if (value === '' || value === undefined || value === null || (typeof value === 'number' && Number.isNaN(value))) throw new Fail(400, message)
+  if (value === '' || value === undefined || value === null || (typeof value === 'number' && Number.isNaN(value)))
+    throw new Fail(400, message)
 }
 
 /** The service's own checks, beyond what the form checks on the phone. */
@@ -133,7 +138,8 @@ function checkCertification(db: Db, body: CertificationBody): void {
   if (!personal) need(body.legal_person, '法人不能为空')
   if (body.certificate_images.length !== (personal ? 3 : 1)) throw new Fail(400, personal ? '请上传身份证照片' : '营业执照不能为空')
   // The unified social credit code: 18 characters, digits and capitals other than I, O, S, V, Z.
-  if (!personal && !/^[0-9A-HJ-NPQRTUWXY]{2}\d{6}[0-9A-HJ-NPQRTUWXY]{10}$/.test(body.certification_number)) throw new Fail(400, '信用代码格式不正确')
+  if (!personal && !/^[0-9A-HJ-NPQRTUWXY]{2}\d{6}[0-9A-HJ-NPQRTUWXY]{10}$/.test(body.certification_number))
+    throw new Fail(400, '信用代码格式不正确')
   need(body.deadline_of_certification, '证件过期时间不能为空')
   if (!futureDate(body.deadline_of_certification)) throw new Fail(400, '证件过期时间不正确')
   need(body.phone, '电话不能为空')
@@ -201,7 +207,18 @@ function saveInvestor(db: Db, userId: number, body: CertificationBody): void {
     db.prepare(
       `UPDATE investors SET name = ?, avatar = ?, public_phone = ?, public_email = ?, show_contact = ?, minimum_investment_amount = ?,
          maximum_investment_amount = ?, introduce_oneself = ?, audit_status = ? WHERE id = ?`,
-    ).run(fields.name, fields.avatar, fields.public_phone, fields.public_email, fields.show_contact, fields.min, fields.max, fields.intro, UNDER_REVIEW, id)
+    ).run(
+      fields.name,
+      fields.avatar,
+      fields.public_phone,
+      fields.public_email,
+      fields.show_contact,
+      fields.min,
+      fields.max,
+      fields.intro,
+      UNDER_REVIEW,
+      id,
+    )
   } else {
     id = Number(
       db
@@ -209,8 +226,19 @@ function saveInvestor(db: Db, userId: number, body: CertificationBody): void {
           `INSERT INTO investors (user_id, name, avatar, public_phone, public_email, show_contact, minimum_investment_amount,
              maximum_investment_amount, introduce_oneself, audit_status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(userId, fields.name, fields.avatar, fields.public_phone, fields.public_email, fields.show_contact, fields.min, fields.max, fields.intro, UNDER_REVIEW, Date.now())
-        .lastInsertRowid,
+        .run(
+          userId,
+          fields.name,
+          fields.avatar,
+          fields.public_phone,
+          fields.public_email,
+          fields.show_contact,
+          fields.min,
+          fields.max,
+          fields.intro,
+          UNDER_REVIEW,
+          Date.now(),
+        ).lastInsertRowid,
     )
   }
   db.prepare('DELETE FROM investor_industries WHERE investor_id = ?').run(id)
@@ -261,7 +289,8 @@ export function reviewCertification(db: Db, userId: number, approve: boolean): b
 }
 
 function decide(db: Db, userId: number, approve: boolean): boolean {
-  const row = db.prepare('SELECT id, is_investor FROM certifications WHERE user_id = ?').get(userId) as { id: number; is_investor: number } | undefined
+  const row = db.prepare('SELECT id, is_investor FROM certifications WHERE user_id = ?').get(userId) as
+    { id: number; is_investor: number } | undefined
   if (!row) return false
   const status = approve ? APPROVED : REFUSED
   db.prepare('UPDATE certifications SET audit_status = ?, updated_at = ? WHERE id = ?').run(status, Date.now(), row.id)
@@ -273,19 +302,27 @@ function decide(db: Db, userId: number, approve: boolean): boolean {
 function sendEmailCode(ctx: SandboxContext, userId: number, email: string): void {
   const { db, settings } = ctx
   const now = Date.now()
-  const last = db.prepare('SELECT created_at FROM email_codes WHERE user_id = ? AND email = ? ORDER BY id DESC LIMIT 1').get(userId, email) as
-    | { created_at: number }
-    | undefined
+  const last = db
+    .prepare('SELECT created_at FROM email_codes WHERE user_id = ? AND email = ? ORDER BY id DESC LIMIT 1')
+    .get(userId, email) as { created_at: number } | undefined
   if (last && now - last.created_at < settings.smsInterval * 1000) throw new Fail(429, '验证码发送过于频繁，请稍后再试')
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  db.prepare('INSERT INTO email_codes (user_id, email, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(userId, email, sha256(code), now, now + CODE_LIFETIME)
+  db.prepare('INSERT INTO email_codes (user_id, email, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    userId,
+    email,
+    sha256(code),
+    now,
+    now + CODE_LIFETIME,
+  )
   ctx.outbox.send({ kind: 'email', to: email, code })
 }
 
 /** A code is good once, for its address and the user who asked for it. */
 function spendEmailCode(db: Db, userId: number, email: string, code: string): void {
   const row = db
-    .prepare('SELECT id, code_hash, attempts FROM email_codes WHERE user_id = ? AND email = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1')
+    .prepare(
+      'SELECT id, code_hash, attempts FROM email_codes WHERE user_id = ? AND email = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1',
+    )
     .get(userId, email, Date.now()) as { id: number; code_hash: string; attempts: number } | undefined
   if (!row || row.attempts >= CODE_ATTEMPTS) throw new Fail(400, '验证码已失效，请重新获取')
   if (!sameHash(sha256(code), row.code_hash)) {
@@ -355,7 +392,8 @@ export const identity: RouteFamily = {
         z.object({ email: emailField, verification_code: z.string({ error: '验证码不能为空' }).trim().min(1, '验证码不能为空').max(16) }),
       )
       const userId = c.get('userId')
-      if (db.prepare('SELECT 1 FROM user_emails WHERE user_id = ? AND email = ?').get(userId, body.email)) throw new Fail(400, '该邮箱已添加')
+      if (db.prepare('SELECT 1 FROM user_emails WHERE user_id = ? AND email = ?').get(userId, body.email))
+        throw new Fail(400, '该邮箱已添加')
       spendEmailCode(db, userId, body.email, body.verification_code)
       db.prepare('INSERT INTO user_emails (user_id, email, created_at) VALUES (?, ?, ?)').run(userId, body.email, Date.now())
       return c.json({ message: '添加成功' })
@@ -412,10 +450,13 @@ export const identity: RouteFamily = {
       if (raw === undefined) return c.json({ message: '请求格式不正确' }, 400)
       const parsed = reviewBody.safeParse(raw)
       if (!parsed.success) return c.json({ message: '参数错误' }, 400)
-      const user = db.prepare('SELECT id FROM users WHERE phone = ? AND deleted_at IS NULL').get(parsed.data.phone) as { id: number } | undefined
+      const user = db.prepare('SELECT id FROM users WHERE phone = ? AND deleted_at IS NULL').get(parsed.data.phone) as
+        { id: number } | undefined
       const approve = parsed.data.decision === 'approve'
       if (!user || !reviewCertification(db, user.id, approve)) {
-        return isForm ? c.html(reviewPage(db, '该手机号没有认证申请'), 404, REVIEW_HEADERS) : c.json({ message: '该手机号没有认证申请' }, 404)
+        return isForm
+          ? c.html(reviewPage(db, '该手机号没有认证申请'), 404, REVIEW_HEADERS)
+          : c.json({ message: '该手机号没有认证申请' }, 404)
       }
       const note = `${parsed.data.phone} ${approve ? '已通过' : '已拒绝'}`
       return isForm ? c.html(reviewPage(db, note), 200, REVIEW_HEADERS) : c.json({ message: note })

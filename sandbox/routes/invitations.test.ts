@@ -18,7 +18,9 @@ async function signIn(phone: string, unique_code?: string) {
 
 function applyForCertification(userId: number) {
   sandbox.db
-    .prepare("INSERT INTO certifications (user_id, certification_type, audit_status, form, created_at, updated_at) VALUES (?, 1, 0, '{}', 0, 0)")
+    .prepare(
+      "INSERT INTO certifications (user_id, certification_type, audit_status, form, created_at, updated_at) VALUES (?, 1, 0, '{}', 0, 0)",
+    )
     .run(userId)
 }
 
@@ -34,14 +36,21 @@ describe('the invite-friends activity', () => {
     await signIn('13912345002', code)
     const friend = userId('13912345002')
     const tab = async (status: number) => (await call(`/user/invite_new_user_record?page=1&status=${status}`, { token: inviterToken })).body
-    expect(await tab(0)).toMatchObject({ upcoming_count: 1, finish_count: 0, finish_total: '0.00', list: { data: [{ invitee: { phone: '139****5002' } }] } })
+    expect(await tab(0)).toMatchObject({
+      upcoming_count: 1,
+      finish_count: 0,
+      finish_total: '0.00',
+      list: { data: [{ invitee: { phone: '139****5002' } }] },
+    })
     applyForCertification(friend)
     expect(reviewCertification(sandbox.db, friend, true)).toBe(true)
     expect(reviewCertification(sandbox.db, friend, true)).toBe(true)
     expect(balance(inviter)).toBe(USER_INVITE_REWARD_CENTS)
     expect(await tab(1)).toMatchObject({ upcoming_count: 0, finish_count: 1, finish_total: '10.00', list: { data: [{ money: '10.00' }] } })
     expect((await tab(0)).list.data).toEqual([])
-    const tx = sandbox.db.prepare("SELECT COUNT(*) AS n FROM wallet_transactions WHERE user_id = ? AND title = '邀请好友奖励'").get(inviter) as { n: number }
+    const tx = sandbox.db
+      .prepare("SELECT COUNT(*) AS n FROM wallet_transactions WHERE user_id = ? AND title = '邀请好友奖励'")
+      .get(inviter) as { n: number }
     expect(tx.n).toBe(1)
   })
 
@@ -61,7 +70,10 @@ describe('the invite-friends activity', () => {
 
   it('the activity figures are open to all; the records only to the signed-in', async () => {
     sandbox = harness.start()
-    expect((await call('/user/inviterCount')).body).toMatchObject({ invite_user_count: expect.any(Number), user_invite_interest_rewarded: '10.00' })
+    expect((await call('/user/inviterCount')).body).toMatchObject({
+      invite_user_count: expect.any(Number),
+      user_invite_interest_rewarded: '10.00',
+    })
     expect((await call('/user/invite_new_user_record?page=1&status=0')).status).toBe(401)
   })
 })
@@ -103,7 +115,9 @@ describe('one reward per certified person', () => {
   const ID = '11010119900307123X'
   function certify(id: number, number = ID, type = 1) {
     sandbox.db
-      .prepare('INSERT INTO certifications (user_id, certification_type, audit_status, form, created_at, updated_at) VALUES (?, ?, 0, ?, 0, 0)')
+      .prepare(
+        'INSERT INTO certifications (user_id, certification_type, audit_status, form, created_at, updated_at) VALUES (?, ?, 0, ?, 0, 0)',
+      )
       .run(id, type, JSON.stringify({ certification_number: number }))
     reviewCertification(sandbox.db, id, true)
   }
@@ -123,7 +137,11 @@ describe('one reward per certified person', () => {
     sandbox = harness.start()
     const inviter = kind === 'user' ? createUser(sandbox.db, '13912345101') : userId('13800000004')
     const table = kind === 'user' ? 'users' : 'salesmen'
-    const code = (sandbox.db.prepare(`SELECT unique_code AS c FROM ${table} WHERE ${kind === 'user' ? 'id' : 'user_id'} = ?`).get(inviter) as { c: string }).c
+    const code = (
+      sandbox.db.prepare(`SELECT unique_code AS c FROM ${table} WHERE ${kind === 'user' ? 'id' : 'user_id'} = ?`).get(inviter) as {
+        c: string
+      }
+    ).c
     const before = balance(inviter)
     for (const [i, spare] of ['13912345111', '13912345112', '13912345113'].entries()) {
       const token = await signIn('13912345110', code)

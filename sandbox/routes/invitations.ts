@@ -48,9 +48,11 @@ export function maskPhone(phone: string): string {
 
 /** The certified person behind an account: its certification's type and number, when it has one. */
 function certifiedIdentity(db: Db, userId: number): { type: number; number: string } | undefined {
-  const row = db.prepare("SELECT certification_type AS type, json_extract(form, '$.certification_number') AS number FROM certifications WHERE user_id = ?").get(userId) as
-    | { type: number; number: unknown }
-    | undefined
+  const row = db
+    .prepare(
+      "SELECT certification_type AS type, json_extract(form, '$.certification_number') AS number FROM certifications WHERE user_id = ?",
+    )
+    .get(userId) as { type: number; number: unknown } | undefined
   const number = typeof row?.number === 'string' ? row.number.trim().toUpperCase() : ''
   return row && number ? { type: row.type, number } : undefined
 }
@@ -71,7 +73,13 @@ function claimIdentity(db: Db, inviteeId: number, now: number): boolean {
     )
     .get(inviteeId, who.type, who.number)
   if (earlier) return false
-  return db.prepare('INSERT OR IGNORE INTO rewarded_identities (certification_type, certification_number, invitee_id, rewarded_at) VALUES (?, ?, ?, ?)').run(who.type, who.number, inviteeId, now).changes === 1
+  return (
+    db
+      .prepare(
+        'INSERT OR IGNORE INTO rewarded_identities (certification_type, certification_number, invitee_id, rewarded_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(who.type, who.number, inviteeId, now).changes === 1
+  )
 }
 
 /**
@@ -79,29 +87,35 @@ function claimIdentity(db: Db, inviteeId: number, now: number): boolean {
  * the certified person brought a reward before.
  */
 export function rewardInviter(db: Db, inviteeId: number, now = Date.now()): boolean {
-  const u = db.prepare('SELECT phone, invited_by FROM users WHERE id = ? AND deleted_at IS NULL').get(inviteeId) as { phone: string; invited_by: number | null } | undefined
+  const u = db.prepare('SELECT phone, invited_by FROM users WHERE id = ? AND deleted_at IS NULL').get(inviteeId) as
+    { phone: string; invited_by: number | null } | undefined
   if (!u?.invited_by) return false
   const inviter = db.prepare('SELECT id FROM users WHERE id = ? AND deleted_at IS NULL').get(u.invited_by) as { id: number } | undefined
   if (!inviter) return false
-  const returning = db.prepare("SELECT 1 FROM users WHERE deleted_at IS NOT NULL AND phone LIKE 'cancelled:%' AND substr(phone, -length(?)) = ? AND id <> ?").get(u.phone, u.phone, inviteeId)
+  const returning = db
+    .prepare("SELECT 1 FROM users WHERE deleted_at IS NOT NULL AND phone LIKE 'cancelled:%' AND substr(phone, -length(?)) = ? AND id <> ?")
+    .get(u.phone, u.phone, inviteeId)
   if (returning) return false
   const customer = db
-    .prepare('SELECT i.id, i.salesman_id, i.money_cents, s.user_id FROM salesman_invites i JOIN salesmen s ON s.id = i.salesman_id WHERE i.user_id = ?')
+    .prepare(
+      'SELECT i.id, i.salesman_id, i.money_cents, s.user_id FROM salesman_invites i JOIN salesmen s ON s.id = i.salesman_id WHERE i.user_id = ?',
+    )
     .get(inviteeId) as { id: number; salesman_id: number; money_cents: number; user_id: number } | undefined
   if (customer) {
     if (!db.prepare('SELECT 1 FROM salesman_invites WHERE id = ? AND status = 0').get(customer.id)) return false
     if (!claimIdentity(db, inviteeId, now)) return false
     const obtained = db.prepare('UPDATE salesman_invites SET status = 1 WHERE id = ? AND status = 0').run(customer.id)
     if (obtained.changes !== 1) return false
-    moveBalance(db, customer.user_id, { title: SALESMAN_REWARD_TITLE, transactionType: TX.income, type: 1, priceCents: customer.money_cents, now })
-    db.prepare('INSERT INTO salesman_rewards (salesman_id, invitee_id, title, address, price_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      customer.salesman_id,
-      inviteeId,
-      SALESMAN_REWARD_TITLE,
-      '',
-      customer.money_cents,
+    moveBalance(db, customer.user_id, {
+      title: SALESMAN_REWARD_TITLE,
+      transactionType: TX.income,
+      type: 1,
+      priceCents: customer.money_cents,
       now,
-    )
+    })
+    db.prepare(
+      'INSERT INTO salesman_rewards (salesman_id, invitee_id, title, address, price_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(customer.salesman_id, inviteeId, SALESMAN_REWARD_TITLE, '', customer.money_cents, now)
     return true
   }
   if (db.prepare('SELECT 1 FROM user_invite_rewards WHERE invitee_id = ?').get(inviteeId)) return false
@@ -144,17 +158,25 @@ function records(db: Db, inviterId: number, status: 0 | 1, page: number, limit: 
     page,
     () => (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(inviterId) as { n: number }).n,
     (size, offset) =>
-      (db.prepare(`SELECT u.id, u.portrait, u.phone, u.created_at, r.reward_cents ${where} ORDER BY u.id DESC LIMIT ? OFFSET ?`).all(inviterId, size, offset) as InviteeRow[]).map(
-        (r) => ({
-          id: r.id,
-          invitee: { portrait: r.portrait, phone: maskPhone(r.phone) },
-          created_at: displayTime(r.created_at),
-          money: money(r.reward_cents ?? USER_INVITE_REWARD_CENTS),
-        }),
-      ),
+      (
+        db
+          .prepare(`SELECT u.id, u.portrait, u.phone, u.created_at, r.reward_cents ${where} ORDER BY u.id DESC LIMIT ? OFFSET ?`)
+          .all(inviterId, size, offset) as InviteeRow[]
+      ).map((r) => ({
+        id: r.id,
+        invitee: { portrait: r.portrait, phone: maskPhone(r.phone) },
+        created_at: displayTime(r.created_at),
+        money: money(r.reward_cents ?? USER_INVITE_REWARD_CENTS),
+      })),
     limit,
   )
-  return { invite_reward: money(USER_INVITE_REWARD_CENTS), upcoming_count: counts.upcoming, finish_count: counts.finish, finish_total: money(counts.total), list }
+  return {
+    invite_reward: money(USER_INVITE_REWARD_CENTS),
+    upcoming_count: counts.upcoming,
+    finish_count: counts.finish,
+    finish_total: money(counts.total),
+    list,
+  }
 }
 
 export const invitations: RouteFamily = {
@@ -171,14 +193,21 @@ export const invitations: RouteFamily = {
         const now = Date.now()
         const paid = createUser(db, '13900000301', { name: '赵晓峰', invitedBy: inviter.id, now: now - 9 * day })
         createUser(db, '13900000302', { name: '孙丽', invitedBy: inviter.id, now: now - 2 * day })
-        db.prepare('INSERT INTO user_invite_rewards (invitee_id, inviter_id, reward_cents, rewarded_at) VALUES (?, ?, ?, ?)').run(paid, inviter.id, USER_INVITE_REWARD_CENTS, now - 7 * day)
+        db.prepare('INSERT INTO user_invite_rewards (invitee_id, inviter_id, reward_cents, rewarded_at) VALUES (?, ?, ?, ?)').run(
+          paid,
+          inviter.id,
+          USER_INVITE_REWARD_CENTS,
+          now - 7 * day,
+        )
       },
       (db) => hasRow(db, 'SELECT 1 FROM user_invite_rewards r JOIN users u ON u.id = r.invitee_id WHERE u.phone = ?', '13900000301'),
     ),
   ],
   routes(api, { db, auth }) {
     api.get('/user/inviterCount', (c) => {
-      const { n } = db.prepare('SELECT COUNT(DISTINCT invited_by) AS n FROM users WHERE invited_by IS NOT NULL AND deleted_at IS NULL').get() as { n: number }
+      const { n } = db
+        .prepare('SELECT COUNT(DISTINCT invited_by) AS n FROM users WHERE invited_by IS NOT NULL AND deleted_at IS NULL')
+        .get() as { n: number }
       return c.json({ invite_user_count: n, user_invite_interest_rewarded: money(USER_INVITE_REWARD_CENTS) } satisfies InviterCount)
     })
 

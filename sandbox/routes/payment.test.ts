@@ -24,7 +24,11 @@ describe('services and orders', () => {
     const token = await signIn()
     const list = await call('/purchaseService', { token })
     expect(list.body.map((s: { title: string }) => s.title)).toEqual(['获取联系方式', '加精推荐时长', '项目置顶次数'])
-    expect(list.body[0].stepwise_data).toEqual([[6, 1], [30, 10], [50, 20]])
+    expect(list.body[0].stepwise_data).toEqual([
+      [6, 1],
+      [30, 10],
+      [50, 20],
+    ])
     const order = await buyContacts(token, '10')
     expect(order.body.data).toMatchObject({ title: '获取联系方式', original_price: '30.00', transaction_type: 10, payment_status: 0 })
     expect((await buyContacts(token, 7)).body).toEqual({ message: '请选择购买数量' })
@@ -43,17 +47,27 @@ describe('services and orders', () => {
     expect(after.balance).toBe((Number(before.balance) - 30).toFixed(2))
     expect(after.contact_service_counts).toBe(before.contact_service_counts + 10)
     const spent = await call('/user/transaction_records?type=0&page=1&limit=15', { token })
-    expect(spent.body.data[0]).toMatchObject({ title: '购买服务-获取联系方式', type: 0, transaction_price: '30.00', balance: after.balance })
+    expect(spent.body.data[0]).toMatchObject({
+      title: '购买服务-获取联系方式',
+      type: 0,
+      transaction_price: '30.00',
+      balance: after.balance,
+    })
     const records = await call('/purchaseService/purchaseRecord?page=1', { token })
     // the newest first; the seeded purchase behind the wallet's history follows
     expect(records.body.data).toHaveLength(2)
-    expect(records.body.data[0]).toEqual(expect.objectContaining({ title: '获取联系方式', service_type: 1, unit_description: '10次', payment_amount: '30.00' }))
+    expect(records.body.data[0]).toEqual(
+      expect.objectContaining({ title: '获取联系方式', service_type: 1, unit_description: '10次', payment_amount: '30.00' }),
+    )
   })
 
   it('a short balance is refused and nothing moves', async () => {
     const token = await signIn('newcomer')
     const { order_no } = (await buyContacts(token)).body.data
-    expect(await call('/order', { token, body: { payment_id: 3, order_no } })).toEqual({ status: 422, body: { message: '余额不足，请选择其他支付方式' } })
+    expect(await call('/order', { token, body: { payment_id: 3, order_no } })).toEqual({
+      status: 422,
+      body: { message: '余额不足，请选择其他支付方式' },
+    })
     expect((await call('/user/info', { token })).body).toMatchObject({ balance: '0.00', contact_service_counts: 0 })
   })
 
@@ -100,11 +114,17 @@ describe('services and orders', () => {
     const a = (await buyContacts(token)).body.data.order_no
     const b = (await buyContacts(token)).body.data.order_no
     const receipt = { transactionIdentifier: 'T1', transactionReceipt: 'R', transactionState: '1' }
-    expect((await call('/appleNotify', { token, body: { ...receipt, productid: 'servePhone', order_no: a } })).body).toEqual({ message: '支付凭证与订单不符' })
-    expect((await call('/appleNotify', { token, body: { ...receipt, transactionState: '2', productid: 'servePhone30', order_no: a } })).status).toBe(422)
+    expect((await call('/appleNotify', { token, body: { ...receipt, productid: 'servePhone', order_no: a } })).body).toEqual({
+      message: '支付凭证与订单不符',
+    })
+    expect(
+      (await call('/appleNotify', { token, body: { ...receipt, transactionState: '2', productid: 'servePhone30', order_no: a } })).status,
+    ).toBe(422)
     expect((await call('/appleNotify', { token, body: { ...receipt, productid: 'servePhone30', order_no: a } })).status).toBe(200)
     expect((await call('/appleNotify', { token, body: { ...receipt, productid: 'servePhone30', order_no: a } })).status).toBe(200)
-    expect((await call('/appleNotify', { token, body: { ...receipt, productid: 'servePhone30', order_no: b } })).body).toEqual({ message: '支付凭证已使用' })
+    expect((await call('/appleNotify', { token, body: { ...receipt, productid: 'servePhone30', order_no: b } })).body).toEqual({
+      message: '支付凭证已使用',
+    })
     expect((await call('/user/info', { token })).body.contact_service_counts).toBe(10)
   })
 })
@@ -186,7 +206,8 @@ describe('wallet', () => {
     expect((await call('/user/info', { token })).body.balance).toBe('1200.00')
     const all = await call('/user/transaction_records?type=-1&page=1&limit=15', { token })
     expect(all.body.data[0]).toMatchObject({ transaction_type: 20, status: 0, type: 0, transaction_price: '88.50', balance: '1200.00' })
-    const byType = async (type: number) => (await call(`/user/transaction_records?type=${type}&page=1&limit=15`, { token })).body.data.map((t: { type: number }) => t.type)
+    const byType = async (type: number) =>
+      (await call(`/user/transaction_records?type=${type}&page=1&limit=15`, { token })).body.data.map((t: { type: number }) => t.type)
     expect(await byType(2)).toEqual([2])
     expect(await byType(1)).toEqual([1])
     expect((await call('/user/transaction_records?type=-1&page=2&limit=15', { token })).body.data).toEqual([])
@@ -195,7 +216,10 @@ describe('wallet', () => {
   it('no bound WeChat account: the withdrawal is refused with a message and the balance stays', async () => {
     const token = await signIn('owner')
     const before = (await call('/user/info', { token })).body.balance
-    expect(await call('/user/withdraw', { token, body: { amount: '10' } })).toEqual({ status: 422, body: { message: '请先绑定微信账号后再提现' } })
+    expect(await call('/user/withdraw', { token, body: { amount: '10' } })).toEqual({
+      status: 422,
+      body: { message: '请先绑定微信账号后再提现' },
+    })
     expect((await call('/user/info', { token })).body.balance).toBe(before)
   })
 
@@ -211,10 +235,15 @@ describe('wallet', () => {
 
   it('every seeded service payment in a wallet has its purchase record, at a price of its tiers', async () => {
     sandbox = harness.start()
-    const services = (await call('/purchaseService', { token: await signIn('investor') })).body as { title: string; stepwise_data: [number, number][] }[]
+    const services = (await call('/purchaseService', { token: await signIn('investor') })).body as {
+      title: string
+      stepwise_data: [number, number][]
+    }[]
     for (const role of ['investor', 'owner', 'newcomer', 'salesman'] as const) {
       const token = (await call('/login', { body: { phone: demoPhone(role), password: 'pw' } })).body.data.token
-      const spent = (await call('/user/transaction_records?type=0&page=1&limit=50', { token })).body.data.filter((t: { transaction_type: number; title: string }) => t.transaction_type === 10 && t.title.startsWith('购买服务-'))
+      const spent = (await call('/user/transaction_records?type=0&page=1&limit=50', { token })).body.data.filter(
+        (t: { transaction_type: number; title: string }) => t.transaction_type === 10 && t.title.startsWith('购买服务-'),
+      )
       const bought = (await call('/purchaseService/purchaseRecord?page=1', { token })).body.data
       expect(bought).toHaveLength(spent.length)
       for (const record of bought) {
@@ -229,7 +258,10 @@ describe('wallet', () => {
     const token = await signIn()
     const me = (await call('/user/info', { token })).body
     // the seeded projects are there on every fresh sandbox; the first one is the fixture
-    const project = sandbox.db.prepare('SELECT id, project_name FROM financing_projects ORDER BY id LIMIT 1').get() as { id: number; project_name: string }
+    const project = sandbox.db.prepare('SELECT id, project_name FROM financing_projects ORDER BY id LIMIT 1').get() as {
+      id: number
+      project_name: string
+    }
     expect(project.project_name).toBeTruthy()
     const insert = sandbox.db.prepare('INSERT INTO service_usage (user_id, kind, amount, target, created_at) VALUES (?, ?, ?, ?, ?)')
     insert.run(me.id, 'featured', 6, JSON.stringify({ title: '某品牌', image: 'x.png' }), 1000)

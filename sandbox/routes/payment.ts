@@ -115,7 +115,19 @@ export function createOrder(db: Db, o: NewOrder): OrderRecord {
   db.prepare(
     `INSERT INTO orders (order_no, user_id, kind, title, price_cents, transaction_type, service_type, quantity, unit, target, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(orderNo, o.userId, o.kind, o.title, o.priceCents, o.transactionType, o.serviceType ?? null, o.quantity ?? 1, o.unit ?? '', o.target ?? '', Date.now())
+  ).run(
+    orderNo,
+    o.userId,
+    o.kind,
+    o.title,
+    o.priceCents,
+    o.transactionType,
+    o.serviceType ?? null,
+    o.quantity ?? 1,
+    o.unit ?? '',
+    o.target ?? '',
+    Date.now(),
+  )
   return orderRecord(orderOf(db, orderNo)!)
 }
 
@@ -147,7 +159,13 @@ export function refundOrder(db: Db, order: Pick<OrderRow, 'id'>): boolean {
   if (!row) return false
   const done = db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?').run(ORDER_REFUNDED, row.id, ORDER_PAID)
   if (done.changes !== 1) return false
-  if (row.payment_id === PAY_BALANCE) moveBalance(db, row.user_id, { title: `${row.title}-退款`, transactionType: row.transaction_type, type: 1, priceCents: row.price_cents })
+  if (row.payment_id === PAY_BALANCE)
+    moveBalance(db, row.user_id, {
+      title: `${row.title}-退款`,
+      transactionType: row.transaction_type,
+      type: 1,
+      priceCents: row.price_cents,
+    })
   return true
 }
 
@@ -180,9 +198,8 @@ function sha256(text: string): string {
 }
 
 function openTicket(db: Db, ticket: string) {
-  const row = db
-    .prepare("SELECT * FROM cashier_tickets WHERE ticket_hash = ? AND expires_at > ?")
-    .get(sha256(ticket), Date.now()) as { ticket_hash: string; order_no: string; provider: 'wxpay' | 'alipay'; nonce: string; state: string } | undefined
+  const row = db.prepare('SELECT * FROM cashier_tickets WHERE ticket_hash = ? AND expires_at > ?').get(sha256(ticket), Date.now()) as
+    { ticket_hash: string; order_no: string; provider: 'wxpay' | 'alipay'; nonce: string; state: string } | undefined
   if (!row) throw new Fail(404, '支付页面已失效，请返回重新支付')
   return row
 }
@@ -203,7 +220,12 @@ export const payment: RouteFamily = {
           moveBalance(
             db,
             userId,
-            { title: order.kind === 'service' ? `购买服务-${order.title}` : order.title, transactionType: TX.servicePurchase, type: 0, priceCents: order.price_cents },
+            {
+              title: order.kind === 'service' ? `购买服务-${order.title}` : order.title,
+              transactionType: TX.servicePurchase,
+              type: 0,
+              priceCents: order.price_cents,
+            },
             '余额不足，请选择其他支付方式',
           )
           if (!settle(db, order, PAY_BALANCE)) throw new Fail(422, '订单已支付，请勿重复支付')
@@ -298,8 +320,18 @@ export const payment: RouteFamily = {
 }
 
 const BRANDS = {
-  wxpay: { name: '微信支付', color: '#09bb07', button: '#067a14', mark: '<path d="M9 14.5c-3 0-5.5-2-5.5-4.6S6 5.3 9 5.3s5.5 2 5.5 4.6c0 1.2-.5 2.2-1.3 3l.5 1.8-2-1.1c-.5.2-1.1.3-1.7.3z" fill="#fff"/>' },
-  alipay: { name: '支付宝', color: '#1677ff', button: '#0f5fd6', mark: '<path d="M5 7h10M10 4.5V7M6.5 10h7c-.8 2.8-3.4 5-7.3 6M8 10.5c1.5 2.5 4.2 4.3 7 5" stroke="#fff" stroke-width="1.6" fill="none" stroke-linecap="round"/>' },
+  wxpay: {
+    name: '微信支付',
+    color: '#09bb07',
+    button: '#067a14',
+    mark: '<path d="M9 14.5c-3 0-5.5-2-5.5-4.6S6 5.3 9 5.3s5.5 2 5.5 4.6c0 1.2-.5 2.2-1.3 3l.5 1.8-2-1.1c-.5.2-1.1.3-1.7.3z" fill="#fff"/>',
+  },
+  alipay: {
+    name: '支付宝',
+    color: '#1677ff',
+    button: '#0f5fd6',
+    mark: '<path d="M5 7h10M10 4.5V7M6.5 10h7c-.8 2.8-3.4 5-7.3 6M8 10.5c1.5 2.5 4.2 4.3 7 5" stroke="#fff" stroke-width="1.6" fill="none" stroke-linecap="round"/>',
+  },
 } as const
 
 function cashierPage(

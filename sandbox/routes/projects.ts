@@ -112,7 +112,6 @@ export interface ProjectRow {
   created_at: number
 }
 
-
 /** Industry pairs of a project or investor, names resolved; a missing `level_2` stays missing. */
 export function industryPairs(db: Db, table: 'project_industries' | 'investor_industries', ownerId: number): LevelPair[] {
   const key = table === 'project_industries' ? 'project_id' : 'investor_id'
@@ -123,14 +122,21 @@ export function industryPairs(db: Db, table: 'project_industries' | 'investor_in
        WHERE t.${key} = ? ORDER BY t.sort`,
     )
     .all(ownerId) as { id1: number; name1: string; id2: number | null; name2: string | null }[]
-  return rows.map((r) => ({ level_1: { id: r.id1, name: r.name1 }, ...(r.id2 !== null ? { level_2: { id: r.id2, name: r.name2 ?? '' } } : {}) }))
+  return rows.map((r) => ({
+    level_1: { id: r.id1, name: r.name1 },
+    ...(r.id2 !== null ? { level_2: { id: r.id2, name: r.name2 ?? '' } } : {}),
+  }))
 }
 
 /**
  * The industry pairs of many projects or investors in one query (a list page would otherwise ask once
  * per row), by owner id; an owner without industries gets an empty list.
  */
-export function industryPairsOf(db: Db, table: 'project_industries' | 'investor_industries', ownerIds: readonly number[]): Map<number, LevelPair[]> {
+export function industryPairsOf(
+  db: Db,
+  table: 'project_industries' | 'investor_industries',
+  ownerIds: readonly number[],
+): Map<number, LevelPair[]> {
   const key = table === 'project_industries' ? 'project_id' : 'investor_id'
   const byOwner = new Map<number, LevelPair[]>(ownerIds.map((id) => [id, []]))
   if (ownerIds.length === 0) return byOwner
@@ -142,7 +148,9 @@ export function industryPairsOf(db: Db, table: 'project_industries' | 'investor_
     )
     .all(JSON.stringify(ownerIds)) as { owner: number; id1: number; name1: string; id2: number | null; name2: string | null }[]
   for (const r of rows) {
-    byOwner.get(r.owner)?.push({ level_1: { id: r.id1, name: r.name1 }, ...(r.id2 !== null ? { level_2: { id: r.id2, name: r.name2 ?? '' } } : {}) })
+    byOwner
+      .get(r.owner)
+      ?.push({ level_1: { id: r.id1, name: r.name1 }, ...(r.id2 !== null ? { level_2: { id: r.id2, name: r.name2 ?? '' } } : {}) })
   }
   return byOwner
 }
@@ -155,7 +163,10 @@ export function regionPairs(db: Db, investorId: number): LevelPair[] {
        WHERE t.investor_id = ? ORDER BY t.sort`,
     )
     .all(investorId) as { id1: number; name1: string; id2: number | null; name2: string | null }[]
-  return rows.map((r) => ({ level_1: { id: r.id1, name: r.name1 }, ...(r.id2 !== null ? { level_2: { id: r.id2, name: r.name2 ?? (r.id1 === 0 ? '全国' : '') } } : {}) }))
+  return rows.map((r) => ({
+    level_1: { id: r.id1, name: r.name1 },
+    ...(r.id2 !== null ? { level_2: { id: r.id2, name: r.name2 ?? (r.id1 === 0 ? '全国' : '') } } : {}),
+  }))
 }
 
 export function isExpired(row: Pick<ProjectRow, 'deadline_for_financing'>, now = Date.now()): boolean {
@@ -181,7 +192,11 @@ export function projectSummary(db: Db, row: ProjectRow, industries?: LevelPair[]
 
 /** The summaries of a list page, their industries looked up in one query. */
 export function projectSummaries(db: Db, rows: ProjectRow[]): ProjectSummary[] {
-  const industries = industryPairsOf(db, 'project_industries', rows.map((r) => r.id))
+  const industries = industryPairsOf(
+    db,
+    'project_industries',
+    rows.map((r) => r.id),
+  )
   return rows.map((row) => projectSummary(db, row, industries.get(row.id)))
 }
 
@@ -225,7 +240,11 @@ export function investorSummary(
 }
 
 export function investorSummaries(db: Db, rows: Parameters<typeof investorSummary>[1][]): InvestorSummary[] {
-  const industries = industryPairsOf(db, 'investor_industries', rows.map((r) => r.id))
+  const industries = industryPairsOf(
+    db,
+    'investor_industries',
+    rows.map((r) => r.id),
+  )
   return rows.map((row) => investorSummary(db, row, industries.get(row.id)))
 }
 
@@ -243,7 +262,11 @@ function seedAll(db: Db): void {
   const now = Date.now()
   const sub = db.prepare('SELECT id, pid FROM industries WHERE name = ? AND pid <> 0')
   const top = db.prepare('SELECT id FROM industries WHERE name = ? AND pid = 0')
-  const cities = db.prepare('SELECT c.id AS city, c.name AS cityName, p.id AS province, p.name AS provinceName FROM regions c JOIN regions p ON p.id = c.pid WHERE c.level = 2 ORDER BY c.sort').all() as {
+  const cities = db
+    .prepare(
+      'SELECT c.id AS city, c.name AS cityName, p.id AS province, p.name AS provinceName FROM regions c JOIN regions p ON p.id = c.pid WHERE c.level = 2 ORDER BY c.sort',
+    )
+    .all() as {
     city: number
     cityName: string
     province: number
@@ -318,7 +341,18 @@ function seedAll(db: Db): void {
   INVESTOR_SAMPLES.forEach((s, i) => {
     const userId = i === 0 ? investorUser : createUser(db, `1370000${String(2001 + i)}`, { name: s.name, now: now - 120 * 86400_000 })
     const id = Number(
-      investor.run(userId, s.name, pictureUrl('avatar', 10 + i), `1370000${String(2001 + i)}`, `invest${i + 1}@example.cn`, (i % 3) + 1, s.min, s.max, s.intro, now - i * 86400_000).lastInsertRowid,
+      investor.run(
+        userId,
+        s.name,
+        pictureUrl('avatar', 10 + i),
+        `1370000${String(2001 + i)}`,
+        `invest${i + 1}@example.cn`,
+        (i % 3) + 1,
+        s.min,
+        s.max,
+        s.intro,
+        now - i * 86400_000,
+      ).lastInsertRowid,
     )
     s.industries.forEach((name, k) => {
       const child = sub.get(name) as { id: number; pid: number }
@@ -336,7 +370,10 @@ export const projects: RouteFamily = {
   name: 'projects',
   schema,
   migrations: [
-    seedStep(({ db }) => seedAll(db), (db) => hasRow(db, 'SELECT 1 FROM users WHERE phone = ?', seededPublisherPhone(0))),
+    seedStep(
+      ({ db }) => seedAll(db),
+      (db) => hasRow(db, 'SELECT 1 FROM users WHERE phone = ?', seededPublisherPhone(0)),
+    ),
   ],
   routes(api, { db }) {
     api.get('/featuredFinancingProjectList', (c) => {
@@ -350,7 +387,9 @@ export const projects: RouteFamily = {
             projectSummaries(
               db,
               db
-                .prepare(`SELECT * FROM financing_projects WHERE ${FEATURED_WHERE} ORDER BY set_top_at DESC, created_at DESC, id DESC LIMIT ? OFFSET ?`)
+                .prepare(
+                  `SELECT * FROM financing_projects WHERE ${FEATURED_WHERE} ORDER BY set_top_at DESC, created_at DESC, id DESC LIMIT ? OFFSET ?`,
+                )
                 .all(now, limit, offset) as ProjectRow[],
             ),
         ),

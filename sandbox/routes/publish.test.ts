@@ -15,12 +15,17 @@ const tokenOf = (role: DemoRole) => issueToken(db(), userId(role))
 
 /** A picture in the service's own bucket, as an upload leaves it. */
 function storedPicture(name = `user_addProject_${Math.random().toString(36).slice(2)}.jpg`): string {
-  db().prepare("INSERT INTO stored_objects (key, content_type, data, created_at) VALUES (?, 'image/jpeg', ?, ?)").run(`uploads/${name}`, Buffer.from('x'), Date.now())
+  db()
+    .prepare("INSERT INTO stored_objects (key, content_type, data, created_at) VALUES (?, 'image/jpeg', ?, ?)")
+    .run(`uploads/${name}`, Buffer.from('x'), Date.now())
   return `${ORIGIN}/__sandbox/oss/uploads/${name}`
 }
 
 function place() {
-  return db().prepare('SELECT c.id AS city, c.pid AS province FROM regions c WHERE c.level = 2 ORDER BY c.sort LIMIT 1').get() as { city: number; province: number }
+  return db().prepare('SELECT c.id AS city, c.pid AS province FROM regions c WHERE c.level = 2 ORDER BY c.sort LIMIT 1').get() as {
+    city: number
+    province: number
+  }
 }
 function industry() {
   return db().prepare('SELECT id, pid FROM industries WHERE pid <> 0 ORDER BY id LIMIT 1').get() as { id: number; pid: number }
@@ -62,10 +67,18 @@ describe('publishing a project', () => {
     const token = tokenOf('owner')
     const before = (await call('/user/info', { token })).body.has_projects_count
     const counts = (await call('/financingProject/badgeCounts', { token })).body
-    const saved = await step1(token, { user_id: userId('investor'), audit_status: 1, views: 9999, order: { payment_status: 1 }, featured_until: 1e15 })
+    const saved = await step1(token, {
+      user_id: userId('investor'),
+      audit_status: 1,
+      views: 9999,
+      order: { payment_status: 1 },
+      featured_until: 1e15,
+    })
     expect(saved.status).toBe(200)
     const id = saved.body.data.id as number
-    const row = db().prepare('SELECT user_id, audit_status, views, draft, featured_until, region_info FROM financing_projects WHERE id = ?').get(id)
+    const row = db()
+      .prepare('SELECT user_id, audit_status, views, draft, featured_until, region_info FROM financing_projects WHERE id = ?')
+      .get(id)
     expect(row).toMatchObject({ user_id: userId('owner'), audit_status: 3, views: 0, draft: 1, featured_until: 0 })
     expect((row as { region_info: string }).region_info).not.toBe('ignored')
     expect((await call('/user/info', { token })).body.has_projects_count).toBe(before)
@@ -75,7 +88,9 @@ describe('publishing a project', () => {
     expect((await call('/financingProject/undone', { token })).body.data).toMatchObject({ id, form_data: { project_name: '社区咖啡馆' } })
     // saving again with the id updates the same project
     expect((await step1(token, { id, project_name: '改名' })).body.data.id).toBe(id)
-    expect(db().prepare('SELECT COUNT(*) AS n FROM financing_projects WHERE user_id = ? AND draft = 1').get(userId('owner'))).toEqual({ n: 1 })
+    expect(db().prepare('SELECT COUNT(*) AS n FROM financing_projects WHERE user_id = ? AND draft = 1').get(userId('owner'))).toEqual({
+      n: 1,
+    })
   })
 
   it.each([
@@ -96,10 +111,18 @@ describe('publishing a project', () => {
     sandbox = harness.start()
     expect((await step1(tokenOf('newcomer'))).status).toBe(422)
     const token = tokenOf('owner')
-    const other = (db().prepare('SELECT id FROM financing_projects WHERE user_id <> ? AND audit_status = 2 LIMIT 1').get(userId('owner')) as { id: number }).id
+    const other = (
+      db().prepare('SELECT id FROM financing_projects WHERE user_id <> ? AND audit_status = 2 LIMIT 1').get(userId('owner')) as {
+        id: number
+      }
+    ).id
     expect((await step1(token, { id: other })).status).toBe(404)
     expect((await call(`/financingProject/${other}`, { token })).status).toBe(404)
-    const live = (db().prepare('SELECT id FROM financing_projects WHERE user_id = ? AND audit_status = 1 LIMIT 1').get(userId('owner')) as { id: number }).id
+    const live = (
+      db().prepare('SELECT id FROM financing_projects WHERE user_id = ? AND audit_status = 1 LIMIT 1').get(userId('owner')) as {
+        id: number
+      }
+    ).id
     expect(await step1(token, { id: live })).toEqual({ status: 422, body: { message: '该项目当前状态不可编辑' } })
     expect((await call('/financingProject', { token, body: { step: 2, id: live } })).status).toBe(422)
   })
@@ -109,26 +132,39 @@ describe('publishing a project', () => {
     const token = tokenOf('owner')
     const id = (await step1(token)).body.data.id
     const licence = storedPicture()
-    const submits = await Promise.all([1, 2, 3].map(() => call('/financingProject', { token, body: { step: 2, id, business_license_image: licence, credit_code: '91330', audit_status: 1 } })))
+    const submits = await Promise.all(
+      [1, 2, 3].map(() =>
+        call('/financingProject', { token, body: { step: 2, id, business_license_image: licence, credit_code: '91330', audit_status: 1 } }),
+      ),
+    )
     const orders = submits.map((s) => s.body.data.order)
     expect(new Set(orders.map((o) => o.order_no)).size).toBe(1)
     expect(orders[0]).toMatchObject({ title: '发布项目', transaction_type: PROJECT_FEE_TYPE, payment_status: 0, original_price: '618.00' })
     expect(db().prepare('SELECT COUNT(*) AS n FROM orders WHERE target = ?').get(`project:${id}`)).toEqual({ n: 1 })
     const record = (await call(`/financingProject/${id}`, { token })).body.data
-    expect(record).toMatchObject({ audit_status: 3, form_data: { business_license_image: licence, credit_code: '91330' }, order: { order_no: orders[0].order_no } })
+    expect(record).toMatchObject({
+      audit_status: 3,
+      form_data: { business_license_image: licence, credit_code: '91330' },
+      order: { order_no: orders[0].order_no },
+    })
     expect((await call('/financingProject?audit_status=3&page=1', { token })).body.data[0]).toMatchObject({ id })
 
     db().prepare('UPDATE users SET balance_cents = 100000 WHERE id = ?').run(userId('owner'))
     expect((await call('/order', { token, body: { payment_id: 3, order_no: orders[0].order_no } })).status).toBe(200)
     expect((await call('/order', { token, body: { payment_id: 3, order_no: orders[0].order_no } })).status).toBe(422)
-    expect(db().prepare('SELECT audit_status, balance_cents FROM financing_projects p JOIN users u ON u.id = p.user_id WHERE p.id = ?').get(id)).toEqual({ audit_status: 0, balance_cents: 100000 - 61800 })
+    expect(
+      db().prepare('SELECT audit_status, balance_cents FROM financing_projects p JOIN users u ON u.id = p.user_id WHERE p.id = ?').get(id),
+    ).toEqual({ audit_status: 0, balance_cents: 100000 - 61800 })
 
     // the operator refuses with a reason: the fee goes back to the balance, once, as the terms say
     const refused = await call('/__sandbox/review/project', { body: { project: id, decision: 'refuse', reason: '图片不清晰' } })
     expect(refused.status).toBe(200)
     const list = (await call('/financingProject?audit_status=2&page=1', { token })).body.data
     expect(list[0]).toMatchObject({ id, audit_record: { content: '图片不清晰' } })
-    const refunds = () => db().prepare("SELECT price_cents, type, balance_cents FROM wallet_transactions WHERE user_id = ? AND title LIKE '%退款'").all(userId('owner'))
+    const refunds = () =>
+      db()
+        .prepare("SELECT price_cents, type, balance_cents FROM wallet_transactions WHERE user_id = ? AND title LIKE '%退款'")
+        .all(userId('owner'))
     expect(refunds()).toEqual([{ price_cents: 61800, type: 1, balance_cents: 100000 }])
     expect((await call(`/order/${orders[0].order_no}`, { token })).body).toMatchObject({ payment_status: 2 })
     expect((await call('/order', { token, body: { payment_id: 3, order_no: orders[0].order_no } })).status).toBe(422)
@@ -136,7 +172,10 @@ describe('publishing a project', () => {
     const again = await call('/financingProject', { token, body: { step: 2, id, business_license_image: '' } })
     expect(again.body.data.order).toMatchObject({ payment_status: 0, pay_money: '618.00' })
     expect(again.body.data.order.order_no).not.toBe(orders[0].order_no)
-    expect((await call(`/financingProject/${id}`, { token })).body.data).toMatchObject({ audit_status: 3, form_data: { business_license_image: '' } })
+    expect((await call(`/financingProject/${id}`, { token })).body.data).toMatchObject({
+      audit_status: 3,
+      form_data: { business_license_image: '' },
+    })
     expect((await call('/order', { token, body: { payment_id: 3, order_no: again.body.data.order.order_no } })).status).toBe(200)
     expect((await call(`/financingProject/${id}`, { token })).body.data).toMatchObject({ audit_status: 0 })
     expect((await call('/__sandbox/review/project', { body: { project: id, decision: 'approve' } })).status).toBe(200)

@@ -65,7 +65,10 @@ const step1Body = z.object({
   id: idLike.optional(),
   images: z.array(picture, { error: '项目图片不能为空' }).min(1, '项目图片不能为空').max(9, '项目图片最多9张'),
   project_name: textField('项目名称', 60),
-  industries: z.array(z.tuple([z.number().int().min(1), z.number().int().min(1)]), { error: '行业不能为空' }).min(1, '行业不能为空').max(60, '行业不正确'),
+  industries: z
+    .array(z.tuple([z.number().int().min(1), z.number().int().min(1)]), { error: '行业不能为空' })
+    .min(1, '行业不能为空')
+    .max(60, '行业不正确'),
   province_id: z.number({ error: '地区不能为空' }).int().min(0, '地区不正确'),
   city_id: z.number().int().min(0).nullish(),
   financing_amount: z.union([z.string(), z.number()], { error: '合作金额不能为空' }).transform((v) => String(v).trim()),
@@ -78,7 +81,10 @@ const step1Body = z.object({
   dominance: textField('项目优势', 5000),
   company_profile: textField('公司简介', 5000),
   team_introduction: textField('团队介绍', 5000),
-  dividends: z.array(z.tuple([positive, positive]), { error: '分红占比存在为空的！' }).min(1, '分红占比存在为空的！').max(20, '分红占比不正确'),
+  dividends: z
+    .array(z.tuple([positive, positive]), { error: '分红占比存在为空的！' })
+    .min(1, '分红占比存在为空的！')
+    .max(20, '分红占比不正确'),
 })
 
 const step2Body = z.object({
@@ -113,7 +119,8 @@ function regionOf(db: Db, provinceId: number, cityId: number | null | undefined)
   const province = db.prepare('SELECT name, level FROM regions WHERE id = ?').get(provinceId) as { name: string; level: number } | undefined
   if (!province || province.level !== 1) throw new Fail(400, '地区不正确')
   if (!cityId) return { city: null, info: province.name }
-  const city = db.prepare('SELECT name, pid, level FROM regions WHERE id = ?').get(cityId) as { name: string; pid: number; level: number } | undefined
+  const city = db.prepare('SELECT name, pid, level FROM regions WHERE id = ?').get(cityId) as
+    { name: string; pid: number; level: number } | undefined
   if (!city || city.pid !== provinceId || city.level !== 2) throw new Fail(400, '城市不在所选省份内')
   return { city: cityId, info: city.name === province.name ? province.name : `${province.name}-${city.name}` }
 }
@@ -146,13 +153,15 @@ function editable(row: DraftRow): boolean {
 }
 
 function feeOrder(db: Db, projectId: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE kind = ? AND target = ? AND status <> ?').get(FEE_KIND, `project:${projectId}`, ORDER_REFUNDED) as OrderRow | undefined
+  return db
+    .prepare('SELECT * FROM orders WHERE kind = ? AND target = ? AND status <> ?')
+    .get(FEE_KIND, `project:${projectId}`, ORDER_REFUNDED) as OrderRow | undefined
 }
 
 function lastAudit(db: Db, projectId: number): AuditRecord | undefined {
-  const row = db.prepare('SELECT status, content, created_at FROM project_audit_records WHERE project_id = ? ORDER BY id DESC LIMIT 1').get(projectId) as
-    | { status: number; content: string; created_at: number }
-    | undefined
+  const row = db
+    .prepare('SELECT status, content, created_at FROM project_audit_records WHERE project_id = ? ORDER BY id DESC LIMIT 1')
+    .get(projectId) as { status: number; content: string; created_at: number } | undefined
   return row && { status: row.status, content: row.content, created_at: dateText(row.created_at) }
 }
 
@@ -195,7 +204,8 @@ function saveStep1(db: Db, origin: string, userId: number, body: z.output<typeof
   if (!/^\d{1,9}(\.\d{1,2})?$/.test(body.financing_amount) || Number(body.financing_amount) <= 0) throw new Fail(400, '合作金额不正确')
   need(body.financing_uses, '合作用途不能为空')
   if (!validDate(body.deadline_for_financing)) throw new Fail(400, '过期时间不能为空')
-  if (body.deadline_for_financing < dateText(Date.now()) || body.deadline_for_financing > LATEST_DEADLINE) throw new Fail(400, '过期时间不正确')
+  if (body.deadline_for_financing < dateText(Date.now()) || body.deadline_for_financing > LATEST_DEADLINE)
+    throw new Fail(400, '过期时间不正确')
   need(body.contact_name, '姓名不能为空')
   need(body.contact_phone, '联系电话不能为空')
   if (!/^[0-9+\-\s]{5,20}$/.test(body.contact_phone)) throw new Fail(400, '联系电话格式不正确')
@@ -271,11 +281,23 @@ function saveStep2(db: Db, origin: string, userId: number, body: z.output<typeof
     for (const k of PAPERS) extra[k] = body[k] ?? ''
     let order = feeOrder(db, row.id)
     if (!order) {
-      createOrder(db, { userId, kind: FEE_KIND, title: PROJECT_FEE_TITLE, priceCents: PROJECT_FEE_CENTS, transactionType: PROJECT_FEE_TYPE, target: `project:${row.id}` })
+      createOrder(db, {
+        userId,
+        kind: FEE_KIND,
+        title: PROJECT_FEE_TITLE,
+        priceCents: PROJECT_FEE_CENTS,
+        transactionType: PROJECT_FEE_TYPE,
+        target: `project:${row.id}`,
+      })
       order = feeOrder(db, row.id)!
     }
     const status = order.status === 1 ? REVIEW : UNPAID
-    db.prepare('UPDATE financing_projects SET extra = ?, step = 2, draft = 0, audit_status = ?, updated_at = ? WHERE id = ?').run(JSON.stringify(extra), status, Date.now(), row.id)
+    db.prepare('UPDATE financing_projects SET extra = ?, step = 2, draft = 0, audit_status = ?, updated_at = ? WHERE id = ?').run(
+      JSON.stringify(extra),
+      status,
+      Date.now(),
+      row.id,
+    )
     return orderRecord(order)
   })()
 }
@@ -292,7 +314,12 @@ export function reviewProject(db: Db, projectId: number, approve: boolean, reaso
       const order = feeOrder(db, projectId)
       if (order) refundOrder(db, order)
     }
-    db.prepare('INSERT INTO project_audit_records (project_id, status, content, created_at) VALUES (?, ?, ?, ?)').run(projectId, approve ? LIVE : REFUSED, approve ? '' : reason, Date.now())
+    db.prepare('INSERT INTO project_audit_records (project_id, status, content, created_at) VALUES (?, ?, ?, ?)').run(
+      projectId,
+      approve ? LIVE : REFUSED,
+      approve ? '' : reason,
+      Date.now(),
+    )
     return true
   })()
 }
@@ -325,7 +352,12 @@ export function projectReviewSection(db: Db): string {
 /** A paid publishing fee sends its project to review. */
 function feePaid(db: Db, order: OrderRow): void {
   const id = Number(order.target.replace(/^project:/, ''))
-  db.prepare('UPDATE financing_projects SET audit_status = ?, updated_at = ? WHERE id = ? AND audit_status = ? AND draft = 0').run(REVIEW, Date.now(), id, UNPAID)
+  db.prepare('UPDATE financing_projects SET audit_status = ?, updated_at = ? WHERE id = ? AND audit_status = ? AND draft = 0').run(
+    REVIEW,
+    Date.now(),
+    id,
+    UNPAID,
+  )
 }
 
 const reviewBody = z.object({
@@ -357,7 +389,12 @@ export const publish: RouteFamily = {
           .all(REFUSED, publishers) as { id: number }[]
         const reasons = ['项目图片与项目内容不符，请重新上传', '合作金额与项目描述不一致，请核实后重新提交']
         refused.forEach((r, i) => {
-          if (i % 2 === 0) db.prepare('INSERT INTO project_audit_records (project_id, status, content, created_at) VALUES (?, 2, ?, ?)').run(r.id, reasons[(i / 2) % 2], Date.now())
+          if (i % 2 === 0)
+            db.prepare('INSERT INTO project_audit_records (project_id, status, content, created_at) VALUES (?, 2, ?, ?)').run(
+              r.id,
+              reasons[(i / 2) % 2],
+              Date.now(),
+            )
         })
       },
       (db) => hasRow(db, 'SELECT 1 FROM project_audit_records WHERE content = ?', '项目图片与项目内容不符，请重新上传'),
@@ -371,7 +408,9 @@ export const publish: RouteFamily = {
   routes(api, { db, auth, settings }) {
     // The fixed paths first: `/financingProject/:id` would take them for ids.
     api.get('/financingProject/undone', auth, (c) => {
-      const row = db.prepare('SELECT * FROM financing_projects WHERE user_id = ? AND draft = 1 ORDER BY updated_at DESC, id DESC LIMIT 1').get(c.get('userId')) as DraftRow | undefined
+      const row = db
+        .prepare('SELECT * FROM financing_projects WHERE user_id = ? AND draft = 1 ORDER BY updated_at DESC, id DESC LIMIT 1')
+        .get(c.get('userId')) as DraftRow | undefined
       return c.json({ data: row ? ownerRecord(db, row) : null })
     })
 
@@ -380,7 +419,14 @@ export const publish: RouteFamily = {
         .prepare('SELECT audit_status AS s, COUNT(*) AS n FROM financing_projects WHERE user_id = ? AND draft = 0 GROUP BY audit_status')
         .all(c.get('userId')) as { s: number; n: number }[]
       const n = (s: number) => rows.find((r) => r.s === s)?.n ?? 0
-      return c.json<MyProjectCounts>({ total: rows.reduce((a, r) => a + r.n, 0), audited: n(LIVE), to_audit: n(REVIEW), unaudited: n(REFUSED), unpaid: n(UNPAID), expired: n(4) })
+      return c.json<MyProjectCounts>({
+        total: rows.reduce((a, r) => a + r.n, 0),
+        audited: n(LIVE),
+        to_audit: n(REVIEW),
+        unaudited: n(REFUSED),
+        unpaid: n(UNPAID),
+        expired: n(4),
+      })
     })
 
     api.get('/financingProject', auth, (c) => {
@@ -394,9 +440,11 @@ export const publish: RouteFamily = {
           pageOf(c),
           () => (db.prepare(`SELECT COUNT(*) AS n FROM financing_projects WHERE ${where}`).get(...args) as { n: number }).n,
           (limit, offset) =>
-            (db.prepare(`SELECT * FROM financing_projects WHERE ${where} ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, limit, offset) as DraftRow[]).map((row) =>
-              myProject(db, row, now),
-            ),
+            (
+              db
+                .prepare(`SELECT * FROM financing_projects WHERE ${where} ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?`)
+                .all(...args, limit, offset) as DraftRow[]
+            ).map((row) => myProject(db, row, now)),
         ),
       )
     })
@@ -409,12 +457,14 @@ export const publish: RouteFamily = {
       if (!approvedPublisher(db, userId)) throw new Fail(422, '完成认证才能发布项目喔')
       if (raw.step === 1) {
         const parsed = step1Body.safeParse(raw)
-        if (!parsed.success) throw new Fail(400, /[\u4e00-\u9fff]/.test(parsed.error.issues[0]?.message ?? '') ? parsed.error.issues[0]!.message : '参数错误')
+        if (!parsed.success)
+          throw new Fail(400, /[\u4e00-\u9fff]/.test(parsed.error.issues[0]?.message ?? '') ? parsed.error.issues[0]!.message : '参数错误')
         const id = saveStep1(db, settings.publicOrigin, userId, parsed.data)
         return c.json({ message: '保存成功', data: { id } })
       }
       const parsed = step2Body.safeParse(raw)
-      if (!parsed.success) throw new Fail(400, /[\u4e00-\u9fff]/.test(parsed.error.issues[0]?.message ?? '') ? parsed.error.issues[0]!.message : '参数错误')
+      if (!parsed.success)
+        throw new Fail(400, /[\u4e00-\u9fff]/.test(parsed.error.issues[0]?.message ?? '') ? parsed.error.issues[0]!.message : '参数错误')
       const order = saveStep2(db, settings.publicOrigin, userId, parsed.data)
       return c.json({ message: order.payment_status === 1 ? '提交成功，请等待审核' : '提交成功，请支付发布费用', data: { order } })
     })

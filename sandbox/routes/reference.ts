@@ -92,7 +92,9 @@ function seedRegions(db: Db): void {
 }
 
 export function regionChildren(db: Db, pid: number): Region[] {
-  return db.prepare('SELECT id, code, name, short_name, sort, pid, level, status FROM regions WHERE pid = ? AND status = 1 ORDER BY sort').all(pid) as Region[]
+  return db
+    .prepare('SELECT id, code, name, short_name, sort, pid, level, status FROM regions WHERE pid = ? AND status = 1 ORDER BY sort')
+    .all(pid) as Region[]
 }
 
 export function industryTree(db: Db): IndustryNode[] {
@@ -103,7 +105,10 @@ export function industryTree(db: Db): IndustryNode[] {
 }
 
 /** `all` arrives as the text "true"; anything else (or nothing) means false. */
-const allFlag = z.string().optional().transform((v) => v === 'true' || v === '1')
+const allFlag = z
+  .string()
+  .optional()
+  .transform((v) => v === 'true' || v === '1')
 
 const regionQuery = z.object({
   pid: z
@@ -143,7 +148,11 @@ export const reference: RouteFamily = {
     api.get('/cityRegionsByTree', (c) => {
       const { all } = readQuery(c, z.object({ all: allFlag }))
       const provinces = regionChildren(db, 0)
-      const cities = db.prepare('SELECT id, name, pid FROM regions WHERE level = 2 AND status = 1 ORDER BY sort').all() as { id: number; name: string; pid: number }[]
+      const cities = db.prepare('SELECT id, name, pid FROM regions WHERE level = 2 AND status = 1 ORDER BY sort').all() as {
+        id: number
+        name: string
+        pid: number
+      }[]
       const tree: RegionTreeNode[] = provinces.map((p) => ({
         id: p.id,
         name: p.name,
@@ -155,7 +164,11 @@ export const reference: RouteFamily = {
     // Two spellings are in use by different screens; both give the same tree.
     for (const p of ['/industriesByTree', '/industrysByTree']) api.get(p, (c) => c.json(industryTree(db)))
 
-    api.get('/brandCategoryList', (c) => c.json(db.prepare('SELECT id, name FROM brand_categories ORDER BY sort, id').all() as BrandCategory[]))
-    api.get('/brandServicesList', (c) => c.json(db.prepare('SELECT id, name FROM brand_services ORDER BY sort, id').all() as BrandService[]))
+    api.get('/brandCategoryList', (c) =>
+      c.json(db.prepare('SELECT id, name FROM brand_categories ORDER BY sort, id').all() as BrandCategory[]),
+    )
+    api.get('/brandServicesList', (c) =>
+      c.json(db.prepare('SELECT id, name FROM brand_services ORDER BY sort, id').all() as BrandService[]),
+    )
   },
 }

@@ -9,7 +9,10 @@ let sandbox: Sandbox
 
 async function signIn(phone: string) {
   await call(`/verification_code?phone=${phone}`)
-  const code = sandbox.outbox.list().filter((e) => e.to === phone).at(-1)!.code
+  const code = sandbox.outbox
+    .list()
+    .filter((e) => e.to === phone)
+    .at(-1)!.code
   return (await call('/login', { body: { phone, code } })).body.data.token as string
 }
 const salesmanToken = async () => (await call('/login', { body: { phone: '13800000004', password: 'pw' } })).body.data.token as string
@@ -19,9 +22,16 @@ describe('refused, never coerced', () => {
     sandbox = harness.start()
     const token = await signIn('13912348001')
     for (const payment_id of [true, [1], '1 ']) {
-      expect((await call('/bind', { token, body: { binding_information: { bind_user_id: 'a@example.cn', bind_user_name: '张' }, payment_id } })).body.message).toBe('暂不支持该支付方式')
+      expect(
+        (await call('/bind', { token, body: { binding_information: { bind_user_id: 'a@example.cn', bind_user_name: '张' }, payment_id } }))
+          .body.message,
+      ).toBe('暂不支持该支付方式')
     }
-    for (const step of [true, ['1'], 3]) expect(await call('/user/changePhone', { token, body: { code: '123456', step } })).toEqual({ status: 400, body: { message: '参数错误' } })
+    for (const step of [true, ['1'], 3])
+      expect(await call('/user/changePhone', { token, body: { code: '123456', step } })).toEqual({
+        status: 400,
+        body: { message: '参数错误' },
+      })
     const salesman = await salesmanToken()
     for (const q of ['start_time=2026-13-01', 'end_time=yesterday', 'start_time=2026-02-30']) {
       expect((await call(`/salesman/transactionRecordsOfRewards?page=1&${q}`, { token: salesman })).status, q).toBe(400)
@@ -35,7 +45,10 @@ describe('refused, never coerced', () => {
     const apply = async (name: string) => {
       await call('/verification_code?phone=13912348002')
       const verify_code = sandbox.outbox.list().at(-1)!.code
-      return call('/salesman/register', { token, body: { name, phone: '13912348002', province_id: 330000, city_id: 330100, district_id: 330106, verify_code } })
+      return call('/salesman/register', {
+        token,
+        body: { name, phone: '13912348002', province_id: 330000, city_id: 330100, district_id: 330106, verify_code },
+      })
     }
     expect(await apply('名'.repeat(51))).toEqual({ status: 400, body: { message: '姓名不能超过50个字' } })
     expect(await apply('😀'.repeat(51))).toEqual({ status: 400, body: { message: '姓名不能超过50个字' } })

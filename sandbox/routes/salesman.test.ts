@@ -19,7 +19,9 @@ async function demoToken() {
 
 /** A picture as an upload leaves it: the object is in the service's storage. */
 function pic(n: string): string {
-  sandbox.db.prepare("INSERT OR IGNORE INTO stored_objects (key, content_type, data, created_at) VALUES (?, 'image/jpeg', ?, 0)").run(`uploads/${n}.jpg`, Buffer.from('x'))
+  sandbox.db
+    .prepare("INSERT OR IGNORE INTO stored_objects (key, content_type, data, created_at) VALUES (?, 'image/jpeg', ?, 0)")
+    .run(`uploads/${n}.jpg`, Buffer.from('x'))
   return `/__sandbox/oss/uploads/${n}.jpg`
 }
 
@@ -93,7 +95,9 @@ describe('salesman applications', () => {
     await apply(a, '13911110002', { unique_code: code })
     expect((await call('/salesman/account', { token: a })).body.data.inviter).toEqual({ name: '陈志强', phone: '13800000004' })
     // a's own code is not yet a salesman's: b gets no inviter from it
-    const aCode = sandbox.db.prepare("SELECT s.unique_code FROM salesmen s JOIN users u ON u.id = s.user_id WHERE u.phone = '13911110002'").get() as { unique_code: string }
+    const aCode = sandbox.db
+      .prepare("SELECT s.unique_code FROM salesmen s JOIN users u ON u.id = s.user_id WHERE u.phone = '13911110002'")
+      .get() as { unique_code: string }
     const b = await signIn('13911110003')
     await apply(b, '13911110003', { unique_code: aCode.unique_code })
     expect((await call('/salesman/account', { token: b })).body.data.inviter).toBeNull()
@@ -106,7 +110,10 @@ describe('salesman applications', () => {
     expect((await review('13911110004', 'approve')).status).toBe(404) // unpaid: nothing to review yet
     await payFeeByBalance(token, '13911110004')
     expect((await review('13911110004', 'refuse', '身份证照片不清晰')).status).toBe(200)
-    expect((await call('/salesman/account', { token })).body.data).toMatchObject({ audit_status: 2, audit_res: { log: { review: '身份证照片不清晰' } } })
+    expect((await call('/salesman/account', { token })).body.data).toMatchObject({
+      audit_status: 2,
+      audit_res: { log: { review: '身份证照片不清晰' } },
+    })
     expect((await apply(token, '13911110004', { audit_status: 1, name: '赵新新' }, '/salesman/resubmit')).status).toBe(200)
     expect((await call('/salesman/account', { token })).body.data).toMatchObject({ audit_status: 0, name: '赵新新', paid_certification: 1 })
     await review('13911110004', 'approve')
@@ -132,8 +139,15 @@ describe('salesman withdrawal', () => {
   it('checks the amount and invoice flag, needs a bound WeChat account, and never takes more than the balance', async () => {
     sandbox = harness.start()
     const demo = await demoToken()
-    const withdraw = (amount: unknown, issued_invoice: unknown = '1') => call('/salesman/withdraw', { token: demo, body: { amount, issued_invoice } })
-    for (const [amount, invoice] of [['', '1'], ['0', '1'], ['-5', '1'], ['1.234', '1'], ['10', '2']]) {
+    const withdraw = (amount: unknown, issued_invoice: unknown = '1') =>
+      call('/salesman/withdraw', { token: demo, body: { amount, issued_invoice } })
+    for (const [amount, invoice] of [
+      ['', '1'],
+      ['0', '1'],
+      ['-5', '1'],
+      ['1.234', '1'],
+      ['10', '2'],
+    ]) {
       expect((await withdraw(amount, invoice)).status).toBe(400)
     }
     expect((await withdraw('5600.01')).status).toBe(422)

@@ -10,7 +10,9 @@ let sandbox: Sandbox
 const lastCode = () => sandbox.outbox.list().at(-1)!.code
 /** A picture as an upload leaves it: the object is in the service's storage. */
 function pic(n: string): string {
-  sandbox.db.prepare("INSERT OR IGNORE INTO stored_objects (key, content_type, data, created_at) VALUES (?, 'image/jpeg', ?, 0)").run(`uploads/${n}.jpg`, Buffer.from('x'))
+  sandbox.db
+    .prepare("INSERT OR IGNORE INTO stored_objects (key, content_type, data, created_at) VALUES (?, 'image/jpeg', ?, 0)")
+    .run(`uploads/${n}.jpg`, Buffer.from('x'))
   return `/__sandbox/oss/uploads/${n}.jpg`
 }
 
@@ -26,7 +28,18 @@ const quota = async (token: string) => (await call('/salesman/purchaseQuota', { 
 async function newSalesmanUnder(code: string, phone: string, decision: 'approve' | 'refuse' | 'none' = 'approve') {
   const token = await signIn(phone)
   await call(`/verification_code?phone=${phone}`)
-  const body = { name: '新业务员', phone, province_id: 330000, city_id: 330100, district_id: 330106, verify_code: lastCode(), identity_front: pic('f'), identity_reverse: pic('r'), identity_hand: pic('h'), unique_code: code }
+  const body = {
+    name: '新业务员',
+    phone,
+    province_id: 330000,
+    city_id: 330100,
+    district_id: 330106,
+    verify_code: lastCode(),
+    identity_front: pic('f'),
+    identity_reverse: pic('r'),
+    identity_hand: pic('h'),
+    unique_code: code,
+  }
   expect((await call('/salesman/register', { token, body })).status).toBe(200)
   const fee = (await call('/salesman/accountUpgrade', { token, body: {} })).body.data
   await call('/__sandbox/wallet', { body: { phone, balance: 1000 } })
@@ -73,13 +86,22 @@ describe('invitation places', () => {
     const code = (await call('/salesman', { token: demo })).body.data.user.unique_code as string
     const state = async () => {
       const q = await quota(demo)
-      const rewards = (await call('/salesman/transactionRecordsOfRewards?page=1&limit=50', { token: demo })).body.data.data as { title: string }[]
-      return { places: q.purchase_quota, income: q.purchase_quota_income, balance: (await call('/salesman', { token: demo })).body.data.user.balance, rewards: rewards.filter((r) => r.title === '邀请业务员奖励').length }
+      const rewards = (await call('/salesman/transactionRecordsOfRewards?page=1&limit=50', { token: demo })).body.data.data as {
+        title: string
+      }[]
+      return {
+        places: q.purchase_quota,
+        income: q.purchase_quota_income,
+        balance: (await call('/salesman', { token: demo })).body.data.user.balance,
+        rewards: rewards.filter((r) => r.title === '邀请业务员奖励').length,
+      }
     }
     const start = await state()
     await newSalesmanUnder(code, '13911120011', 'none')
     expect(await state()).toEqual(start)
-    expect((await call('/__sandbox/review/salesman', { body: { phone: '13911120011', decision: 'refuse', note: '资料不全' } })).status).toBe(200)
+    expect(
+      (await call('/__sandbox/review/salesman', { body: { phone: '13911120011', decision: 'refuse', note: '资料不全' } })).status,
+    ).toBe(200)
     expect(await state()).toEqual(start)
     await newSalesmanUnder(code, '13911120012', 'approve')
     expect((await call('/__sandbox/review/salesman', { body: { phone: '13911120012', decision: 'approve' } })).status).toBe(200)
@@ -107,7 +129,11 @@ describe('team, customers and shops', () => {
     const direct = (await call('/salesman/direct_teams?page=1&limit=20', { token: demo })).body.data.data
     expect(direct.map((m: { name: string }) => m.name).sort()).toEqual(['冯雪梅', '钱志远'])
     const qian = direct.find((m: { name: string }) => m.name === '钱志远')
-    expect((await call(`/salesman/${qian.id}/indirect_teams?page=1&limit=20`, { token: demo })).body.data.data.map((m: { name: string }) => m.name)).toEqual(['陈思远'])
+    expect(
+      (await call(`/salesman/${qian.id}/indirect_teams?page=1&limit=20`, { token: demo })).body.data.data.map(
+        (m: { name: string }) => m.name,
+      ),
+    ).toEqual(['陈思远'])
     const indirect = (await call(`/salesman/${qian.id}/indirect_teams`, { token: demo })).body.data.data[0]
     expect((await call(`/salesman/${indirect.id}/indirect_teams`, { token: demo })).status).toBe(404)
     const stranger = await signIn('13911120003')
@@ -129,7 +155,9 @@ describe('team, customers and shops', () => {
     expect((await income('&start_time=2026-02-30')).status).toBe(400)
     expect((await income(`&start_time=${today}&end_time=2000-01-01`)).status).toBe(400)
     const shop = day[0]
-    const orders = (await call(`/salesman/${shop.id}/shopTransactionRecord?page=1&limit=50&start_time=${today}&end_time=${today}`, { token: demo })).body.data.data
+    const orders = (
+      await call(`/salesman/${shop.id}/shopTransactionRecord?page=1&limit=50&start_time=${today}&end_time=${today}`, { token: demo })
+    ).body.data.data
     expect(orders).toHaveLength(shop.order_count)
     const cents = orders.reduce((n: number, o: { income: string }) => n + Math.round(Number(o.income) * 100), 0)
     expect(cents).toBe(Math.round(Number(shop.income) * 100))

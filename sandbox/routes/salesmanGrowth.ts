@@ -62,7 +62,13 @@ export const QUOTA_ORDER_KIND = 'salesman_quota'
 export const QUOTA_ORDER_TITLE = '业务员购买邀请名额'
 const QUOTA_TRANSACTION_TYPE = 100
 
-const pageQuery = z.object({ limit: z.coerce.number().int().catch(20).transform((n) => Math.min(50, Math.max(1, n))) })
+const pageQuery = z.object({
+  limit: z.coerce
+    .number()
+    .int()
+    .catch(20)
+    .transform((n) => Math.min(50, Math.max(1, n))),
+})
 const day = z
   .string()
   .regex(/^\d{4}-\d{2}-\d{2}$/, '日期格式不正确')
@@ -98,9 +104,11 @@ function members(db: Db, inviterId: number, page: number, limit: number) {
     page,
     () => (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(inviterId) as { n: number }).n,
     (size, offset) =>
-      (db.prepare(`SELECT id, user_id, form, COALESCE(updated_at, created_at) AS joined ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(inviterId, size, offset) as Array<
-        Pick<SalesmanRow, 'id' | 'user_id' | 'form'> & { joined: number }
-      >).map((m) => ({ id: m.id, ...nameAndAvatar(db, m), created_at: displayTime(m.joined) })),
+      (
+        db
+          .prepare(`SELECT id, user_id, form, COALESCE(updated_at, created_at) AS joined ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+          .all(inviterId, size, offset) as Array<Pick<SalesmanRow, 'id' | 'user_id' | 'form'> & { joined: number }>
+      ).map((m) => ({ id: m.id, ...nameAndAvatar(db, m), created_at: displayTime(m.joined) })),
     limit,
   )
 }
@@ -114,11 +122,21 @@ export function convertPlace(db: Db, newSalesman: SalesmanRow, now = Date.now())
   if (!newSalesman.inviter_id || newSalesman.audit_status !== 1 || newSalesman.paid_certification !== 1) return false
   const inviter = db.prepare('SELECT * FROM salesmen WHERE id = ?').get(newSalesman.inviter_id) as SalesmanRow | undefined
   if (!inviter) return false
-  if (db.prepare(`SELECT 1 FROM salesman_rewards WHERE salesman_id = ? AND invitee_id = ? AND title = '${PLACE_REWARD_TITLE}'`).get(inviter.id, newSalesman.user_id)) return false
+  if (
+    db
+      .prepare(`SELECT 1 FROM salesman_rewards WHERE salesman_id = ? AND invitee_id = ? AND title = '${PLACE_REWARD_TITLE}'`)
+      .get(inviter.id, newSalesman.user_id)
+  )
+    return false
   const used = db.prepare('UPDATE salesmen SET quotas = quotas - 1 WHERE id = ? AND quotas > 0').run(inviter.id)
   if (used.changes !== 1) return false
   const { name } = nameAndAvatar(db, newSalesman)
-  db.prepare('INSERT INTO salesman_quota_records (salesman_id, title, type, amount_cents, created_at) VALUES (?, ?, 1, ?, ?)').run(inviter.id, `名额转化-${name}`, QUOTA.benefitCents, now)
+  db.prepare('INSERT INTO salesman_quota_records (salesman_id, title, type, amount_cents, created_at) VALUES (?, ?, 1, ?, ?)').run(
+    inviter.id,
+    `名额转化-${name}`,
+    QUOTA.benefitCents,
+    now,
+  )
   moveBalance(db, inviter.user_id, { title: '名额转化收益', transactionType: TX.income, type: 1, priceCents: QUOTA.benefitCents, now })
   const address = (() => {
     try {
@@ -127,14 +145,9 @@ export function convertPlace(db: Db, newSalesman: SalesmanRow, now = Date.now())
       return ''
     }
   })()
-  db.prepare('INSERT INTO salesman_rewards (salesman_id, invitee_id, title, address, price_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    inviter.id,
-    newSalesman.user_id,
-    PLACE_REWARD_TITLE,
-    address,
-    QUOTA.benefitCents,
-    now,
-  )
+  db.prepare(
+    'INSERT INTO salesman_rewards (salesman_id, invitee_id, title, address, price_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(inviter.id, newSalesman.user_id, PLACE_REWARD_TITLE, address, QUOTA.benefitCents, now)
   return true
 }
 
@@ -163,8 +176,15 @@ function seedDemo(db: Db): void {
     const shopId = Number(shop.run(me.id, customers[i]?.id ?? null, name, address, pictureUrl('project', 950 + i)).lastInsertRowid)
     for (let d = 0; d < 10; d++) {
       const date = displayTime(now - d * dayMs).slice(0, 10)
-      const count = ((i + 1) * (d + 3)) % 5 + 1
-      for (let n = 1; n <= count; n++) order.run(shopId, n, `SO${date.replace(/-/g, '')}${shopId}${String(n).padStart(3, '0')}`, 80 + ((n * 37 + d * 11 + i * 5) % 220), date)
+      const count = (((i + 1) * (d + 3)) % 5) + 1
+      for (let n = 1; n <= count; n++)
+        order.run(
+          shopId,
+          n,
+          `SO${date.replace(/-/g, '')}${shopId}${String(n).padStart(3, '0')}`,
+          80 + ((n * 37 + d * 11 + i * 5) % 220),
+          date,
+        )
     }
   })
 }
@@ -174,7 +194,12 @@ function addPlaces(db: Db, order: OrderRow): void {
   const s = salesmanOfUser(db, order.user_id)
   if (!s) return
   db.prepare('UPDATE salesmen SET quotas = quotas + ? WHERE id = ?').run(QUOTA.places * order.quantity, s.id)
-  db.prepare('INSERT INTO salesman_quota_records (salesman_id, title, type, amount_cents, created_at) VALUES (?, ?, 0, ?, ?)').run(s.id, '购买邀请名额', order.price_cents, Date.now())
+  db.prepare('INSERT INTO salesman_quota_records (salesman_id, title, type, amount_cents, created_at) VALUES (?, ?, 0, ?, ?)').run(
+    s.id,
+    '购买邀请名额',
+    order.price_cents,
+    Date.now(),
+  )
 }
 
 export const salesmanGrowth: RouteFamily = {
@@ -197,7 +222,9 @@ export const salesmanGrowth: RouteFamily = {
   routes(api, { db, auth }) {
     api.get('/salesman/purchaseQuota', auth, (c) => {
       const s = requireSalesman(db, c.get('userId'))
-      const earned = db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS n FROM salesman_quota_records WHERE salesman_id = ? AND type = 1').get(s.id) as { n: number }
+      const earned = db
+        .prepare('SELECT COALESCE(SUM(amount_cents), 0) AS n FROM salesman_quota_records WHERE salesman_id = ? AND type = 1')
+        .get(s.id) as { n: number }
       const data: QuotaSummary = {
         purchase_quota: s.quotas,
         purchase_quota_income: money(earned.n),
@@ -213,9 +240,17 @@ export const salesmanGrowth: RouteFamily = {
     api.post('/salesman/purchaseQuota', auth, (c) => {
       const s = requireSalesman(db, c.get('userId'))
       const order = db.transaction(() => {
-        const open = db.prepare('SELECT * FROM orders WHERE user_id = ? AND kind = ? AND status = 0 ORDER BY id DESC LIMIT 1').get(s.user_id, QUOTA_ORDER_KIND) as OrderRow | undefined
+        const open = db
+          .prepare('SELECT * FROM orders WHERE user_id = ? AND kind = ? AND status = 0 ORDER BY id DESC LIMIT 1')
+          .get(s.user_id, QUOTA_ORDER_KIND) as OrderRow | undefined
         if (open) return orderRecord(open)
-        return createOrder(db, { userId: s.user_id, kind: QUOTA_ORDER_KIND, title: QUOTA_ORDER_TITLE, priceCents: QUOTA.priceCents, transactionType: QUOTA_TRANSACTION_TYPE })
+        return createOrder(db, {
+          userId: s.user_id,
+          kind: QUOTA_ORDER_KIND,
+          title: QUOTA_ORDER_TITLE,
+          priceCents: QUOTA.priceCents,
+          transactionType: QUOTA_TRANSACTION_TYPE,
+        })
       })()
       return c.json({ data: order })
     })
@@ -228,13 +263,25 @@ export const salesmanGrowth: RouteFamily = {
           pageOf(c),
           () => (db.prepare('SELECT COUNT(*) AS n FROM salesman_quota_records WHERE salesman_id = ?').get(s.id) as { n: number }).n,
           (size, offset) =>
-            (db.prepare('SELECT id, title, type, amount_cents, created_at FROM salesman_quota_records WHERE salesman_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(s.id, size, offset) as Array<{
-              id: number
-              title: string
-              type: number
-              amount_cents: number
-              created_at: number
-            }>).map((r) => ({ id: r.id, title: r.title, type: r.type, transaction_price: money(r.amount_cents), created_at: displayTime(r.created_at) })),
+            (
+              db
+                .prepare(
+                  'SELECT id, title, type, amount_cents, created_at FROM salesman_quota_records WHERE salesman_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+                )
+                .all(s.id, size, offset) as Array<{
+                id: number
+                title: string
+                type: number
+                amount_cents: number
+                created_at: number
+              }>
+            ).map((r) => ({
+              id: r.id,
+              title: r.title,
+              type: r.type,
+              transaction_price: money(r.amount_cents),
+              created_at: displayTime(r.created_at),
+            })),
           limit,
         ),
       })
@@ -248,7 +295,11 @@ export const salesmanGrowth: RouteFamily = {
     api.get('/salesman/:id/indirect_teams', auth, (c) => {
       const s = requireSalesman(db, c.get('userId'))
       const id = idParam(c)
-      const direct = db.prepare(`SELECT 1 FROM salesmen WHERE id = ? AND inviter_id = ? AND audit_status = 1 AND paid_certification = 1 AND ${liveAccount('user_id')}`).get(id, s.id)
+      const direct = db
+        .prepare(
+          `SELECT 1 FROM salesmen WHERE id = ? AND inviter_id = ? AND audit_status = 1 AND paid_certification = 1 AND ${liveAccount('user_id')}`,
+        )
+        .get(id, s.id)
       if (!direct) throw new Fail(404, '团队成员不存在')
       return c.json({ data: members(db, id, pageOf(c), readQuery(c, pageQuery).limit) })
     })
@@ -264,14 +315,25 @@ export const salesmanGrowth: RouteFamily = {
           pageOf(c),
           () => (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(...args) as { n: number }).n,
           (size, offset) =>
-            (db.prepare(`SELECT i.id, u.portrait, u.name, u.phone, i.created_at, i.status ${where} ORDER BY i.id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as Array<{
-              id: number
-              portrait: string
-              name: string
-              phone: string
-              created_at: number
-              status: number
-            }>).map((r) => ({ id: r.id, portrait: r.portrait, name: r.name, phone: r.phone, created_at: displayTime(r.created_at), invite_interest_rewarded: r.status === 1 ? 1 : 0 })),
+            (
+              db
+                .prepare(`SELECT i.id, u.portrait, u.name, u.phone, i.created_at, i.status ${where} ORDER BY i.id DESC LIMIT ? OFFSET ?`)
+                .all(...args, size, offset) as Array<{
+                id: number
+                portrait: string
+                name: string
+                phone: string
+                created_at: number
+                status: number
+              }>
+            ).map((r) => ({
+              id: r.id,
+              portrait: r.portrait,
+              name: r.name,
+              phone: r.phone,
+              created_at: displayTime(r.created_at),
+              invite_interest_rewarded: r.status === 1 ? 1 : 0,
+            })),
           q.limit,
         ),
       })
@@ -288,9 +350,13 @@ export const salesmanGrowth: RouteFamily = {
           pageOf(c),
           () => (db.prepare(`SELECT COUNT(*) AS n FROM (SELECT 1 ${groups})`).get(s.id, from, to) as { n: number }).n,
           (size, offset) =>
-            (db
-              .prepare(`SELECT p.id, p.image_url, p.shop_name, p.address, o.day, COUNT(*) AS order_count, SUM(o.income_cents) AS income ${groups} ORDER BY o.day DESC, p.id LIMIT ? OFFSET ?`)
-              .all(s.id, from, to, size, offset) as Array<Omit<ShopIncome, 'income'> & { income: number }>).map((r) => ({ ...r, income: money(r.income) })),
+            (
+              db
+                .prepare(
+                  `SELECT p.id, p.image_url, p.shop_name, p.address, o.day, COUNT(*) AS order_count, SUM(o.income_cents) AS income ${groups} ORDER BY o.day DESC, p.id LIMIT ? OFFSET ?`,
+                )
+                .all(s.id, from, to, size, offset) as Array<Omit<ShopIncome, 'income'> & { income: number }>
+            ).map((r) => ({ ...r, income: money(r.income) })),
           q.limit,
         ),
       })
@@ -299,7 +365,8 @@ export const salesmanGrowth: RouteFamily = {
     api.get('/salesman/:id/shopTransactionRecord', auth, (c) => {
       const s = requireSalesman(db, c.get('userId'))
       const id = idParam(c)
-      const shop = db.prepare('SELECT shop_name FROM salesman_shops WHERE id = ? AND salesman_id = ?').get(id, s.id) as { shop_name: string } | undefined
+      const shop = db.prepare('SELECT shop_name FROM salesman_shops WHERE id = ? AND salesman_id = ?').get(id, s.id) as
+        { shop_name: string } | undefined
       if (!shop) throw new Fail(404, '店铺不存在')
       const q = readQuery(c, rangeQuery)
       const [from, to] = dayRange(q)
@@ -309,13 +376,24 @@ export const salesmanGrowth: RouteFamily = {
           pageOf(c),
           () => (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(id, from, to) as { n: number }).n,
           (size, offset) =>
-            (db.prepare(`SELECT id, number, order_no, income_cents, day ${where} ORDER BY day DESC, number LIMIT ? OFFSET ?`).all(id, from, to, size, offset) as Array<{
-              id: number
-              number: number
-              order_no: string
-              income_cents: number
-              day: string
-            }>).map((r) => ({ id: r.id, shop_name: shop.shop_name, number: r.number, order_no: r.order_no, income: money(r.income_cents), day: r.day })),
+            (
+              db
+                .prepare(`SELECT id, number, order_no, income_cents, day ${where} ORDER BY day DESC, number LIMIT ? OFFSET ?`)
+                .all(id, from, to, size, offset) as Array<{
+                id: number
+                number: number
+                order_no: string
+                income_cents: number
+                day: string
+              }>
+            ).map((r) => ({
+              id: r.id,
+              shop_name: shop.shop_name,
+              number: r.number,
+              order_no: r.order_no,
+              income: money(r.income_cents),
+              day: r.day,
+            })),
           q.limit,
         ),
       })
@@ -330,19 +408,39 @@ export const salesmanGrowth: RouteFamily = {
           pageOf(c),
           () => (db.prepare('SELECT COUNT(*) AS n FROM wallet_transactions WHERE user_id = ?').get(s.user_id) as { n: number }).n,
           (size, offset) =>
-            (db
-              .prepare('SELECT id, title, transaction_type, status, log, type, price_cents, created_at FROM wallet_transactions WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-              .all(s.user_id, size, offset) as Array<{ id: number; title: string; transaction_type: number; status: number; log: string | null; type: number; price_cents: number; created_at: number }>).map(
-              (r) => {
-                let log: SalesmanMovement['log'] = null
-                try {
-                  log = r.log ? (JSON.parse(r.log) as SalesmanMovement['log']) : null
-                } catch {
-                  log = null
-                }
-                return { id: r.id, title: r.title, created_at: displayTime(r.created_at), type: r.type, transaction_price: money(r.price_cents), transaction_type: r.transaction_type, status: r.status, log }
-              },
-            ),
+            (
+              db
+                .prepare(
+                  'SELECT id, title, transaction_type, status, log, type, price_cents, created_at FROM wallet_transactions WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+                )
+                .all(s.user_id, size, offset) as Array<{
+                id: number
+                title: string
+                transaction_type: number
+                status: number
+                log: string | null
+                type: number
+                price_cents: number
+                created_at: number
+              }>
+            ).map((r) => {
+              let log: SalesmanMovement['log'] = null
+              try {
+                log = r.log ? (JSON.parse(r.log) as SalesmanMovement['log']) : null
+              } catch {
+                log = null
+              }
+              return {
+                id: r.id,
+                title: r.title,
+                created_at: displayTime(r.created_at),
+                type: r.type,
+                transaction_price: money(r.price_cents),
+                transaction_type: r.transaction_type,
+                status: r.status,
+                log,
+              }
+            }),
           limit,
         ),
       })

@@ -130,7 +130,11 @@ const TARGET_TABLES: Record<string, { sql: string; title: string; image: (row: R
     image: (r) => firstPicture(r.images),
   },
   investor: { sql: 'SELECT name AS title, avatar FROM investors WHERE id = ?', title: 'title', image: (r) => String(r.avatar ?? '') },
-  brand: { sql: 'SELECT brand_name, brand_cover FROM brand_merchants WHERE id = ?', title: 'brand_name', image: (r) => String(r.brand_cover ?? '') },
+  brand: {
+    sql: 'SELECT brand_name, brand_cover FROM brand_merchants WHERE id = ?',
+    title: 'brand_name',
+    image: (r) => String(r.brand_cover ?? ''),
+  },
 }
 
 function firstPicture(value: unknown): string {
@@ -170,7 +174,16 @@ function targetOf(db: Db, target: string): { title: string; image: string } {
 }
 
 const tradeBody = z.object({
-  purchase_quantity: z.union([z.number(), z.string().trim().regex(/^\d{1,6}(\.\d+)?$/, '请选择购买数量')], { error: '请选择购买数量' }),
+  purchase_quantity: z.union(
+    [
+      z.number(),
+      z
+        .string()
+        .trim()
+        .regex(/^\d{1,6}(\.\d+)?$/, '请选择购买数量'),
+    ],
+    { error: '请选择购买数量' },
+  ),
 })
 
 export const services: RouteFamily = {
@@ -183,7 +196,9 @@ export const services: RouteFamily = {
         const insert = db.prepare(
           'INSERT INTO purchase_services (service_type, title, unit, card_image, tiers, description, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
         )
-        SEED.forEach((s, i) => insert.run(s.type, s.title, s.unit, `/__sandbox/service-cards/${s.type}.svg`, JSON.stringify(s.tiers), s.description, i))
+        SEED.forEach((s, i) =>
+          insert.run(s.type, s.title, s.unit, `/__sandbox/service-cards/${s.type}.svg`, JSON.stringify(s.tiers), s.description, i),
+        )
       },
       (db) => hasRow(db, 'SELECT 1 FROM purchase_services'),
     ),
@@ -251,7 +266,9 @@ export const services: RouteFamily = {
           () => (db.prepare('SELECT COUNT(*) AS n FROM service_usage WHERE user_id = ?').get(userId) as { n: number }).n,
           (limit, offset) =>
             (
-              db.prepare('SELECT * FROM service_usage WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(userId, limit, offset) as {
+              db
+                .prepare('SELECT * FROM service_usage WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+                .all(userId, limit, offset) as {
                 kind: ServiceUsageKind
                 amount: number
                 target: string
@@ -300,4 +317,3 @@ function serviceCard(type: ServiceType): string {
 <circle cx="350" cy="30" r="80" fill="#fff" opacity=".12"/><circle cx="40" cy="210" r="70" fill="#fff" opacity=".1"/>
 <circle cx="200" cy="112" r="80" fill="#fff" opacity=".16"/>${emblem}</svg>`
 }
-

@@ -14,7 +14,9 @@ function png(width: number, height: number): Uint8Array<ArrayBuffer> {
 describe('the WeChat share page', () => {
   it('records what it was sent from its own origin and lists it in test mode', async () => {
     const sandbox = harness.start()
-    const page = await sandbox.app.request(`${ORIGIN}/__sandbox/wechat/share?scene=timeline&nonce=abcdef0123&return_origin=${encodeURIComponent(ORIGIN)}`)
+    const page = await sandbox.app.request(
+      `${ORIGIN}/__sandbox/wechat/share?scene=timeline&nonce=abcdef0123&return_origin=${encodeURIComponent(ORIGIN)}`,
+    )
     expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'self'")
     expect(await page.text()).toContain('分享到朋友圈')
     const send = (headers: Record<string, string>) => {

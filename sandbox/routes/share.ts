@@ -100,27 +100,35 @@ export const share: RouteFamily = {
       const nonce = /^[0-9a-f]{8,64}$/.test(c.req.query('nonce') ?? '') ? c.req.query('nonce')! : ''
       const html = sharePage(scene, nonce, nonce ? returnOrigin(c.req.query('return_origin')) : '')
       // Framed by the app only, which is served from this origin.
-      return c.html(html, 200, { 'content-security-policy': "frame-ancestors 'self'", 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' })
+      return c.html(html, 200, {
+        'content-security-policy': "frame-ancestors 'self'",
+        'cache-control': 'no-store',
+        'referrer-policy': 'no-referrer',
+      })
     })
 
-    app.post(SHARE_PAGE_PATH, bodyLimit({ maxSize: MAX_PICTURE + 64 * 1024, onError: (c) => c.json({ message: '图片太大' }, 413) }), async (c) => {
-      if (!sameSite(c)) return c.json({ message: '不允许跨站操作' }, 403)
-      const form = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>)
-      const picture = form.picture
-      const scene = form.scene === 'timeline' ? 'timeline' : form.scene === 'session' ? 'session' : ''
-      if (!(picture instanceof File) || !scene || picture.size === 0) return c.json({ message: '没有收到图片' }, 400)
-      const bytes = new Uint8Array(await picture.arrayBuffer())
-      const { width, height } = pngSize(bytes)
-      db.prepare('INSERT INTO wechat_shares (scene, content_type, bytes, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        scene,
-        picture.type || 'application/octet-stream',
-        bytes.length,
-        width,
-        height,
-        Date.now(),
-      )
-      return c.json({ result: 'sent' })
-    })
+    app.post(
+      SHARE_PAGE_PATH,
+      bodyLimit({ maxSize: MAX_PICTURE + 64 * 1024, onError: (c) => c.json({ message: '图片太大' }, 413) }),
+      async (c) => {
+        if (!sameSite(c)) return c.json({ message: '不允许跨站操作' }, 403)
+        const form = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>)
+        const picture = form.picture
+        const scene = form.scene === 'timeline' ? 'timeline' : form.scene === 'session' ? 'session' : ''
+        if (!(picture instanceof File) || !scene || picture.size === 0) return c.json({ message: '没有收到图片' }, 400)
+        const bytes = new Uint8Array(await picture.arrayBuffer())
+        const { width, height } = pngSize(bytes)
+        db.prepare('INSERT INTO wechat_shares (scene, content_type, bytes, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+          scene,
+          picture.type || 'application/octet-stream',
+          bytes.length,
+          width,
+          height,
+          Date.now(),
+        )
+        return c.json({ result: 'sent' })
+      },
+    )
 
     if (!settings.testMode) return
     app.get('/__sandbox/shares', (c) => c.json(db.prepare('SELECT * FROM wechat_shares ORDER BY id').all() as RecordedShare[]))

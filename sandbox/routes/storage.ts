@@ -53,11 +53,17 @@ export const storage: RouteFamily = {
     const accessId = ctx.secret('oss_access_id', ctx.settings.ossAccessId)
     const secret = ctx.secret('oss_secret', ctx.settings.ossSecret)
     const refuse = (code: string, message: string, status: 400 | 403 | 404 | 409 | 413 = 403, close = false) =>
-      new Response(ossError(code, message), { status, headers: { 'content-type': 'application/xml', ...(close ? { connection: 'close' } : {}) } })
+      new Response(ossError(code, message), {
+        status,
+        headers: { 'content-type': 'application/xml', ...(close ? { connection: 'close' } : {}) },
+      })
 
     app.post(
       OSS_PATH,
-      bodyLimit({ maxSize: MAX_SIZE + 64 * 1024, onError: () => refuse('EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.', 413, true) }),
+      bodyLimit({
+        maxSize: MAX_SIZE + 64 * 1024,
+        onError: () => refuse('EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.', 413, true),
+      }),
       async (c) => {
         let form: Record<string, string | File>
         try {
@@ -66,11 +72,19 @@ export const storage: RouteFamily = {
           return refuse('InvalidArgument', 'The body of your POST request is not well-formed multipart/form-data.', 400)
         }
         const { key, policy, OSSAccessKeyId, signature, file } = form
-        if (typeof key !== 'string' || typeof policy !== 'string' || typeof OSSAccessKeyId !== 'string' || typeof signature !== 'string' || !(file instanceof File)) {
+        if (
+          typeof key !== 'string' ||
+          typeof policy !== 'string' ||
+          typeof OSSAccessKeyId !== 'string' ||
+          typeof signature !== 'string' ||
+          !(file instanceof File)
+        ) {
           return refuse('InvalidArgument', 'Missing key, policy, OSSAccessKeyId, signature or file.', 400)
         }
-        if (OSSAccessKeyId !== accessId) return refuse('InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.')
-        if (!signatureMatches(secret, policy, signature)) return refuse('SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.')
+        if (OSSAccessKeyId !== accessId)
+          return refuse('InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.')
+        if (!signatureMatches(secret, policy, signature))
+          return refuse('SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.')
         const parsed = parsePolicy(policy)
         if (!parsed) return refuse('InvalidPolicyDocument', 'Invalid Policy: Invalid JSON.')
         const name = objectNameOf(key, UPLOAD_DIR)
@@ -84,7 +98,8 @@ export const storage: RouteFamily = {
         const stored = db
           .prepare('INSERT INTO stored_objects (key, content_type, data, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (key) DO NOTHING')
           .run(UPLOAD_DIR + name, type, Buffer.from(await file.arrayBuffer()), Date.now())
-        if (stored.changes !== 1) return refuse('FileAlreadyExists', 'The object you specified already exists and can not be overwritten.', 409)
+        if (stored.changes !== 1)
+          return refuse('FileAlreadyExists', 'The object you specified already exists and can not be overwritten.', 409)
         return c.body(null, 204, { etag: `"${randomBytes(8).toString('hex')}"` })
       },
     )
@@ -97,7 +112,8 @@ export const storage: RouteFamily = {
         // a malformed escape names no object
       }
       const row = objectNameOf(key, UPLOAD_DIR)
-        ? (db.prepare('SELECT content_type, data FROM stored_objects WHERE key = ?').get(key) as { content_type: string; data: Buffer } | undefined)
+        ? (db.prepare('SELECT content_type, data FROM stored_objects WHERE key = ?').get(key) as
+            { content_type: string; data: Buffer } | undefined)
         : undefined
       if (!row) return refuse('NoSuchKey', 'The specified key does not exist.', 404)
       const headers: Record<string, string> = {

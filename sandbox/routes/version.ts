@@ -44,7 +44,10 @@ export const version: RouteFamily = {
     // The setting is read at every start, so a kept database follows it; without one the last
     // answer (or "no update") stays.
     if (settings.appVersion) {
-      db.prepare('INSERT OR REPLACE INTO sandbox_settings (key, value) VALUES (?, ?)').run(KEY, JSON.stringify(parseVersionSetting(settings.appVersion)))
+      db.prepare('INSERT OR REPLACE INTO sandbox_settings (key, value) VALUES (?, ?)').run(
+        KEY,
+        JSON.stringify(parseVersionSetting(settings.appVersion)),
+      )
     }
     api.get('/appVersion', (c) => {
       const row = db.prepare('SELECT value FROM sandbox_settings WHERE key = ?').get(KEY) as { value: string } | undefined

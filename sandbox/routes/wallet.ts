@@ -71,7 +71,17 @@ export function moveBalance(db: Db, userId: number, tx: NewTransaction, shortMes
   db.prepare(
     `INSERT INTO wallet_transactions (user_id, title, transaction_type, status, log, type, price_cents, balance_cents, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(userId, tx.title, tx.transactionType, tx.status ?? 1, tx.log ? JSON.stringify(tx.log) : null, tx.type, tx.priceCents, balance_cents, tx.now ?? Date.now())
+  ).run(
+    userId,
+    tx.title,
+    tx.transactionType,
+    tx.status ?? 1,
+    tx.log ? JSON.stringify(tx.log) : null,
+    tx.type,
+    tx.priceCents,
+    balance_cents,
+    tx.now ?? Date.now(),
+  )
   return balance_cents
 }
 
@@ -179,13 +189,29 @@ export const wallet: RouteFamily = {
               db.prepare(
                 `INSERT INTO orders (order_no, user_id, kind, title, price_cents, transaction_type, service_type, quantity, unit, status, payment_id, paid_at, created_at)
                  VALUES (?, ?, 'service', ?, ?, ?, ?, ?, ?, 1, 3, ?, ?)`,
-              ).run(`ZTSEED${user.id}${days}`, user.id, bought.title, cents, TX.servicePurchase, bought.serviceType, bought.quantity, bought.unit, at, at)
+              ).run(
+                `ZTSEED${user.id}${days}`,
+                user.id,
+                bought.title,
+                cents,
+                TX.servicePurchase,
+                bought.serviceType,
+                bought.quantity,
+                bought.unit,
+                at,
+                at,
+              )
             }
           }
           db.prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(seeded, user.id)
         }
       },
-      (db) => hasRow(db, 'SELECT 1 FROM wallet_transactions t JOIN users u ON u.id = t.user_id WHERE u.phone = ? AND u.is_demo = 1', DEMO_USERS[0].phone),
+      (db) =>
+        hasRow(
+          db,
+          'SELECT 1 FROM wallet_transactions t JOIN users u ON u.id = t.user_id WHERE u.phone = ? AND u.is_demo = 1',
+          DEMO_USERS[0].phone,
+        ),
     ),
   ],
   routes(api, { db, auth }) {
@@ -200,7 +226,11 @@ export const wallet: RouteFamily = {
           pageOf(c),
           () => (db.prepare(`SELECT COUNT(*) AS n FROM wallet_transactions WHERE ${where}`).get(...args) as { n: number }).n,
           (limit, offset) =>
-            (db.prepare(`SELECT * FROM wallet_transactions WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, limit, offset) as TxRow[]).map(record),
+            (
+              db
+                .prepare(`SELECT * FROM wallet_transactions WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+                .all(...args, limit, offset) as TxRow[]
+            ).map(record),
           q.limit,
         ),
       )
@@ -258,11 +288,9 @@ export const wallet: RouteFamily = {
         u.id,
       )
       if (body.wechat) {
-        db.prepare('INSERT INTO wx_accounts (user_id, openid, nickname) VALUES (?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET nickname = excluded.nickname').run(
-          u.id,
-          `test-openid-${body.phone}`,
-          body.wechat,
-        )
+        db.prepare(
+          'INSERT INTO wx_accounts (user_id, openid, nickname) VALUES (?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET nickname = excluded.nickname',
+        ).run(u.id, `test-openid-${body.phone}`, body.wechat)
       }
       return c.json({ ok: true })
     })

@@ -64,7 +64,12 @@ describe('request step', () => {
     f.storage.set('ztr_token', 'abc')
     await f.app.api.post('/save', { n: 1 })
     const [get, post] = f.http.requests
-    expect(get).toMatchObject({ method: 'GET', url: 'https://svc.test/api/customer/list', headers: { token: '' }, query: { page: 2, keyword: '餐饮' } })
+    expect(get).toMatchObject({
+      method: 'GET',
+      url: 'https://svc.test/api/customer/list',
+      headers: { token: '' },
+      query: { page: 2, keyword: '餐饮' },
+    })
     expect(post).toMatchObject({ method: 'POST', headers: { token: 'abc' }, body: { n: 1 }, timeout: 60000 })
   })
 

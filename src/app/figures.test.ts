@@ -9,21 +9,39 @@ import { PENDING_FIGURE } from './figures'
 // its load failed.
 describe('figures before they arrive', () => {
   it.each([
-    ['wallet balance', '/user/info', () => {
-      const f = createFakeApp({ token: 't' })
-      const s = wallet(f.app)
-      return { f, show: () => s.onShow(), read: () => s.balance() }
-    }, '12.00', { balance: '12.00' }],
-    ['salesman home balance', '/salesman', () => {
-      const f = createFakeApp({ token: 't' })
-      const s = salesmanHome(f.app)
-      return { f, show: () => s.onShow(), read: () => s.money(s.state.objData.user?.balance) }
-    }, '8.00', { data: { user: { balance: '8.00' } } }],
-    ['settings WeChat binding', '/user/info', () => {
-      const f = createFakeApp({ token: 't' })
-      const s = moreSet(f.app)
-      return { f, show: () => s.onShow(), read: () => s.wxText() }
-    }, '小明', { wx_account: { nickname: '小明' } }],
+    [
+      'wallet balance',
+      '/user/info',
+      () => {
+        const f = createFakeApp({ token: 't' })
+        const s = wallet(f.app)
+        return { f, show: () => s.onShow(), read: () => s.balance() }
+      },
+      '12.00',
+      { balance: '12.00' },
+    ],
+    [
+      'salesman home balance',
+      '/salesman',
+      () => {
+        const f = createFakeApp({ token: 't' })
+        const s = salesmanHome(f.app)
+        return { f, show: () => s.onShow(), read: () => s.money(s.state.objData.user?.balance) }
+      },
+      '8.00',
+      { data: { user: { balance: '8.00' } } },
+    ],
+    [
+      'settings WeChat binding',
+      '/user/info',
+      () => {
+        const f = createFakeApp({ token: 't' })
+        const s = moreSet(f.app)
+        return { f, show: () => s.onShow(), read: () => s.wxText() }
+      },
+      '小明',
+      { wx_account: { nickname: '小明' } },
+    ],
   ])('%s', async (_, path, make, shown, body) => {
     const failing = make()
     failing.f.http.on(path, { errMsg: 'request:fail' })

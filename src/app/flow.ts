@@ -5,7 +5,9 @@
  * Wraps an action so that a call while an earlier one is still running does nothing (it resolves
  * with `undefined`); `busy()` tells whether one is running, for a button's loading state.
  */
-export function oneAtATime<A extends unknown[], R>(action: (...args: A) => Promise<R>): ((...args: A) => Promise<R | undefined>) & { busy(): boolean } {
+export function oneAtATime<A extends unknown[], R>(
+  action: (...args: A) => Promise<R>,
+): ((...args: A) => Promise<R | undefined>) & { busy(): boolean } {
   let running = false
   const run = async (...args: A): Promise<R | undefined> => {
     if (running) return undefined

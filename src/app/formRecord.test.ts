@@ -13,7 +13,12 @@ describe('a form waits for its stored record', () => {
     ['applied', async (): Promise<boolean> => true, {}, { ready: true, failed: false }],
     ['none stored', async (): Promise<void> => undefined, {}, { ready: true, failed: false }],
     ['needed and missing', async (): Promise<boolean> => false, { needed: true }, { ready: false, failed: true }],
-    ['needed and the request threw', (): Promise<boolean> => Promise.reject(new Error('x')), { needed: true }, { ready: false, failed: true }],
+    [
+      'needed and the request threw',
+      (): Promise<boolean> => Promise.reject(new Error('x')),
+      { needed: true },
+      { ready: false, failed: true },
+    ],
     ['optional and the request threw', (): Promise<boolean> => Promise.reject(new Error('x')), {}, { ready: true, failed: false }],
   ] as const)('%s', async (_, load, opts, after) => {
     const gate = reactive(formGate())

@@ -31,4 +31,3 @@ describe('route guard', () => {
     expect(f.nav.paths()).toEqual(['/pages/admin/admin', '/pages/pages/wallet/wallet'])
   })
 })
-

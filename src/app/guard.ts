@@ -27,4 +27,3 @@ export function installGuard(nav: ScreenStack, storage: KeyValueStorage): void {
     return false
   })
 }
-

@@ -21,7 +21,14 @@ describe('clipboard invite check', () => {
     ['salesman code, signed out', '', S, ['/pages/login/index?salesmanUniqueCode=true'], { salesmanUniqueCode: 'S1' }, []],
     ['new-user code, signed out', '', U, ['/pages/login/index'], { userUniqueCode: 'U1' }, []],
     ['new-user code, signed in', 't', U, [], {}, ['您已不是新用户！']],
-    ['both, signed out: salesman first, then new user, on one login screen', '', `${S}&userUniqueCode=U1`, ['/pages/login/index?salesmanUniqueCode=true'], { salesmanUniqueCode: 'S1&userUniqueCode', userUniqueCode: 'S1&userUniqueCode' }, []],
+    [
+      'both, signed out: salesman first, then new user, on one login screen',
+      '',
+      `${S}&userUniqueCode=U1`,
+      ['/pages/login/index?salesmanUniqueCode=true'],
+      { salesmanUniqueCode: 'S1&userUniqueCode', userUniqueCode: 'S1&userUniqueCode' },
+      [],
+    ],
   ])('%s', async (_n, token, text, pushed, stored, toasts) => {
     const f = createFakeApp({ token })
     f.clipboard.text = text

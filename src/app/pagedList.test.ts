@@ -7,7 +7,10 @@ type Row = { n: number }
 
 const rowsOf = (ns: number[]): Row[] => ns.map((n) => ({ n }))
 /** the list as numbers, for short expectations */
-const shown = (p: { listData: { current_page: number; data: Row[] } }) => ({ current_page: p.listData.current_page, data: p.listData.data.map((r) => r.n) })
+const shown = (p: { listData: { current_page: number; data: Row[] } }) => ({
+  current_page: p.listData.current_page,
+  data: p.listData.data.map((r) => r.n),
+})
 
 function list(variant: PagedVariant, pages: Pages, fail = new Set<number>()) {
   const f = createFakeApp({ token: 't' })
@@ -97,7 +100,6 @@ describe('paged list', () => {
     expect(f.http.calls('/rows').map((r) => r.query?.page)).toEqual([1, 2])
     expect(shown(p).data).toEqual([1, 2])
   })
-
 })
 
 describe('loading before the first answer, and answers to a question left behind', () => {
@@ -120,7 +122,10 @@ describe('loading before the first answer, and answers to a question left behind
   it('an answer for a filter the user has left is dropped, whichever arrives last', async () => {
     const f = createFakeApp({ token: 't' })
     const waiting: Record<string, (rows: number[]) => void> = {}
-    f.http.on('/rows', (req) => new Promise((r) => (waiting[String(req.query?.k)] = (rows) => r({ status: 200, data: { data: rowsOf(rows) } }))))
+    f.http.on(
+      '/rows',
+      (req) => new Promise((r) => (waiting[String(req.query?.k)] = (rows) => r({ status: 200, data: { data: rowsOf(rows) } }))),
+    )
     let k = 'a'
     const p = createPagedList<Row>({ request: (page) => f.app.api.get('/rows', { page, k }) })
     const first = p.reset()
@@ -147,11 +152,14 @@ describe('answers of the wrong shape', () => {
     expect(shown(p).data).toEqual([1, 3])
   })
 
-  it.each([null, 'oops', { data: 'oops' }, { data: { x: 1 } }, { data: null }])('page 1 answered %j fails (offering a retry), never reads as empty', async (answer) => {
-    const p = createPagedList<Row>({ request: async () => answer })
-    expect(await p.load()).toBe(false)
-    expect(p.state).toMatchObject({ loaded: false, failed: true })
-  })
+  it.each([null, 'oops', { data: 'oops' }, { data: { x: 1 } }, { data: null }])(
+    'page 1 answered %j fails (offering a retry), never reads as empty',
+    async (answer) => {
+      const p = createPagedList<Row>({ request: async () => answer })
+      expect(await p.load()).toBe(false)
+      expect(p.state).toMatchObject({ loaded: false, failed: true })
+    },
+  )
 
   it('a wrong-shaped next page keeps the rows and the counter, and is asked for again', async () => {
     const { f, p } = list('standard', { 1: std([1]), 2: { data: 'oops' } })
@@ -183,8 +191,14 @@ describe('a failure from a tab the user has left', () => {
   it('does not mark the new tab’s list failed once its rows are in', async () => {
     const f = createFakeApp({ token: 't' })
     const waiting: Record<string, (ok: boolean) => void> = {}
-    f.http.on('/rows', (req) =>
-      new Promise((r) => (waiting[String(req.query?.k)] = (ok) => r(ok ? { status: 200, data: { data: [{ id: 2 }] } } : { status: 500, data: { message: '出错了' } }))),
+    f.http.on(
+      '/rows',
+      (req) =>
+        new Promise(
+          (r) =>
+            (waiting[String(req.query?.k)] = (ok) =>
+              r(ok ? { status: 200, data: { data: [{ id: 2 }] } } : { status: 500, data: { message: '出错了' } })),
+        ),
     )
     let k = 'a'
     const p = createPagedList<{ id: number }>({ request: (page) => f.app.api.get('/rows', { page, k }) })

@@ -6,8 +6,18 @@ describe('screen registry', () => {
     expect(screens).toHaveLength(61)
     expect(new Set(screens.map((s) => s.path)).size).toBe(61)
     expect(screens[0]).toEqual({ path: '/pages/index/index', title: '', tab: true, refresh: true, navbar: 'own' })
-    expect(TAB_ROUTES).toEqual(['/pages/index/index', '/pages/lookProject/lookProject', '/pages/lookCapital/lookCapital', '/pages/admin/admin'])
-    expect(screens.filter((s) => s.tab).map((s) => s.path).sort()).toEqual([...TAB_ROUTES].sort())
+    expect(TAB_ROUTES).toEqual([
+      '/pages/index/index',
+      '/pages/lookProject/lookProject',
+      '/pages/lookCapital/lookCapital',
+      '/pages/admin/admin',
+    ])
+    expect(
+      screens
+        .filter((s) => s.tab)
+        .map((s) => s.path)
+        .sort(),
+    ).toEqual([...TAB_ROUTES].sort())
   })
 
   it('keeps the window settings of the screens', () => {

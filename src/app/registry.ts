@@ -11,7 +11,13 @@ export interface ScreenEntry {
   barColour?: string
 }
 
-const e = <const P extends string>(path: P, title: string, flags: string, navbar: 'host' | 'own', barColour?: string): ScreenEntry & { path: P } => ({
+const e = <const P extends string>(
+  path: P,
+  title: string,
+  flags: string,
+  navbar: 'host' | 'own',
+  barColour?: string,
+): ScreenEntry & { path: P } => ({
   path,
   title,
   tab: flags.includes('t'),

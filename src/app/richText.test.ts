@@ -23,7 +23,15 @@ describe('sanitizeHtml', () => {
       '<ul><li>第一条</li><li>第二条</li></ul><table><tbody><tr><td>费用</td><td>100元</td></tr></tbody></table>' +
       '<p><img src="https://cdn.test/a.png" alt="图"><a href="https://zentaro.test/help">帮助</a></p>'
     const out = sanitizeHtml(article)
-    for (const part of ['<h2>用户协议</h2>', 'text-align:center', '<strong>Zentaro</strong>', '<li>第二条</li>', '<td>100元</td>', 'src="https://cdn.test/a.png"', 'href="https://zentaro.test/help"'])
+    for (const part of [
+      '<h2>用户协议</h2>',
+      'text-align:center',
+      '<strong>Zentaro</strong>',
+      '<li>第二条</li>',
+      '<td>100元</td>',
+      'src="https://cdn.test/a.png"',
+      'href="https://zentaro.test/help"',
+    ])
       expect(out).toContain(part)
     // links leave the app without a handle on it
     expect(out).toContain('rel="noopener noreferrer"')

@@ -2,7 +2,23 @@ import DOMPurify from 'dompurify'
 
 // Rich text comes from the service's editors: articles, service descriptions, project texts. It is shown as
 // HTML, so everything that could run code or leave the page is taken out first, whatever the editor sent.
-const FORBID_TAGS = ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base']
+const FORBID_TAGS = [
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'link',
+  'meta',
+  'base',
+]
 
 let hooked = false
 

@@ -37,7 +37,11 @@ export async function salesmanAllowed(app: AppContext, path: string): Promise<bo
  * Before a salesman screen's code runs: true when it may open; otherwise the user is led to the
  * salesman entry in its place (when it is still on top), before the screen sends a single request.
  */
-export async function openSalesmanScreen(app: AppContext, stack: Pick<ScreenStack, 'current'>, entry: { path: string; url: string }): Promise<boolean> {
+export async function openSalesmanScreen(
+  app: AppContext,
+  stack: Pick<ScreenStack, 'current'>,
+  entry: { path: string; url: string },
+): Promise<boolean> {
   if (await salesmanAllowed(app, entry.path)) return true
   const top = stack.current()
   if (top?.path === entry.path) app.nav.replace(SALESMAN_ENTRY_ROUTE)

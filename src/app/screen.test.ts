@@ -28,7 +28,11 @@ function open() {
 describe('a screen acts after an await only while it is on top', () => {
   it.each([
     ['left', (f: ReturnType<typeof open>) => f.nav.back(), ['/pages/index/index']],
-    ['covered', (f: ReturnType<typeof open>) => f.nav.push('/pages/pages/opinion/opinion'), ['/pages/index/index', '/pages/pages/brand/brandInfo', '/pages/pages/opinion/opinion']],
+    [
+      'covered',
+      (f: ReturnType<typeof open>) => f.nav.push('/pages/pages/opinion/opinion'),
+      ['/pages/index/index', '/pages/pages/brand/brandInfo', '/pages/pages/opinion/opinion'],
+    ],
   ])('%s mid-request: no push, the dialog answers as cancelled and is never shown', async (_, leave, paths) => {
     const f = open()
     const pending = f.s.submit()

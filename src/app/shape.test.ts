@@ -18,21 +18,24 @@ const screens = [
 ] as const
 
 describe('a user-info answer of the wrong shape', () => {
-  it.each(screens.flatMap((sc) => [null, [], 'text', 0].map((bad) => [sc.name, bad, sc] as const)))('%s keeps the record on %j', async (_, bad, sc) => {
-    const fake = createFakeApp({ token: 't', at: sc.at })
-    fake.http.on('/user/info', { status: 200, data: { name: '林晓', balance: '1.00' } })
-    fake.http.ok('/purchaseService', [])
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    const s = sc.make(fake.app) as any
-    s.onLoad?.(fake.nav.current()?.query ?? {})
-    await s.onShow()
-    await flush()
-    expect(sc.read(s)).toBe('林晓')
-    fake.http.ok('/user/info', bad)
-    await s.onShow()
-    await flush()
-    expect(sc.read(s)).toBe('林晓')
-  })
+  it.each(screens.flatMap((sc) => [null, [], 'text', 0].map((bad) => [sc.name, bad, sc] as const)))(
+    '%s keeps the record on %j',
+    async (_, bad, sc) => {
+      const fake = createFakeApp({ token: 't', at: sc.at })
+      fake.http.on('/user/info', { status: 200, data: { name: '林晓', balance: '1.00' } })
+      fake.http.ok('/purchaseService', [])
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      const s = sc.make(fake.app) as any
+      s.onLoad?.(fake.nav.current()?.query ?? {})
+      await s.onShow()
+      await flush()
+      expect(sc.read(s)).toBe('林晓')
+      fake.http.ok('/user/info', bad)
+      await s.onShow()
+      await flush()
+      expect(sc.read(s)).toBe('林晓')
+    },
+  )
 
   it('rejects as a WrongShape, so a caller takes its failure road', async () => {
     const fake = createFakeApp({ token: 't' })

@@ -41,6 +41,6 @@ export function productFor(title: unknown, price: unknown): string {
   if (Object.hasOwn(anyPrice, t)) return anyPrice[t] ?? ''
   const rows = Object.hasOwn(byPrice, t) ? byPrice[t] : undefined
   const n = typeof price === 'number' || typeof price === 'string' ? Number(price) : NaN
-  if (!rows || typeof price === 'string' && price.trim() === '' || !Number.isFinite(n)) return ''
+  if (!rows || (typeof price === 'string' && price.trim() === '') || !Number.isFinite(n)) return ''
   return rows[n] ?? ''
 }

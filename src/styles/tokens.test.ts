@@ -42,7 +42,10 @@ function tokens(): Map<string, string> {
 }
 
 const normal = (v: string) => {
-  const s = v.toLowerCase().replace(/\s+/g, '').replace(/(^|[(,])0\./g, '$1.')
+  const s = v
+    .toLowerCase()
+    .replace(/\s+/g, '')
+    .replace(/(^|[(,])0\./g, '$1.')
   return /^#[0-9a-f]{3}$/.test(s) ? `#${[...s.slice(1)].map((c) => c + c).join('')}` : s.replace(/^#([0-9a-f]{6})$/, '#$1')
 }
 
@@ -56,7 +59,9 @@ function resolve(map: Map<string, string>, name: string, depth = 0): string {
 describe('the palette', () => {
   it('finds hex and functional colours but not ids, entities or words', () => {
     expect(colourLiterals('a{color:#2B6CF6;border:1px solid #fff;box-shadow:0 0 2px rgba(0, 0, 0, 0.05)}')).toEqual([
-      '#2B6CF6', '#fff', 'rgba(0, 0, 0, 0.05)',
+      '#2B6CF6',
+      '#fff',
+      'rgba(0, 0, 0, 0.05)',
     ])
     expect(colourLiterals('<a href="#app">&#123; var(--accent) url(#clip) brgb(1)</a>')).toEqual([])
   })

@@ -68,7 +68,10 @@ export const brands: RouteFamily = {
   name: 'brands',
   schema,
   migrations: [
-    seedStep(({ db }) => seedBrands(db), (db) => hasRow(db, 'SELECT 1 FROM brand_merchants b JOIN users u ON u.id = b.user_id WHERE u.phone = ?', '13900003001')),
+    seedStep(
+      ({ db }) => seedBrands(db),
+      (db) => hasRow(db, 'SELECT 1 FROM brand_merchants b JOIN users u ON u.id = b.user_id WHERE u.phone = ?', '13900003001'),
+    ),
   ],
   hooks: [orderPaid.on(feePaid, BRAND_FEE_KIND)],
   reviewSection: brandReviewSection,

@@ -16,15 +16,20 @@ export const BRAND_FEE_CENTS = 11_800
 export const BRAND_FEE_TRANSACTION_TYPE = 70
 
 export function feeOrder(db: Db, brandId: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE kind = ? AND target = ? AND status <> ? ORDER BY id DESC LIMIT 1').get(BRAND_FEE_KIND, `brand:${brandId}`, ORDER_REFUNDED) as
-    | OrderRow
-    | undefined
+  return db
+    .prepare('SELECT * FROM orders WHERE kind = ? AND target = ? AND status <> ? ORDER BY id DESC LIMIT 1')
+    .get(BRAND_FEE_KIND, `brand:${brandId}`, ORDER_REFUNDED) as OrderRow | undefined
 }
 
 /** A paid publishing fee sends its brand to review. */
 export function feePaid(db: Db, order: OrderRow): void {
   const id = Number(order.target.replace(/^brand:/, ''))
-  db.prepare('UPDATE brand_merchants SET audit_status = ?, updated_at = ? WHERE id = ? AND audit_status = ? AND step = 2').run(REVIEW, Date.now(), id, UNPAID)
+  db.prepare('UPDATE brand_merchants SET audit_status = ?, updated_at = ? WHERE id = ? AND audit_status = ? AND step = 2').run(
+    REVIEW,
+    Date.now(),
+    id,
+    UNPAID,
+  )
 }
 
 export function pinningRoutes(api: Hono<SandboxEnv>, { db, auth }: SandboxContext): void {
@@ -33,11 +38,19 @@ export function pinningRoutes(api: Hono<SandboxEnv>, { db, auth }: SandboxContex
     const row = ownBrand(db, idParam(c), userId)
     if (ownStatus(row) !== LIVE) throw new Fail(400, '只有进行中的品牌可以置顶')
     const done = db.transaction(() => {
-      const spent = db.prepare('UPDATE users SET set_top_service_counts = set_top_service_counts - 1 WHERE id = ? AND set_top_service_counts > 0').run(userId)
+      const spent = db
+        .prepare('UPDATE users SET set_top_service_counts = set_top_service_counts - 1 WHERE id = ? AND set_top_service_counts > 0')
+        .run(userId)
       if (spent.changes === 0) return false
       const now = Date.now()
       db.prepare('UPDATE brand_merchants SET set_top_at = ?, updated_at = ? WHERE id = ?').run(now, now, row.id)
-      db.prepare('INSERT INTO service_usage (user_id, kind, amount, target, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, 'set_top', 1, `brand:${row.id}`, now)
+      db.prepare('INSERT INTO service_usage (user_id, kind, amount, target, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        userId,
+        'set_top',
+        1,
+        `brand:${row.id}`,
+        now,
+      )
       return true
     })()
     if (!done) throw new Fail(400, '置顶次数不足，请先购买')

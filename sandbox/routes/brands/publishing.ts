@@ -17,7 +17,9 @@ import { brandRecord, ownBrand, ownStatus, OWN_STATUS, REJECTED, REVIEW, UNPAID,
 export const LATEST_DEADLINE = '2050-12-31'
 
 function ownRecord(db: Db, row: BrandRow): OwnBrand {
-  const category = row.category_id ? (db.prepare('SELECT name FROM brand_categories WHERE id = ?').get(row.category_id) as { name: string } | undefined) : undefined
+  const category = row.category_id
+    ? (db.prepare('SELECT name FROM brand_categories WHERE id = ?').get(row.category_id) as { name: string } | undefined)
+    : undefined
   const order = feeOrder(db, row.id)
   const status = ownStatus(row)
   return {
@@ -52,7 +54,11 @@ const text = (max: number, empty: string, long: string) =>
     .transform(withoutBidi)
     .pipe(z.string().trim().min(1, empty))
     .refine((v) => charCount(v) <= max, long)
-const picture = z.string().trim().max(1000).regex(/^(https?:\/\/|\/)[^\s"'<>]*$/, '图片地址不正确')
+const picture = z
+  .string()
+  .trim()
+  .max(1000)
+  .regex(/^(https?:\/\/|\/)[^\s"'<>]*$/, '图片地址不正确')
 /** A number field of the form: required, then bounded as the field is (`amountField`). */
 const count = (empty: string, bad: string, bounds: { max: number; integer?: boolean }) => amountField(bad, { ...bounds, empty })
 /** A picture list: each element a picture address, the field named in every refusal. */
@@ -75,7 +81,14 @@ const step1Fields = {
   number_of_stores: count('品牌数量不能为空', '门店数量请填写0到100000的整数', { max: 100_000, integer: true }),
   brand_age: count('品牌年龄不能为空', '品牌年龄请填写0到200的整数', { max: 200, integer: true }),
   tags: z
-    .array(z.string({ error: '标签不能为空' }).transform(withoutBidi).pipe(z.string().trim().min(1, '标签不能为空')).refine((v) => charCount(v) <= 6, '标签最多6个字'), { error: '品牌标签不能为空' })
+    .array(
+      z
+        .string({ error: '标签不能为空' })
+        .transform(withoutBidi)
+        .pipe(z.string().trim().min(1, '标签不能为空'))
+        .refine((v) => charCount(v) <= 6, '标签最多6个字'),
+      { error: '品牌标签不能为空' },
+    )
     .min(1, '品牌标签不能为空')
     .max(10, '标签数量不能大于10'),
   minimum_joining_fee: count('最小加盟费不能为空', '最小加盟费请填写0到100000之间的金额，最多两位小数', { max: 100_000 }),
@@ -116,10 +129,13 @@ function checkListing(db: Db, body: Step1 | z.output<typeof step2Body>): { locat
   const district = region.get(body.district_id) as { id: number; pid: number; name: string; level: number } | undefined
   const city = region.get(body.city_id) as { id: number; pid: number; name: string; level: number } | undefined
   const province = region.get(body.province_id) as { id: number; pid: number; name: string; level: number } | undefined
-  if (!district || !city || !province || district.pid !== city.id || city.pid !== province.id || province.pid !== 0) throw new Fail(400, '地区不正确')
+  if (!district || !city || !province || district.pid !== city.id || city.pid !== province.id || province.pid !== 0)
+    throw new Fail(400, '地区不正确')
   if (!db.prepare('SELECT 1 FROM brand_categories WHERE id = ?').get(body.category_id)) throw new Fail(400, '品牌类型不存在')
   const ids = [...new Set(body.services)]
-  const known = (db.prepare(`SELECT COUNT(*) AS n FROM brand_services WHERE id IN (${ids.map(() => '?').join(',')})`).get(...ids) as { n: number }).n
+  const known = (
+    db.prepare(`SELECT COUNT(*) AS n FROM brand_services WHERE id IN (${ids.map(() => '?').join(',')})`).get(...ids) as { n: number }
+  ).n
   if (known !== ids.length) throw new Fail(400, '加盟服务不存在')
   if (body.minimum_joining_fee > body.maximum_joining_fee) throw new Fail(400, '最小加盟费不能大于最大加盟费')
   const today = dateText(Date.now())
@@ -170,7 +186,9 @@ function requireCertified(db: Db, userId: number): void {
 
 /** The user's unfinished brand: the latest one whose fee is not paid yet. */
 function undoneBrand(db: Db, userId: number): BrandRow | undefined {
-  return db.prepare('SELECT * FROM brand_merchants WHERE user_id = ? AND audit_status = ? ORDER BY updated_at DESC, id DESC LIMIT 1').get(userId, UNPAID) as BrandRow | undefined
+  return db
+    .prepare('SELECT * FROM brand_merchants WHERE user_id = ? AND audit_status = ? ORDER BY updated_at DESC, id DESC LIMIT 1')
+    .get(userId, UNPAID) as BrandRow | undefined
 }
 
 function saveStep1(db: Db, userId: number, body: Step1): number {
@@ -190,12 +208,18 @@ function saveStep1(db: Db, userId: number, body: Step1): number {
       if (draft && draft.step === 1 && !feeOrder(db, draft.id)) target = draft
     }
     if (target) {
-      db.prepare(`UPDATE brand_merchants SET ${cols.map((k) => `${k} = @${k}`).join(', ')}, updated_at = @now WHERE id = @id`).run({ ...values, now, id: target.id })
+      db.prepare(`UPDATE brand_merchants SET ${cols.map((k) => `${k} = @${k}`).join(', ')}, updated_at = @now WHERE id = @id`).run({
+        ...values,
+        now,
+        id: target.id,
+      })
       return target.id
     }
     return Number(
       db
-        .prepare(`INSERT INTO brand_merchants (user_id, ${cols.join(', ')}, step, audit_status, created_at, updated_at) VALUES (@user_id, ${cols.map((k) => `@${k}`).join(', ')}, 1, @status, @now, @now)`)
+        .prepare(
+          `INSERT INTO brand_merchants (user_id, ${cols.join(', ')}, step, audit_status, created_at, updated_at) VALUES (@user_id, ${cols.map((k) => `@${k}`).join(', ')}, 1, @status, @now, @now)`,
+        )
         .run({ ...values, user_id: userId, status: UNPAID, now }).lastInsertRowid,
     )
   })()
@@ -219,7 +243,11 @@ function saveStep2(db: Db, userId: number, body: z.output<typeof step2Body>): Or
       other_license: body.other_license || row.other_license,
     }
     const cols = Object.keys(values)
-    db.prepare(`UPDATE brand_merchants SET ${cols.map((k) => `${k} = @${k}`).join(', ')}, step = 2, updated_at = @now WHERE id = @id`).run({ ...values, now, id: row.id })
+    db.prepare(`UPDATE brand_merchants SET ${cols.map((k) => `${k} = @${k}`).join(', ')}, step = 2, updated_at = @now WHERE id = @id`).run({
+      ...values,
+      now,
+      id: row.id,
+    })
     // One fee order per brand, however often step 2 is submitted.
     let order = feeOrder(db, row.id)
     if (!order) {
@@ -233,7 +261,11 @@ function saveStep2(db: Db, userId: number, body: z.output<typeof step2Body>): Or
       })
       order = feeOrder(db, row.id)!
     }
-    db.prepare('UPDATE brand_merchants SET audit_status = ?, audit_reason = ? WHERE id = ?').run(order.status === 1 ? REVIEW : UNPAID, '', row.id)
+    db.prepare('UPDATE brand_merchants SET audit_status = ?, audit_reason = ? WHERE id = ?').run(
+      order.status === 1 ? REVIEW : UNPAID,
+      '',
+      row.id,
+    )
     return orderRecord(order)
   })()
 }
@@ -253,7 +285,14 @@ export function publishingRoutes(api: Hono<SandboxEnv>, { db, auth, settings }: 
       )
       .get(dateText(Date.now()), c.get('userId')) as Record<keyof BrandBadgeCounts, number | null>
     const n = (v: number | null) => v ?? 0
-    return c.json<BrandBadgeCounts>({ total: n(r.total), audited: n(r.audited), to_audit: n(r.to_audit), unaudited: n(r.unaudited), unpaid: n(r.unpaid), expired: n(r.expired) })
+    return c.json<BrandBadgeCounts>({
+      total: n(r.total),
+      audited: n(r.audited),
+      to_audit: n(r.to_audit),
+      unaudited: n(r.unaudited),
+      unpaid: n(r.unpaid),
+      expired: n(r.expired),
+    })
   })
 
   api.get('/brandMerchant', auth, (c) => {
@@ -268,9 +307,11 @@ export function publishingRoutes(api: Hono<SandboxEnv>, { db, auth, settings }: 
         pageOf(c),
         () => (db.prepare(`SELECT COUNT(*) AS n FROM brand_merchants b WHERE ${where}`).get(...args) as { n: number }).n,
         (limit, offset) =>
-          (db.prepare(`SELECT b.* FROM brand_merchants b WHERE ${where} ORDER BY b.updated_at DESC, b.id DESC LIMIT ? OFFSET ?`).all(...args, limit, offset) as BrandRow[]).map((row) =>
-            ownRecord(db, row),
-          ),
+          (
+            db
+              .prepare(`SELECT b.* FROM brand_merchants b WHERE ${where} ORDER BY b.updated_at DESC, b.id DESC LIMIT ? OFFSET ?`)
+              .all(...args, limit, offset) as BrandRow[]
+          ).map((row) => ownRecord(db, row)),
       ),
     )
   })
@@ -280,7 +321,10 @@ export function publishingRoutes(api: Hono<SandboxEnv>, { db, auth, settings }: 
   api.post('/brandMerchant', auth, async (c) => {
     const userId = c.get('userId')
     requireCertified(db, userId)
-    const raw = await readBody(c, z.object({ step: z.union([z.literal(1), z.literal(2), z.literal('1'), z.literal('2')], { error: '参数错误' }) }).passthrough())
+    const raw = await readBody(
+      c,
+      z.object({ step: z.union([z.literal(1), z.literal(2), z.literal('1'), z.literal('2')], { error: '参数错误' }) }).passthrough(),
+    )
     const step = Number(raw.step)
     if (step === 1) {
       const body = step1Body.safeParse({ ...raw, step })
@@ -291,9 +335,16 @@ export function publishingRoutes(api: Hono<SandboxEnv>, { db, auth, settings }: 
     }
     const body = step2Body.safeParse({ ...raw, step })
     if (!body.success) throw new Fail(400, firstMessage(body.error))
-    checkPictures(db, settings.publicOrigin, [...listingPictures(body.data), body.data.business_license, ...(body.data.other_license ? [body.data.other_license] : [])])
+    checkPictures(db, settings.publicOrigin, [
+      ...listingPictures(body.data),
+      body.data.business_license,
+      ...(body.data.other_license ? [body.data.other_license] : []),
+    ])
     const order = saveStep2(db, userId, body.data)
-    return c.json({ message: order.payment_status === 1 ? '提交成功，请等待审核' : '提交成功，请支付发布费用', data: { id: body.data.id, order } })
+    return c.json({
+      message: order.payment_status === 1 ? '提交成功，请等待审核' : '提交成功，请支付发布费用',
+      data: { id: body.data.id, order },
+    })
   })
 }
 
@@ -301,4 +352,3 @@ function firstMessage(error: z.ZodError): string {
   const issue = error.issues[0]
   return issue && /[\u4e00-\u9fff]/.test(issue.message) ? issue.message : '参数错误'
 }
-

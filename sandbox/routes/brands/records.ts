@@ -66,7 +66,9 @@ function provinceOf(db: Db, id: number | null): { name: string } | null {
 function servicesOf(db: Db, text: string): BrandServiceEntry[] {
   const ids = json<number[]>(text, []).filter((n) => Number.isInteger(n))
   if (!ids.length) return []
-  const rows = db.prepare(`SELECT id, name FROM brand_services WHERE id IN (${ids.map(() => '?').join(',')}) ORDER BY sort, id`).all(...ids) as { id: number; name: string }[]
+  const rows = db
+    .prepare(`SELECT id, name FROM brand_services WHERE id IN (${ids.map(() => '?').join(',')}) ORDER BY sort, id`)
+    .all(...ids) as { id: number; name: string }[]
   return rows.map((r) => ({ id: r.id, name: r.name, image_url: pictureUrl('brand', 100 + r.id) }))
 }
 

@@ -29,7 +29,9 @@ export function reviewBrand(db: Db, id: number, approve: boolean, reason: string
 /** The brands section of the operator's review page: brands under review, papers included. */
 export function brandReviewSection(db: Db): string {
   const rows = db
-    .prepare(`SELECT b.*, u.phone FROM brand_merchants b JOIN users u ON u.id = b.user_id WHERE b.audit_status = ? ORDER BY b.updated_at LIMIT 100`)
+    .prepare(
+      `SELECT b.*, u.phone FROM brand_merchants b JOIN users u ON u.id = b.user_id WHERE b.audit_status = ? ORDER BY b.updated_at LIMIT 100`,
+    )
     .all(REVIEW) as (BrandRow & { phone: string })[]
   const safeImg = (u: string) => (/^(https?:\/\/|\/)[^\s"'<>]*$/.test(u) ? `<img src="${escapeHtml(u)}" alt="">` : '')
   const items = rows

@@ -12,7 +12,16 @@ import { ENDED, LIVE, REJECTED, REVIEW, UNPAID } from './records'
 // status, and a certified franchisor with no brand yet.
 
 /** Sample brands for the list and the demo owner's one of each status. */
-const BRAND_SAMPLES: { name: string; slogan: string; category: string; stores: number; age: number; min: number; max: number; tags: string[] }[] = [
+const BRAND_SAMPLES: {
+  name: string
+  slogan: string
+  category: string
+  stores: number
+  age: number
+  min: number
+  max: number
+  tags: string[]
+}[] = [
   { name: '蜀香小馆', slogan: '一口地道川味', category: '餐饮', stores: 128, age: 9, min: 8, max: 15, tags: ['川菜', '小店'] },
   { name: '茶语时光', slogan: '每天一杯好茶', category: '茶饮', stores: 356, age: 6, min: 5, max: 12, tags: ['奶茶', '网红'] },
   { name: '麦香坊', slogan: '新鲜现烤', category: '烘焙', stores: 45, age: 12, min: 15, max: 30, tags: ['面包', '蛋糕'] },
@@ -30,7 +39,9 @@ const BRAND_SAMPLES: { name: string; slogan: string; category: string; stores: n
 export function seedBrands(db: Db): void {
   const now = Date.now()
   const day = 86400_000
-  const categories = new Map((db.prepare('SELECT id, name FROM brand_categories').all() as { id: number; name: string }[]).map((r) => [r.name, r.id]))
+  const categories = new Map(
+    (db.prepare('SELECT id, name FROM brand_categories').all() as { id: number; name: string }[]).map((r) => [r.name, r.id]),
+  )
   const serviceIds = (db.prepare('SELECT id FROM brand_services ORDER BY sort').all() as { id: number }[]).map((r) => r.id)
   const places = db
     .prepare(
@@ -39,7 +50,9 @@ export function seedBrands(db: Db): void {
     )
     .all() as { district: number; dn: string; city: number; cn: string; province: number; pn: string }[]
   const owner = (db.prepare('SELECT id FROM users WHERE phone = ?').get(demoPhone('owner')) as { id: number }).id
-  const franchisors = ['何记餐饮', '林氏茶业', '宋家烘焙'].map((name, i) => createUser(db, `1390000${String(3001 + i)}`, { name, now: now - 100 * day }))
+  const franchisors = ['何记餐饮', '林氏茶业', '宋家烘焙'].map((name, i) =>
+    createUser(db, `1390000${String(3001 + i)}`, { name, now: now - 100 * day }),
+  )
   const insert = db.prepare(
     `INSERT INTO brand_merchants (user_id, brand_name, brand_slogan, brand_cover, slide_images, brand_logo, brand_images, province_id, city_id,
       district_id, location_address, detailed_address, category_id, number_of_stores, brand_age, tags, minimum_joining_fee, maximum_joining_fee,
@@ -52,38 +65,40 @@ export function seedBrands(db: Db): void {
   const add = (i: number, s: (typeof BRAND_SAMPLES)[number], userId: number, status: number, reason = '') => {
     const place = places.length ? places[(i * 17) % places.length]! : undefined
     const contact = db.prepare('SELECT phone FROM users WHERE id = ?').get(userId) as { phone: string }
-    return Number(insert.run({
-      user_id: userId,
-      brand_name: s.name,
-      brand_slogan: s.slogan,
-      cover: pictureUrl('brand', i * 4 + 1),
-      slides: JSON.stringify([pictureUrl('brand', i * 4 + 2), pictureUrl('brand', i * 4 + 3)]),
-      logo: pictureUrl('avatar', 30 + i),
-      images: JSON.stringify([pictureUrl('brand', i * 4 + 4)]),
-      province: place?.province ?? null,
-      city: place?.city ?? null,
-      district: place?.district ?? null,
-      location: place ? `${place.pn}${place.cn}${place.dn}` : '',
-      address: `中山路${100 + i}号`,
-      category: categories.get(s.category) ?? null,
-      stores: s.stores,
-      age: s.age,
-      tags: JSON.stringify(s.tags),
-      min: s.min,
-      max: s.max,
-      intro: `${s.name}创立于${2025 - s.age}年，专注${s.category}行业，为加盟商提供全流程支持。`,
-      deadline: dateText(status === ENDED ? now - 5 * day : now + (90 + i * 7) * day),
-      services: JSON.stringify(serviceIds.filter((_, k) => (k + i) % 3 !== 0)),
-      license: pictureUrl('brand', 200 + i),
-      company: `${s.name}餐饮管理有限公司`,
-      phone: contact.phone,
-      email: `brand${i + 1}@example.cn`,
-      status,
-      reason,
-      featured: status === LIVE && i % 4 === 1 ? now + 365 * day : 0,
-      top: status === LIVE && i === 6 ? now - 1000 : 0,
-      created: now - (i * 29 + 3) * 3600_000,
-    }).lastInsertRowid)
+    return Number(
+      insert.run({
+        user_id: userId,
+        brand_name: s.name,
+        brand_slogan: s.slogan,
+        cover: pictureUrl('brand', i * 4 + 1),
+        slides: JSON.stringify([pictureUrl('brand', i * 4 + 2), pictureUrl('brand', i * 4 + 3)]),
+        logo: pictureUrl('avatar', 30 + i),
+        images: JSON.stringify([pictureUrl('brand', i * 4 + 4)]),
+        province: place?.province ?? null,
+        city: place?.city ?? null,
+        district: place?.district ?? null,
+        location: place ? `${place.pn}${place.cn}${place.dn}` : '',
+        address: `中山路${100 + i}号`,
+        category: categories.get(s.category) ?? null,
+        stores: s.stores,
+        age: s.age,
+        tags: JSON.stringify(s.tags),
+        min: s.min,
+        max: s.max,
+        intro: `${s.name}创立于${2025 - s.age}年，专注${s.category}行业，为加盟商提供全流程支持。`,
+        deadline: dateText(status === ENDED ? now - 5 * day : now + (90 + i * 7) * day),
+        services: JSON.stringify(serviceIds.filter((_, k) => (k + i) % 3 !== 0)),
+        license: pictureUrl('brand', 200 + i),
+        company: `${s.name}餐饮管理有限公司`,
+        phone: contact.phone,
+        email: `brand${i + 1}@example.cn`,
+        status,
+        reason,
+        featured: status === LIVE && i % 4 === 1 ? now + 365 * day : 0,
+        top: status === LIVE && i === 6 ? now - 1000 : 0,
+        created: now - (i * 29 + 3) * 3600_000,
+      }).lastInsertRowid,
+    )
   }
   BRAND_SAMPLES.forEach((s, i) => add(i, s, franchisors[i % franchisors.length]!, LIVE))
   // The demo owner: one brand of each status.
@@ -96,16 +111,37 @@ export function seedBrands(db: Db): void {
   mine.forEach((status, k) => {
     const s = { ...BRAND_SAMPLES[k]!, name: `海燕${['优选', '鲜饮', '烘焙坊', '生活馆', '小厨'][k]}` }
     const id = add(20 + k, s, owner, status, status === REJECTED ? '营业执照不清晰，请重新上传' : '')
-    const order = createOrder(db, { userId: owner, kind: BRAND_FEE_KIND, title: BRAND_FEE_TITLE, priceCents: BRAND_FEE_CENTS, transactionType: BRAND_FEE_TRANSACTION_TYPE, target: `brand:${id}` })
+    const order = createOrder(db, {
+      userId: owner,
+      kind: BRAND_FEE_KIND,
+      title: BRAND_FEE_TITLE,
+      priceCents: BRAND_FEE_CENTS,
+      transactionType: BRAND_FEE_TRANSACTION_TYPE,
+      target: `brand:${id}`,
+    })
     if (status === UNPAID) return
     moveBalance(db, owner, { title: order.title, transactionType: TX.servicePurchase, type: 0, priceCents: BRAND_FEE_CENTS, now })
-    db.prepare('UPDATE orders SET status = 1, payment_id = ?, paid_at = ? WHERE order_no = ? AND status = 0').run(PAY_BALANCE, now, order.order_no)
+    db.prepare('UPDATE orders SET status = 1, payment_id = ?, paid_at = ? WHERE order_no = ? AND status = 0').run(
+      PAY_BALANCE,
+      now,
+      order.order_no,
+    )
   })
   // A franchisor with an approved enterprise certification and no brand yet, for publishing.
   const franchisor = createUser(db, FRANCHISOR_PHONE, { name: '赵品牌', now: now - 30 * day })
   db.prepare(
     `INSERT INTO certifications (user_id, certification_type, audit_status, is_investor, form, created_at, updated_at) VALUES (?, 2, 1, 0, ?, ?, ?)`,
-  ).run(franchisor, JSON.stringify({ certificate_name: '赵氏品牌管理有限公司', certification_number: '91310000MA1FRANCH', legal_person: '赵品牌', phone: FRANCHISOR_PHONE }), now, now)
+  ).run(
+    franchisor,
+    JSON.stringify({
+      certificate_name: '赵氏品牌管理有限公司',
+      certification_number: '91310000MA1FRANCH',
+      legal_person: '赵品牌',
+      phone: FRANCHISOR_PHONE,
+    }),
+    now,
+    now,
+  )
 }
 
 /** Seeded with an approved enterprise certification and no brand: the one to publish with. */

@@ -11,10 +11,13 @@ import { accountRecord, personOf, salesmanByCode, salesmanOfUser } from './recor
 // Applying to be a salesman: the application and its resubmission (checked against the regions
 // and the pictures the service holds), and looking up the salesman an invite code names.
 
-const regionId = z.union([z.string(), z.number()]).nullish().transform((v) => {
-  const n = Number(v ?? 0)
-  return Number.isInteger(n) && n > 0 ? n : 0
-})
+const regionId = z
+  .union([z.string(), z.number()])
+  .nullish()
+  .transform((v) => {
+    const n = Number(v ?? 0)
+    return Number.isInteger(n) && n > 0 ? n : 0
+  })
 
 /** The fields a user fills in; ids, states, the inviter and the address text belong to the service. */
 const applicationBody = z.object({
@@ -44,7 +47,10 @@ interface RegionRow {
 
 /** The region chain as the service knows it, with the address rebuilt from its names. */
 function checkRegion(db: Db, b: ApplicationBody): { address: string; adcode: string; city_id: number } {
-  const get = (id: number) => (id ? (db.prepare('SELECT id, code, name, pid, level FROM regions WHERE id = ? AND status = 1').get(id) as RegionRow | undefined) : undefined)
+  const get = (id: number) =>
+    id
+      ? (db.prepare('SELECT id, code, name, pid, level FROM regions WHERE id = ? AND status = 1').get(id) as RegionRow | undefined)
+      : undefined
   const province = get(b.province_id)
   const city = get(b.city_id)
   const district = get(b.district_id)
@@ -55,7 +61,14 @@ function checkRegion(db: Db, b: ApplicationBody): { address: string; adcode: str
   } else if (b.city_id || district.pid !== province.id) {
     throw bad()
   }
-  return { address: [province, city, district].filter(Boolean).map((r) => r!.name).join('-'), adcode: district.code, city_id: city?.id ?? 0 }
+  return {
+    address: [province, city, district]
+      .filter(Boolean)
+      .map((r) => r!.name)
+      .join('-'),
+    adcode: district.code,
+    city_id: city?.id ?? 0,
+  }
 }
 
 function checkApplication(origin: string, db: Db, b: ApplicationBody) {
@@ -70,7 +83,8 @@ function checkApplication(origin: string, db: Db, b: ApplicationBody) {
   need(b.identity_front, '身份证正面不能为空')
   need(b.identity_reverse, '身份证反面不能为空')
   need(b.identity_hand, '手持身份证不能为空')
-  for (const url of [b.identity_front, b.identity_reverse, b.identity_hand]) if (!ownPicture(db, origin, url)) throw new Fail(422, '图片地址不正确，请重新上传')
+  for (const url of [b.identity_front, b.identity_reverse, b.identity_hand])
+    if (!ownPicture(db, origin, url)) throw new Fail(422, '图片地址不正确，请重新上传')
   if (b.avatar && !ownPicture(db, origin, b.avatar)) throw new Fail(422, '图片地址不正确，请重新上传')
   const region = checkRegion(db, b)
   return {
@@ -131,12 +145,9 @@ export function applicationRoutes(api: Hono<SandboxEnv>, ctx: SandboxContext): v
       spendCode(db, body.phone, body.verify_code)
       // A refused application goes back to the operator; an inviter is set once.
       const inviter = s.inviter_id ?? inviterFor(db, body.unique_code, s.user_id)
-      db.prepare('UPDATE salesmen SET form = ?, inviter_id = ?, audit_status = CASE audit_status WHEN 2 THEN 0 ELSE audit_status END, updated_at = ? WHERE id = ?').run(
-        JSON.stringify(form),
-        inviter,
-        Date.now(),
-        s.id,
-      )
+      db.prepare(
+        'UPDATE salesmen SET form = ?, inviter_id = ?, audit_status = CASE audit_status WHEN 2 THEN 0 ELSE audit_status END, updated_at = ? WHERE id = ?',
+      ).run(JSON.stringify(form), inviter, Date.now(), s.id)
     })()
     return c.json({ message: s.audit_status === 1 ? '资料修改成功' : '提交成功，请等待审核' })
   })

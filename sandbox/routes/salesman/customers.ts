@@ -29,12 +29,22 @@ const pageQuery = z.object({
 const inviteQuery = z.object({ status: z.enum(['0', '1']).catch('0') })
 
 function inviteRecord(row: { id: number; portrait: string; phone: string; created_at: number; money_cents: number }): InviteRecord {
-  return { id: row.id, inviterable: { portrait: row.portrait, phone: row.phone }, created_at: displayTime(row.created_at), money: money(row.money_cents) }
+  return {
+    id: row.id,
+    inviterable: { portrait: row.portrait, phone: row.phone },
+    created_at: displayTime(row.created_at),
+    money: money(row.money_cents),
+  }
 }
 
 /** Credits a salesman with a user who signed up through their code: a customer whose reward is on the way. */
 export function creditInvite(db: Db, salesmanId: number, userId: number, now = Date.now()): void {
-  db.prepare('INSERT OR IGNORE INTO salesman_invites (salesman_id, user_id, status, money_cents, created_at) VALUES (?, ?, 0, ?, ?)').run(salesmanId, userId, INVITE_REWARD_CENTS, now)
+  db.prepare('INSERT OR IGNORE INTO salesman_invites (salesman_id, user_id, status, money_cents, created_at) VALUES (?, ?, 0, ?, ?)').run(
+    salesmanId,
+    userId,
+    INVITE_REWARD_CENTS,
+    now,
+  )
 }
 
 /** A new user signing in with a salesman's code becomes that salesman's customer. */
@@ -48,8 +58,17 @@ export function customerRoutes(api: Hono<SandboxEnv>, { db, auth }: SandboxConte
     const s = requireSalesman(db, c.get('userId'))
     const status = Number(inviteQuery.parse(c.req.query()).status)
     // customers who cancelled their accounts are gone from the tabs and their counts; money earned stays earned
-    const count = (st: number) => (db.prepare(`SELECT COUNT(*) AS n FROM salesman_invites WHERE salesman_id = ? AND status = ? AND ${liveAccount('user_id')}`).get(s.id, st) as { n: number }).n
-    const total = (db.prepare('SELECT COALESCE(SUM(money_cents), 0) AS n FROM salesman_invites WHERE salesman_id = ? AND status = 1').get(s.id) as { n: number }).n
+    const count = (st: number) =>
+      (
+        db
+          .prepare(`SELECT COUNT(*) AS n FROM salesman_invites WHERE salesman_id = ? AND status = ? AND ${liveAccount('user_id')}`)
+          .get(s.id, st) as { n: number }
+      ).n
+    const total = (
+      db.prepare('SELECT COALESCE(SUM(money_cents), 0) AS n FROM salesman_invites WHERE salesman_id = ? AND status = 1').get(s.id) as {
+        n: number
+      }
+    ).n
     const answer: InviteRecordsAnswer = {
       upcoming_count: count(0),
       finish_count: count(1),
@@ -94,16 +113,23 @@ export function customerRoutes(api: Hono<SandboxEnv>, { db, auth }: SandboxConte
                  FROM salesman_rewards r JOIN users u ON u.id = r.invitee_id LEFT JOIN salesmen sm ON sm.user_id = u.id
                  WHERE ${where} ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
               )
-              .all(s.id, from, to, limit, offset) as { id: number; title: string; address: string; price_cents: number; created_at: number; name: string; phone: string; portrait: string }[]
-          ).map(
-            (r): RewardRecord => ({
-              id: r.id,
-              invitee: { avatar: r.portrait, name: r.name, address: r.address, phone: r.phone },
-              created_at: displayTime(r.created_at),
-              title: r.title,
-              transaction_price: money(r.price_cents),
-            }),
-          ),
+              .all(s.id, from, to, limit, offset) as {
+              id: number
+              title: string
+              address: string
+              price_cents: number
+              created_at: number
+              name: string
+              phone: string
+              portrait: string
+            }[]
+          ).map((r): RewardRecord => ({
+            id: r.id,
+            invitee: { avatar: r.portrait, name: r.name, address: r.address, phone: r.phone },
+            created_at: displayTime(r.created_at),
+            title: r.title,
+            transaction_price: money(r.price_cents),
+          })),
         q.limit,
       ),
     })

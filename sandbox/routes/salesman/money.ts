@@ -36,9 +36,26 @@ export function feeRoutes(api: Hono<SandboxEnv>, { db, auth }: SandboxContext): 
       const s = salesmanOfUser(db, userId)
       if (!s) throw new Fail(404, '请先提交业务员申请')
       if (s.paid_certification) throw new Fail(422, '认证费已缴纳，请勿重复缴费')
-      const open = db.prepare("SELECT * FROM orders WHERE user_id = ? AND kind = ? AND status = 0 ORDER BY id DESC LIMIT 1").get(userId, FEE_ORDER_KIND) as OrderRow | undefined
-      if (open) return { order_no: open.order_no, title: open.title, original_price: money(open.price_cents), transaction_type: open.transaction_type, payment_status: 0, pay_money: money(open.price_cents) }
-      return createOrder(db, { userId, kind: FEE_ORDER_KIND, title: SALESMAN_FEE_TITLE, priceCents: FEE_CENTS, transactionType: FEE_TRANSACTION_TYPE, target: String(s.id) })
+      const open = db
+        .prepare('SELECT * FROM orders WHERE user_id = ? AND kind = ? AND status = 0 ORDER BY id DESC LIMIT 1')
+        .get(userId, FEE_ORDER_KIND) as OrderRow | undefined
+      if (open)
+        return {
+          order_no: open.order_no,
+          title: open.title,
+          original_price: money(open.price_cents),
+          transaction_type: open.transaction_type,
+          payment_status: 0,
+          pay_money: money(open.price_cents),
+        }
+      return createOrder(db, {
+        userId,
+        kind: FEE_ORDER_KIND,
+        title: SALESMAN_FEE_TITLE,
+        priceCents: FEE_CENTS,
+        transactionType: FEE_TRANSACTION_TYPE,
+        target: String(s.id),
+      })
     })()
     return c.json({ message: '下单成功', data: order })
   })
@@ -59,7 +76,13 @@ export function withdrawRoutes(api: Hono<SandboxEnv>, { db, auth }: SandboxConte
       moveBalance(
         db,
         s.user_id,
-        { title: body.issued_invoice ? '提现到微信（公司代开发票）' : '提现到微信（自己提供发票）', transactionType: TX.withdrawal, type: 0, priceCents: cents, status: 0 },
+        {
+          title: body.issued_invoice ? '提现到微信（公司代开发票）' : '提现到微信（自己提供发票）',
+          transactionType: TX.withdrawal,
+          type: 0,
+          priceCents: cents,
+          status: 0,
+        },
         '提现金额超过可提现余额',
       ),
     )()

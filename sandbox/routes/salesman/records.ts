@@ -35,7 +35,9 @@ export function requireSalesman(db: Db, userId: number): SalesmanRow {
 /** An approved, paid salesman by invite code. */
 export function salesmanByCode(db: Db, code: string): SalesmanRow | undefined {
   if (!code) return undefined
-  return db.prepare(`SELECT * FROM salesmen WHERE unique_code = ? AND audit_status = 1 AND paid_certification = 1 AND ${liveAccount('user_id')}`).get(code) as SalesmanRow | undefined
+  return db
+    .prepare(`SELECT * FROM salesmen WHERE unique_code = ? AND audit_status = 1 AND paid_certification = 1 AND ${liveAccount('user_id')}`)
+    .get(code) as SalesmanRow | undefined
 }
 
 export function parseForm(text: string): Record<string, unknown> {
@@ -59,8 +61,7 @@ export function pictures(text: string): string[] {
 export function personOf(db: Db, salesmanId: number | null): { name: string; phone: string } | null {
   if (!salesmanId) return null
   const row = db.prepare('SELECT u.name, u.phone FROM salesmen s JOIN users u ON u.id = s.user_id WHERE s.id = ?').get(salesmanId) as
-    | { name: string; phone: string }
-    | undefined
+    { name: string; phone: string } | undefined
   return row ?? null
 }
 
@@ -96,9 +97,19 @@ export function equitiesOf(db: Db, levelId: number): LevelEquity[] {
 }
 
 export function customerCount(db: Db, salesmanId: number): number {
-  return (db.prepare(`SELECT COUNT(*) AS n FROM salesman_invites WHERE salesman_id = ? AND ${liveAccount('user_id')}`).get(salesmanId) as { n: number }).n
+  return (
+    db.prepare(`SELECT COUNT(*) AS n FROM salesman_invites WHERE salesman_id = ? AND ${liveAccount('user_id')}`).get(salesmanId) as {
+      n: number
+    }
+  ).n
 }
 
 export function teamCount(db: Db, salesmanId: number): number {
-  return (db.prepare(`SELECT COUNT(*) AS n FROM salesmen WHERE inviter_id = ? AND audit_status = 1 AND paid_certification = 1 AND ${liveAccount('user_id')}`).get(salesmanId) as { n: number }).n
+  return (
+    db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM salesmen WHERE inviter_id = ? AND audit_status = 1 AND paid_certification = 1 AND ${liveAccount('user_id')}`,
+      )
+      .get(salesmanId) as { n: number }
+  ).n
 }

@@ -16,7 +16,9 @@ export const salesmanApproved = hookPoint<(db: Db, salesman: SalesmanRow) => voi
 export function reviewSalesman(db: Db, phone: string, approve: boolean, note: string): boolean {
   return db.transaction(() => {
     const s = db
-      .prepare('SELECT s.id FROM salesmen s JOIN users u ON u.id = s.user_id WHERE u.phone = ? AND u.deleted_at IS NULL AND s.paid_certification = 1')
+      .prepare(
+        'SELECT s.id FROM salesmen s JOIN users u ON u.id = s.user_id WHERE u.phone = ? AND u.deleted_at IS NULL AND s.paid_certification = 1',
+      )
       .get(phone) as { id: number } | undefined
     if (!s) return false
     const first = (db.prepare('SELECT id FROM salesman_levels ORDER BY sort LIMIT 1').get() as { id: number } | undefined)?.id ?? 1

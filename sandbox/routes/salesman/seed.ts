@@ -73,16 +73,17 @@ export function seedDemo(db: Db): void {
     const id = createUser(db, `139000001${String(i).padStart(2, '0')}`, { name, invitedBy: user.id, now: at })
     db.prepare('UPDATE users SET portrait = ? WHERE id = ?').run(pictureUrl('avatar', 10 + i), id)
     const obtained = i < 3
-    db.prepare('INSERT INTO salesman_invites (salesman_id, user_id, status, money_cents, created_at) VALUES (?, ?, ?, ?, ?)').run(me.id, id, obtained ? 1 : 0, INVITE_REWARD_CENTS, at)
+    db.prepare('INSERT INTO salesman_invites (salesman_id, user_id, status, money_cents, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      me.id,
+      id,
+      obtained ? 1 : 0,
+      INVITE_REWARD_CENTS,
+      at,
+    )
     if (obtained) {
-      db.prepare('INSERT INTO salesman_rewards (salesman_id, invitee_id, title, address, price_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        me.id,
-        id,
-        '邀请新用户奖励',
-        places[i],
-        INVITE_REWARD_CENTS,
-        at + day,
-      )
+      db.prepare(
+        'INSERT INTO salesman_rewards (salesman_id, invitee_id, title, address, price_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(me.id, id, '邀请新用户奖励', places[i], INVITE_REWARD_CENTS, at + day)
     }
   })
   // Team: two direct members, one of whom has a member of their own.
@@ -94,12 +95,16 @@ export function seedDemo(db: Db): void {
   for (const [phone, name, inviter] of members) {
     const uid = createUser(db, phone, { name, now: now - 10 * day })
     const info = db
-      .prepare('INSERT INTO salesmen (user_id, audit_status, paid_certification, unique_code, form, created_at, level_id, inviter_id) VALUES (?, 1, 1, ?, ?, ?, 1, ?)')
+      .prepare(
+        'INSERT INTO salesmen (user_id, audit_status, paid_certification, unique_code, form, created_at, level_id, inviter_id) VALUES (?, 1, 1, ?, ?, ?, 1, ?)',
+      )
       .run(uid, newUniqueCode(db), JSON.stringify({ name, phone, address: '浙江省-杭州市-上城区' }), now - 10 * day, inviter)
     ids.push(Number(info.lastInsertRowid))
   }
   const uid = createUser(db, '13900000203', { name: '陈思远', now: now - 4 * day })
-  db.prepare('INSERT INTO salesmen (user_id, audit_status, paid_certification, unique_code, form, created_at, level_id, inviter_id) VALUES (?, 1, 1, ?, ?, ?, 1, ?)').run(
+  db.prepare(
+    'INSERT INTO salesmen (user_id, audit_status, paid_certification, unique_code, form, created_at, level_id, inviter_id) VALUES (?, 1, 1, ?, ?, ?, 1, ?)',
+  ).run(
     uid,
     newUniqueCode(db),
     JSON.stringify({ name: '陈思远', phone: '13900000203', address: '浙江省-宁波市-海曙区' }),

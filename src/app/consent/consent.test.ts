@@ -20,7 +20,10 @@ describe('consent before first use', () => {
     c.openArticle(1)
     f.nav.back()
     c.openArticle(36)
-    expect(f.nav.log.filter((l) => l.kind === 'push').map((l) => l.url)).toEqual(['/pages/pages/rule/rule?id=1', '/pages/pages/rule/rule?id=36'])
+    expect(f.nav.log.filter((l) => l.kind === 'push').map((l) => l.url)).toEqual([
+      '/pages/pages/rule/rule?id=1',
+      '/pages/pages/rule/rule?id=36',
+    ])
     expect(f.nav.paths().at(-1)).toBe('/pages/pages/rule/rule')
     c.refuse()
     expect(c.state.step).toBe('confirm')

@@ -45,7 +45,12 @@ describe('tab bar', () => {
       f.http.ok('/user/info', { certification: null })
       tapTab(f.app, 2, 0)
       await flush()
-      expect(f.ui.openDialog?.opts).toMatchObject({ title: '提示', content: '完成认证才能发布项目喔', confirmText: '去认证', cancelText: '取消' })
+      expect(f.ui.openDialog?.opts).toMatchObject({
+        title: '提示',
+        content: '完成认证才能发布项目喔',
+        confirmText: '去认证',
+        cancelText: '取消',
+      })
       f.ui.openDialog!.press(go)
       await flush()
       expect(f.nav.log.map((l) => l.url)).toEqual(pushed)

@@ -6,8 +6,22 @@ import lookCapital from '@/pages/lookCapital/lookCapital'
 import { pairName } from '@/app/pairs'
 
 const hosts = [
-  { name: 'project list', screen: lookProject, path: '/financingProjectList', counter: 'investor_count', third: 'orderByAmount', card: '/pages/pages/projectInfo/projectInfo?id=7' },
-  { name: 'investor list', screen: lookCapital, path: '/investorList', counter: 'has_projects_count', third: 'investment_amount', card: '/pages/pages/capitalInfo/capitalInfo?id=7' },
+  {
+    name: 'project list',
+    screen: lookProject,
+    path: '/financingProjectList',
+    counter: 'investor_count',
+    third: 'orderByAmount',
+    card: '/pages/pages/projectInfo/projectInfo?id=7',
+  },
+  {
+    name: 'investor list',
+    screen: lookCapital,
+    path: '/investorList',
+    counter: 'has_projects_count',
+    third: 'investment_amount',
+    card: '/pages/pages/capitalInfo/capitalInfo?id=7',
+  },
 ] as const
 
 function setup(host: (typeof hosts)[number], info: Record<string, unknown> = {}) {
@@ -19,8 +33,16 @@ function setup(host: (typeof hosts)[number], info: Record<string, unknown> = {})
 
 describe.each(hosts)('$name', (host) => {
   it.each<[string, FilterResult, Record<string, string>]>([
-    ['a city, a sub-industry and a bucket', { data: ['11,1101', '5,51', 'x'], financing_amount: '10,50', orderByProgress: 'desc' }, { regions: '11,1101', industries: '5,51', [host.third]: 'x', financing_amount: '10,50', orderByProgress: 'desc' }],
-    ['nothing chosen', { data: ['', '', ''], financing_amount: '', orderByProgress: '' }, { regions: '', industries: '', [host.third]: '', financing_amount: '', orderByProgress: '' }],
+    [
+      'a city, a sub-industry and a bucket',
+      { data: ['11,1101', '5,51', 'x'], financing_amount: '10,50', orderByProgress: 'desc' },
+      { regions: '11,1101', industries: '5,51', [host.third]: 'x', financing_amount: '10,50', orderByProgress: 'desc' },
+    ],
+    [
+      'nothing chosen',
+      { data: ['', '', ''], financing_amount: '', orderByProgress: '' },
+      { regions: '', industries: '', [host.third]: '', financing_amount: '', orderByProgress: '' },
+    ],
   ])('maps %s to the request, with page 1 and the typed keyword', async (_, result, expected) => {
     const { s, lastQuery } = setup(host)
     s.state.keyword = '火锅'

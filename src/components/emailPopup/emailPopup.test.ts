@@ -4,12 +4,19 @@ import { createEmailPopup, UPDATE_EMAIL_LIST } from './emailPopup'
 
 function setup() {
   const fake = createFakeApp({ token: 't' })
-  let list = [{ id: 1, email: 'a@x.cn' }, { id: 2, email: 'b@x.cn' }]
+  let list = [
+    { id: 1, email: 'a@x.cn' },
+    { id: 2, email: 'b@x.cn' },
+  ]
   fake.http.on('/emailService', () => ({ status: 200, data: list }), 'GET')
-  fake.http.on('/emailService/2', () => {
-    list = list.filter((e) => e.id !== 2)
-    return { status: 200, data: { message: '删除成功' } }
-  }, 'DELETE')
+  fake.http.on(
+    '/emailService/2',
+    () => {
+      list = list.filter((e) => e.id !== 2)
+      return { status: 200, data: { message: '删除成功' } }
+    },
+    'DELETE',
+  )
   const chosen: string[] = []
   const popup = createEmailPopup(fake.app, (r) => chosen.push(r.email))
   return { ...fake, popup, chosen, add: (e: { id: number; email: string }) => list.push(e) }

@@ -21,7 +21,8 @@ export function createEmailPopup(
     try {
       const list = await app.api.get<unknown>('/emailService')
       // an answer that is not a list leaves the list as it was
-      if (Array.isArray(list)) state.list = list.filter((e): e is EmailEntry => !!e && typeof e === 'object' && typeof (e as EmailEntry).email === 'string')
+      if (Array.isArray(list))
+        state.list = list.filter((e): e is EmailEntry => !!e && typeof e === 'object' && typeof (e as EmailEntry).email === 'string')
     } catch {
       // the list stays as it was
     }

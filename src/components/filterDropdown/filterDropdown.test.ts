@@ -4,14 +4,33 @@ import { createFilterDropdown, TAP_GUARD_MS, type FilterConfig, type FilterResul
 
 const REGIONS = [
   { id: 0, name: '全国' },
-  { id: 11, name: '浙江省', children: [{ id: 1101, name: '杭州市' }, { id: 1102, name: '宁波市' }] },
+  {
+    id: 11,
+    name: '浙江省',
+    children: [
+      { id: 1101, name: '杭州市' },
+      { id: 1102, name: '宁波市' },
+    ],
+  },
   { id: 12, name: '江苏省', children: [{ id: 1201, name: '南京市' }] },
 ]
-const INDUSTRIES = [{ id: 5, name: '餐饮美食', children: [{ id: 51, name: '中餐' }, { id: 52, name: '火锅' }] }]
+const INDUSTRIES = [
+  {
+    id: 5,
+    name: '餐饮美食',
+    children: [
+      { id: 51, name: '中餐' },
+      { id: 52, name: '火锅' },
+    ],
+  },
+]
 
 async function setup(config: Partial<FilterConfig> = {}) {
   const fake = createFakeApp({ token: 't' })
-  fake.http.ok('/cityRegionsByTree', REGIONS).ok('/industriesByTree', INDUSTRIES).ok('/brandCategoryList', [{ id: 3, name: '餐饮' }])
+  fake.http
+    .ok('/cityRegionsByTree', REGIONS)
+    .ok('/industriesByTree', INDUSTRIES)
+    .ok('/brandCategoryList', [{ id: 3, name: '餐饮' }])
   const emitted: FilterResult[] = []
   let clock = 1000
   const d = createFilterDropdown({ menuTop: 44, ...config }, { api: fake.app.api, onConfirm: (r) => emitted.push(r), now: () => clock })
@@ -123,7 +142,10 @@ describe('filterDropdown', () => {
     const fake = createFakeApp({ token: 't' })
     fake.http.ok('/cityRegionsByTree', REGIONS).ok('/industriesByTree', INDUSTRIES)
     const emitted: FilterResult[] = []
-    const d = createFilterDropdown({ menuTop: 0, isIconMenu: true }, { api: fake.app.api, onConfirm: (r) => emitted.push(r), toast: (t) => toasts.push(t) })
+    const d = createFilterDropdown(
+      { menuTop: 0, isIconMenu: true },
+      { api: fake.app.api, onConfirm: (r) => emitted.push(r), toast: (t) => toasts.push(t) },
+    )
     await d.load()
     d.setBound('lower', lower)
     d.setBound('upper', upper)
@@ -194,13 +216,16 @@ describe('filterDropdown', () => {
     expect([d.state.shownIndex, d.state.maskShow]).toEqual([-1, false])
   })
 
-  it.each([[{ a: 1 }], [null], [[null, 3, { id: 5, name: '餐饮美食', children: [null] }]]])('a tree answer of %j does not throw', async (tree) => {
-    const fake = createFakeApp({ token: 't' })
-    fake.http.ok('/cityRegionsByTree', tree).ok('/industriesByTree', tree)
-    const d = createFilterDropdown({ menuTop: 0 }, { api: fake.app.api, onConfirm: () => undefined })
-    await expect(d.load()).resolves.toBeUndefined()
-    expect(d.state.menus[0]!.submenu.every((e) => typeof e.name === 'string')).toBe(true)
-  })
+  it.each([[{ a: 1 }], [null], [[null, 3, { id: 5, name: '餐饮美食', children: [null] }]]])(
+    'a tree answer of %j does not throw',
+    async (tree) => {
+      const fake = createFakeApp({ token: 't' })
+      fake.http.ok('/cityRegionsByTree', tree).ok('/industriesByTree', tree)
+      const d = createFilterDropdown({ menuTop: 0 }, { api: fake.app.api, onConfirm: () => undefined })
+      await expect(d.load()).resolves.toBeUndefined()
+      expect(d.state.menus[0]!.submenu.every((e) => typeof e.name === 'string')).toBe(true)
+    },
+  )
 
   it('a failed tree leaves only that menu empty', async () => {
     const fake = createFakeApp({ token: 't' })

@@ -64,9 +64,27 @@ function bucketList(pairs: [string, string][]): FilterEntry[] {
 
 export const AMOUNT_ORDER: FilterEntry[] = [leaf('默认', ''), leaf('从低到高', 'asc'), leaf('从高到低', 'desc')]
 // Open-ended buckets carry 100000 as their upper bound: the service expects two bounds.
-export const STORE_BUCKETS = bucketList([['0-20', '0,20'], ['20-50', '20,50'], ['50-100', '50,100'], ['100-200', '100,200'], ['200以上', '200,100000']])
-export const RANGE_BUCKETS = bucketList([['0-10万', '0,10'], ['10-50万', '10,50'], ['50-100万', '50,100'], ['100-200万', '100,200'], ['200万以上', '200,100000']])
-export const AMOUNT_BUCKETS = bucketList([['0-5万', '0,5'], ['5-10万', '5,10'], ['10-20万', '10,20'], ['20-30万', '20,30'], ['30万以上', '30,100000']])
+export const STORE_BUCKETS = bucketList([
+  ['0-20', '0,20'],
+  ['20-50', '20,50'],
+  ['50-100', '50,100'],
+  ['100-200', '100,200'],
+  ['200以上', '200,100000'],
+])
+export const RANGE_BUCKETS = bucketList([
+  ['0-10万', '0,10'],
+  ['10-50万', '10,50'],
+  ['50-100万', '50,100'],
+  ['100-200万', '100,200'],
+  ['200万以上', '200,100000'],
+])
+export const AMOUNT_BUCKETS = bucketList([
+  ['0-5万', '0,5'],
+  ['5-10万', '5,10'],
+  ['10-20万', '10,20'],
+  ['20-30万', '20,30'],
+  ['30万以上', '30,100000'],
+])
 
 export const PROGRESS_CHOICES: { name: string; value: ProgressOrder }[] = [
   { name: '默认', value: '' },
@@ -99,7 +117,9 @@ export interface FilterDropdownDeps {
 
 /** What an amount bound field keeps of what is typed: digits and one decimal point, at most 9 + 2 digits. */
 export function boundText(text: string): string {
-  const [int = '', ...rest] = String(text).replace(/[^\d.]/g, '').split('.')
+  const [int = '', ...rest] = String(text)
+    .replace(/[^\d.]/g, '')
+    .split('.')
   const whole = int.slice(0, 9)
   return rest.length ? `${whole}.${rest.join('').slice(0, 2)}` : whole
 }
@@ -173,9 +193,15 @@ export function createFilterDropdown(config: FilterConfig, deps: FilterDropdownD
       return
     }
     await Promise.all([
-      api.get('/cityRegionsByTree', { all: true }).then((t) => rebuild(0, '所在地区', entriesOf(t)), () => undefined),
+      api.get('/cityRegionsByTree', { all: true }).then(
+        (t) => rebuild(0, '所在地区', entriesOf(t)),
+        () => undefined,
+      ),
       // "全部" first, so an industry once chosen can be cleared again
-      api.get('/industriesByTree', { all: true }).then((t) => rebuild(1, '所属行业', [leaf('全部', ''), ...entriesOf(t)]), () => undefined),
+      api.get('/industriesByTree', { all: true }).then(
+        (t) => rebuild(1, '所属行业', [leaf('全部', ''), ...entriesOf(t)]),
+        () => undefined,
+      ),
     ])
   }
 

@@ -37,7 +37,11 @@ export function industrySummary(tabs: IndustryTab[]): string | null {
  */
 export function industryTabs(tree: IndustryNode[], pairs: LevelPair[] = []): { tabs: IndustryTab[]; name: string } {
   const isNode = (v: unknown): v is IndustryNode => !!v && typeof v === 'object' && typeof (v as { id?: unknown }).id === 'number'
-  const tabs: IndustryTab[] = tree.filter(isNode).map((t) => ({ ...t, count: 0, children: (Array.isArray(t.children) ? t.children : []).filter(isNode).map((c) => ({ ...c, check: false })) }))
+  const tabs: IndustryTab[] = tree.filter(isNode).map((t) => ({
+    ...t,
+    count: 0,
+    children: (Array.isArray(t.children) ? t.children : []).filter(isNode).map((c) => ({ ...c, check: false })),
+  }))
   let name = ''
   for (const entry of pairs) {
     // a stored pair without its first level names nothing the picker knows
@@ -64,7 +68,8 @@ export function chosenPairs(tabs: IndustryTab[]): LevelPair[] {
   for (const tab of tabs) {
     if (!tab.count) continue
     const { children: _children, count: _count, ...level1 } = tab
-    for (const child of tab.children ?? []) if (child.check) out.push({ level_1: { id: level1.id, name: level1.name }, level_2: { id: child.id, name: child.name } })
+    for (const child of tab.children ?? [])
+      if (child.check) out.push({ level_1: { id: level1.id, name: level1.name }, level_2: { id: child.id, name: child.name } })
   }
   return out
 }

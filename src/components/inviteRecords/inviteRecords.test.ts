@@ -3,8 +3,15 @@ import { createFakeApp } from '@/platform/fake'
 import { createInviteRecords } from './inviteRecords'
 
 const PATH = '/user/invite_new_user_record'
-const answer = (rows: unknown[], over: Record<string, unknown> = {}) => ({ upcoming_count: 2, finish_count: 1, finish_total: '6.00', list: { data: rows }, ...over })
-const make = (f: ReturnType<typeof createFakeApp>) => createInviteRecords(f.app, { path: PATH, person: 'invitee', initialCounts: ['0', '0'] })
+const answer = (rows: unknown[], over: Record<string, unknown> = {}) => ({
+  upcoming_count: 2,
+  finish_count: 1,
+  finish_total: '6.00',
+  list: { data: rows },
+  ...over,
+})
+const make = (f: ReturnType<typeof createFakeApp>) =>
+  createInviteRecords(f.app, { path: PATH, person: 'invitee', initialCounts: ['0', '0'] })
 
 describe('invite records', () => {
   it.each([
@@ -27,7 +34,10 @@ describe('invite records', () => {
   it('missing counters keep theirs; rows that are not records or lack a person still show; no page 2 before page 1', async () => {
     const f = createFakeApp({ token: 't' })
     let release: () => void = () => undefined
-    f.http.on(PATH, () => new Promise((res) => (release = () => res({ status: 200, data: { finish_count: 4, list: { data: [null, { money: 'x' }] } } }))))
+    f.http.on(
+      PATH,
+      () => new Promise((res) => (release = () => res({ status: 200, data: { finish_count: 4, list: { data: [null, { money: 'x' }] } } }))),
+    )
     const r = make(f)
     const first = r.load()
     expect(r.state.loading).toBe(true)
@@ -64,7 +74,13 @@ describe('invite records', () => {
   it('an answer for the tab left is dropped, yet its wait ends; loading lasts until the new tab is in', async () => {
     const f = createFakeApp({ token: 't' })
     const release: Array<() => void> = []
-    f.http.on(PATH, (req) => new Promise((res) => release.push(() => res({ status: 200, data: answer([{ id: req.query?.status === 1 ? 'got' : 'way', invitee: {} }]) }))))
+    f.http.on(
+      PATH,
+      (req) =>
+        new Promise((res) =>
+          release.push(() => res({ status: 200, data: answer([{ id: req.query?.status === 1 ? 'got' : 'way', invitee: {} }]) })),
+        ),
+    )
     const r = make(f)
     const left = r.load()
     const chosen = r.select(1)

@@ -62,7 +62,10 @@ export function createInviteRecords(app: Pick<AppContext, 'api'>, opts: InviteRe
     onBody(body) {
       const b = body as Record<string, unknown>
       state.answered = true
-      state.counts = [isCount(b.upcoming_count) ? String(b.upcoming_count) : state.counts[0], isCount(b.finish_count) ? String(b.finish_count) : state.counts[1]]
+      state.counts = [
+        isCount(b.upcoming_count) ? String(b.upcoming_count) : state.counts[0],
+        isCount(b.finish_count) ? String(b.finish_count) : state.counts[1],
+      ]
       if (typeof b.finish_total === 'string' || typeof b.finish_total === 'number') state.finish_total = String(b.finish_total)
       opts.onBody?.(b)
     },

@@ -69,7 +69,12 @@ export function createListingActions(app: AppContext) {
         const info = await getUserInfo(app.api, '/user/info', { with: 'certification,salesman' })
         const left = Number(info?.contact_service_counts) || 0
         if (!left) return void (await notEnough())
-        const go = await app.ui.modal({ title: '提示', content: `你当前剩余${left}次，是否继续使用`, confirmText: '继续使用', cancelText: '取消' })
+        const go = await app.ui.modal({
+          title: '提示',
+          content: `你当前剩余${left}次，是否继续使用`,
+          confirmText: '继续使用',
+          cancelText: '取消',
+        })
         if (!go) return
         const answer = await app.api.get<ContactAnswer>(opts.contactPath(listing.id))
         if (answer?.confirm === 1) return void (await notEnough())

@@ -94,215 +94,220 @@ export const ORDER_PAY_RULES: PayRules = {
   providerBackSteps,
 }
 
-export const payScreen = (rules: PayRules) => defineScreen((app) => {
-  const state = reactive({
-    orderInfo: { pay_money: 0 } as Partial<OrderRecord>,
-    payData: [] as PayChannelRow[],
-    userInfo: {} as Partial<UserInfo>,
-    iapChannel: undefined as Iap | undefined,
-    isIos: false,
-    payBtn: false,
-    /** the user record has arrived: only then is a balance written */
-    userLoaded: false,
-  })
-  // Delayed steps die with the screen and act only while it is on top.
-  const later = createLater()
-  let gone = false
-  let onTop = true
-
-  function leave(steps: number) {
-    if (gone || !onTop) return
-    gone = true
-    app.nav.back(steps)
-  }
-
-  async function loadUser() {
-    try {
-      state.userInfo = await getUserInfo(app.api)
-      state.userLoaded = true
-    } catch {
-      // the previous balance stays
-    }
-  }
-
-  async function findIap() {
-    try {
-      const providers = await app.payment.providers()
-      if (!providers.includes('appleiap') || !app.payment.iap) return
-      state.iapChannel = markRaw(app.payment.iap)
-      await state.iapChannel.products([...rules.productIds])
-    } catch {
-      // no in-app channel: a purchase then fails with "支付失败"
-    }
-  }
-
-  async function notifyApple(result: IapTransaction): Promise<boolean> {
-    const report = { ...result, order_no: state.orderInfo.order_no }
-    try {
-      await app.api.post('/appleNotify', report)
-    } catch {
-      return false
-    }
-    // The service has credited the order: the host may forget the transaction now.
-    state.iapChannel?.finish(result).catch(() => undefined)
-    return true
-  }
-
-  async function payIos() {
-    state.payBtn = true
-    const product = rules.productFor(state.orderInfo.title, state.orderInfo.original_price)
-    const loading = app.ui.showLoading('请求支付中，请稍等。')
-    try {
-      if (!state.iapChannel) throw new Error('no in-app channel')
-      const result = await state.iapChannel.purchase(product, String(state.orderInfo.order_no ?? ''), 1)
-      loading.hide()
-      // The button stays busy until the service has answered the report: a tap in between would buy twice.
-      if (String(result?.transactionState) === '1' && (await notifyApple(result))) leave(rules.backSteps(state.orderInfo.transaction_type))
-    } catch {
-      loading.hide()
-      app.ui.toast('支付失败', { duration: 2000 })
-    } finally {
-      state.payBtn = false
-    }
-  }
-
-  /**
-   * Whether the service holds the order as paid. A provider sheet closed before its page could
-   * report, or a retry refused as already paid, may hide a payment that went through; only the
-   * service knows, and a failure is reported only for an order it holds as unpaid.
-   */
-  async function paidOnService(): Promise<boolean> {
-    try {
-      const record = await app.api.get<Partial<OrderRecord> | null>(path`/order/${String(state.orderInfo.order_no ?? '')}`)
-      return !!record && typeof record === 'object' && Number(record.payment_status) === 1
-    } catch {
-      return false
-    }
-  }
-
-  /** The success road of WeChat Pay and Alipay: the user is told, then taken back. */
-  function paidByProvider() {
-    app.ui.toast('支付成功')
-    later.after(PAID_BACK_DELAY, () => {
-      state.payBtn = false
-      leave(rules.providerBackSteps(state.orderInfo.transaction_type))
+export const payScreen = (rules: PayRules) =>
+  defineScreen((app) => {
+    const state = reactive({
+      orderInfo: { pay_money: 0 } as Partial<OrderRecord>,
+      payData: [] as PayChannelRow[],
+      userInfo: {} as Partial<UserInfo>,
+      iapChannel: undefined as Iap | undefined,
+      isIos: false,
+      payBtn: false,
+      /** the user record has arrived: only then is a balance written */
+      userLoaded: false,
     })
-  }
+    // Delayed steps die with the screen and act only while it is on top.
+    const later = createLater()
+    let gone = false
+    let onTop = true
 
-  async function payOther() {
-    const channel = state.payData.find((c) => c.default === 1)
-    if (!channel) return
-    state.payBtn = true
-    let answer: PayAnswer
-    try {
-      answer = await app.api.post<PayAnswer>('/order', { payment_id: channel.payId, order_no: state.orderInfo.order_no, ...rules.orderFields })
-    } catch (e) {
-      // "订单已支付": an earlier attempt went through after all.
-      if (isApiFailure(e) && e.status === 422 && !gone && (await paidOnService())) {
-        if (channel.payId === 3) paidByBalance()
-        else paidByProvider()
-        return
-      }
-      state.payBtn = false
-      return
-    }
-    if (channel.payId === 3) {
-      paidByBalance()
-      return
-    }
-    // Left or covered while the order was being placed: no cashier opens over another screen.
-    if (!app.onTop()) {
-      state.payBtn = false
-      return
-    }
-    let ok = false
-    try {
-      ok = (await app.payment.pay(channel.id === 'wxpay' ? 'wxpay' : 'alipay', answer?.data)).ok
-    } catch {
-      ok = false
-    }
-    // Left by the back button while the provider was open: nothing more to say here.
-    if (gone) return
-    if (!ok) ok = await paidOnService()
-    if (gone) return
-    if (ok) return paidByProvider()
-    state.payBtn = false
-    app.ui.toast('支付失败')
-  }
-
-  function paidByBalance() {
-    app.ui.toast('余额支付成功！')
-    later.after(BALANCE_BACK_DELAY, () => {
-      state.payBtn = false
-      leave(rules.backSteps(state.orderInfo.transaction_type))
-    })
-  }
-
-  async function restore() {
-    const iap = state.iapChannel
-    if (!iap) return
-    try {
-      const restored = await iap.restore()
-      const list = Array.isArray(restored) ? restored : restored ? [restored] : []
-      const product = rules.productFor(state.orderInfo.title, state.orderInfo.original_price)
-      // The purchase of this order's product, when the host restored several.
-      const result = list.find((t) => t.productid === product) ?? list[0]
-      if (result && (await notifyApple(result))) leave(1)
-    } catch {
-      // nothing restored
-    }
-  }
-
-  const confirm = oneAtATime(async () => {
-    if (state.payBtn || gone || !state.orderInfo.order_no) return
-    return state.isIos ? payIos() : payOther()
-  })
-
-  return {
-    state,
-    onLoad(query: ScreenQuery) {
-      const order = parseOrder(query[rules.queryKey])
-      if (!order) {
-        // Nothing to pay: say so and leave rather than offer a button that cannot work.
-        app.ui.toast('订单信息有误，请重新下单')
-        later.after(BAD_ORDER_DELAY, () => leave(1))
-        return
-      }
-      state.orderInfo = order
-      if (app.runtime.platform() === 'ios') {
-        state.isIos = true
-        void findIap()
-      } else {
-        state.payData = channels()
-      }
-    },
-    onShow() {
-      onTop = true
-      if (rules.showBalance) void loadUser()
-      if (state.payBtn && state.iapChannel) void restore()
-    },
-    onHide() {
-      onTop = false
-    },
-    onUnload() {
-      later.cancel()
+    function leave(steps: number) {
+      if (gone || !onTop) return
       gone = true
-    },
-    showBalance: rules.showBalance,
-    /** the balance written beside "余额支付"; none before the user record has arrived */
-    balanceText: () => {
-      if (!state.userLoaded) return ''
-      const b = state.userInfo.balance
-      return b === undefined || b === null || b === '' ? '0' : String(b)
-    },
-    selectChannel(index: number) {
-      if (!state.payData[index]) return
-      state.payData.forEach((c, i) => (c.default = i === index ? 1 : 0))
-    },
-    /** "确认支付" */
-    confirm,
-    /** a payment is under way: the back key asks before leaving it */
-    hasUnsavedInput: () => confirm.busy(),
-  }
-})
+      app.nav.back(steps)
+    }
 
+    async function loadUser() {
+      try {
+        state.userInfo = await getUserInfo(app.api)
+        state.userLoaded = true
+      } catch {
+        // the previous balance stays
+      }
+    }
+
+    async function findIap() {
+      try {
+        const providers = await app.payment.providers()
+        if (!providers.includes('appleiap') || !app.payment.iap) return
+        state.iapChannel = markRaw(app.payment.iap)
+        await state.iapChannel.products([...rules.productIds])
+      } catch {
+        // no in-app channel: a purchase then fails with "支付失败"
+      }
+    }
+
+    async function notifyApple(result: IapTransaction): Promise<boolean> {
+      const report = { ...result, order_no: state.orderInfo.order_no }
+      try {
+        await app.api.post('/appleNotify', report)
+      } catch {
+        return false
+      }
+      // The service has credited the order: the host may forget the transaction now.
+      state.iapChannel?.finish(result).catch(() => undefined)
+      return true
+    }
+
+    async function payIos() {
+      state.payBtn = true
+      const product = rules.productFor(state.orderInfo.title, state.orderInfo.original_price)
+      const loading = app.ui.showLoading('请求支付中，请稍等。')
+      try {
+        if (!state.iapChannel) throw new Error('no in-app channel')
+        const result = await state.iapChannel.purchase(product, String(state.orderInfo.order_no ?? ''), 1)
+        loading.hide()
+        // The button stays busy until the service has answered the report: a tap in between would buy twice.
+        if (String(result?.transactionState) === '1' && (await notifyApple(result)))
+          leave(rules.backSteps(state.orderInfo.transaction_type))
+      } catch {
+        loading.hide()
+        app.ui.toast('支付失败', { duration: 2000 })
+      } finally {
+        state.payBtn = false
+      }
+    }
+
+    /**
+     * Whether the service holds the order as paid. A provider sheet closed before its page could
+     * report, or a retry refused as already paid, may hide a payment that went through; only the
+     * service knows, and a failure is reported only for an order it holds as unpaid.
+     */
+    async function paidOnService(): Promise<boolean> {
+      try {
+        const record = await app.api.get<Partial<OrderRecord> | null>(path`/order/${String(state.orderInfo.order_no ?? '')}`)
+        return !!record && typeof record === 'object' && Number(record.payment_status) === 1
+      } catch {
+        return false
+      }
+    }
+
+    /** The success road of WeChat Pay and Alipay: the user is told, then taken back. */
+    function paidByProvider() {
+      app.ui.toast('支付成功')
+      later.after(PAID_BACK_DELAY, () => {
+        state.payBtn = false
+        leave(rules.providerBackSteps(state.orderInfo.transaction_type))
+      })
+    }
+
+    async function payOther() {
+      const channel = state.payData.find((c) => c.default === 1)
+      if (!channel) return
+      state.payBtn = true
+      let answer: PayAnswer
+      try {
+        answer = await app.api.post<PayAnswer>('/order', {
+          payment_id: channel.payId,
+          order_no: state.orderInfo.order_no,
+          ...rules.orderFields,
+        })
+      } catch (e) {
+        // "订单已支付": an earlier attempt went through after all.
+        if (isApiFailure(e) && e.status === 422 && !gone && (await paidOnService())) {
+          if (channel.payId === 3) paidByBalance()
+          else paidByProvider()
+          return
+        }
+        state.payBtn = false
+        return
+      }
+      if (channel.payId === 3) {
+        paidByBalance()
+        return
+      }
+      // Left or covered while the order was being placed: no cashier opens over another screen.
+      if (!app.onTop()) {
+        state.payBtn = false
+        return
+      }
+      let ok = false
+      try {
+        ok = (await app.payment.pay(channel.id === 'wxpay' ? 'wxpay' : 'alipay', answer?.data)).ok
+      } catch {
+        ok = false
+      }
+      // Left by the back button while the provider was open: nothing more to say here.
+      if (gone) return
+      if (!ok) ok = await paidOnService()
+      if (gone) return
+      if (ok) return paidByProvider()
+      state.payBtn = false
+      app.ui.toast('支付失败')
+    }
+
+    function paidByBalance() {
+      app.ui.toast('余额支付成功！')
+      later.after(BALANCE_BACK_DELAY, () => {
+        state.payBtn = false
+        leave(rules.backSteps(state.orderInfo.transaction_type))
+      })
+    }
+
+    async function restore() {
+      const iap = state.iapChannel
+      if (!iap) return
+      try {
+        const restored = await iap.restore()
+        const list = Array.isArray(restored) ? restored : restored ? [restored] : []
+        const product = rules.productFor(state.orderInfo.title, state.orderInfo.original_price)
+        // The purchase of this order's product, when the host restored several.
+        const result = list.find((t) => t.productid === product) ?? list[0]
+        if (result && (await notifyApple(result))) leave(1)
+      } catch {
+        // nothing restored
+      }
+    }
+
+    const confirm = oneAtATime(async () => {
+      if (state.payBtn || gone || !state.orderInfo.order_no) return
+      return state.isIos ? payIos() : payOther()
+    })
+
+    return {
+      state,
+      onLoad(query: ScreenQuery) {
+        const order = parseOrder(query[rules.queryKey])
+        if (!order) {
+          // Nothing to pay: say so and leave rather than offer a button that cannot work.
+          app.ui.toast('订单信息有误，请重新下单')
+          later.after(BAD_ORDER_DELAY, () => leave(1))
+          return
+        }
+        state.orderInfo = order
+        if (app.runtime.platform() === 'ios') {
+          state.isIos = true
+          void findIap()
+        } else {
+          state.payData = channels()
+        }
+      },
+      onShow() {
+        onTop = true
+        if (rules.showBalance) void loadUser()
+        if (state.payBtn && state.iapChannel) void restore()
+      },
+      onHide() {
+        onTop = false
+      },
+      onUnload() {
+        later.cancel()
+        gone = true
+      },
+      showBalance: rules.showBalance,
+      /** the balance written beside "余额支付"; none before the user record has arrived */
+      balanceText: () => {
+        if (!state.userLoaded) return ''
+        const b = state.userInfo.balance
+        return b === undefined || b === null || b === '' ? '0' : String(b)
+      },
+      selectChannel(index: number) {
+        if (!state.payData[index]) return
+        state.payData.forEach((c, i) => (c.default = i === index ? 1 : 0))
+      },
+      /** "确认支付" */
+      confirm,
+      /** a payment is under way: the back key asks before leaving it */
+      hasUnsavedInput: () => confirm.busy(),
+    }
+  })

@@ -4,7 +4,11 @@ import { createPoster, type PosterProps } from './poster'
 
 function setup(props: Partial<PosterProps> = {}) {
   const fake = createFakeApp({ token: 't' })
-  const poster = createPoster(fake.app, () => ({ headerImg: '/img/poster.png', invite_code: 'https://z.test/t.html?userUniqueCode=AB', ...props }))
+  const poster = createPoster(fake.app, () => ({
+    headerImg: '/img/poster.png',
+    invite_code: 'https://z.test/t.html?userUniqueCode=AB',
+    ...props,
+  }))
   return { ...fake, poster }
 }
 

@@ -82,7 +82,12 @@ export function createPromote(app: AppContext, state: PromoteState) {
       if (!info) return
       const n = shown(info.set_top_service_counts)
       if (!hasAny(n)) return offerPurchase(`剩余置顶次数（${n}）次，是否去购买`)
-      const go = await app.ui.modal({ title: '提示', content: `剩余置顶次数（${n}）次，是否对项目进行置顶`, cancelText: '取消', confirmText: '确定' })
+      const go = await app.ui.modal({
+        title: '提示',
+        content: `剩余置顶次数（${n}）次，是否对项目进行置顶`,
+        cancelText: '取消',
+        confirmText: '确定',
+      })
       if (go) await postAndTell(path`/financingProject/${projectId}/setTopPlan`)
     }),
     postAndTell,

@@ -24,7 +24,10 @@ describe('detail links without their id', () => {
 
 describe('a success case that cannot be had', () => {
   it.each([
-    [{ status: 404, data: { message: '不存在' } }, { missing: true, failed: false }],
+    [
+      { status: 404, data: { message: '不存在' } },
+      { missing: true, failed: false },
+    ],
     [{ errMsg: 'request:fail' }, { missing: false, failed: true }],
   ])('%j', async (answer, expected) => {
     const f = createFakeApp({ token: 't' })
@@ -36,5 +39,10 @@ describe('a success case that cannot be had', () => {
 })
 
 it('only a 404 is "not found"', () => {
-  expect([new ApiFailure(404, {}), new ApiFailure(500, {}), new ApiFailure(undefined, undefined), new Error('x')].map(isNotFound)).toEqual([true, false, false, false])
+  expect([new ApiFailure(404, {}), new ApiFailure(500, {}), new ApiFailure(undefined, undefined), new Error('x')].map(isNotFound)).toEqual([
+    true,
+    false,
+    false,
+    false,
+  ])
 })

@@ -3,7 +3,6 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import RichText from './RichText.vue'
 
-
 describe('rich text', () => {
   it('shows the service text only once cleaned, and follows a new text', async () => {
     const w = mount(RichText, { props: { html: '<p>说明</p><img src="x" onerror="alert(1)"><script>alert(2)</script>' } })

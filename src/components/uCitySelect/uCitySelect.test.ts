@@ -5,7 +5,16 @@ import type { HttpResponse } from '@/platform/types'
 import type { Region } from '@/records/region'
 import { asItems, createCitySelect, type CityChange, type CitySelectVariant, type RegionItem } from './uCitySelect'
 
-const region = (id: number, name: string, pid: number, level: number): Region => ({ id, code: String(id), name, short_name: name, sort: id, pid, level, status: 1 })
+const region = (id: number, name: string, pid: number, level: number): Region => ({
+  id,
+  code: String(id),
+  name,
+  short_name: name,
+  sort: id,
+  pid,
+  level,
+  status: 1,
+})
 const NATION = region(0, '全国', 0, 0)
 const ZJ = region(330000, '浙江省', 0, 1)
 const JS = region(320000, '江苏省', 0, 1)
@@ -76,7 +85,10 @@ describe('single choice', () => {
     expect(picker.tabs()).toEqual(['浙江省', '杭州市', '请选择'])
     picker.tapArea(0)
     expect((events[0] as CityChange).name).toBe('浙江省杭州市西湖区')
-    expect(http.calls('/regionList').map((r) => r.query)).toEqual([{ pid: 330000, all: 'true' }, { pid: 330100, all: 'true' }])
+    expect(http.calls('/regionList').map((r) => r.query)).toEqual([
+      { pid: 330000, all: 'true' },
+      { pid: 330100, all: 'true' },
+    ])
   })
   it.each<[CitySelectVariant, boolean, string[]]>([
     ['single', false, ['浙江省', '杭州市', '请选择']],
@@ -109,7 +121,10 @@ describe('multiple choice', () => {
     await picker.tapCity(0) // off again
     picker.confirm()
     const r = events[0] as CityChange
-    expect(r.arr).toEqual([[330000, 330200], [320000, 320100]])
+    expect(r.arr).toEqual([
+      [330000, 330200],
+      [320000, 320100],
+    ])
     expect([r.province?.name, r.city?.name]).toEqual(['江苏省', '南京市'])
   })
 
@@ -140,7 +155,11 @@ describe('provinces the picker loads itself', () => {
     const fake = createFakeApp({ token: 't' })
     let release: () => void = () => undefined
     fake.http.on('/regionList', () => new Promise<HttpResponse>((res) => (release = () => res(answer as HttpResponse))))
-    const picker = createCitySelect(fake.app, { variant: 'single', provinces: { path: '/regionList?pid=0', needsRows }, onChange: () => undefined })
+    const picker = createCitySelect(fake.app, {
+      variant: 'single',
+      provinces: { path: '/regionList?pid=0', needsRows },
+      onChange: () => undefined,
+    })
     const taps = [picker.open(), picker.open()]
     release()
     await Promise.all(taps)

@@ -262,7 +262,24 @@ export function createCitySelect(app: AppContext, opts: CitySelectOptions) {
     state.tab = i
   }
 
-  return { state, provinces: own, shown, load, open, variant: opts.variant, isArea: !!opts.isArea, list: provinces, tapProvince, tapCity, tapArea, confirm, close, getCity, tabs, setTab }
+  return {
+    state,
+    provinces: own,
+    shown,
+    load,
+    open,
+    variant: opts.variant,
+    isArea: !!opts.isArea,
+    list: provinces,
+    tapProvince,
+    tapCity,
+    tapArea,
+    confirm,
+    close,
+    getCity,
+    tabs,
+    setTab,
+  }
 }
 
 export type CitySelect = ReturnType<typeof createCitySelect>

@@ -18,7 +18,16 @@ function setup(answer: unknown, opts: { platform?: string; settings?: Partial<Up
 const offer = (data: Record<string, unknown> = {}) => ({
   code: 100,
   msg: '',
-  data: { update_flag: 1, version: '1.3.0', update_tips: '修复问题', update_url: 'https://dl.test/zentaro-1.3.0.apk', wgt_flag: 0, wgt_url: '', size: 1000, ...data },
+  data: {
+    update_flag: 1,
+    version: '1.3.0',
+    update_tips: '修复问题',
+    update_url: 'https://dl.test/zentaro-1.3.0.apk',
+    wgt_flag: 0,
+    wgt_url: '',
+    size: 1000,
+    ...data,
+  },
 })
 
 describe('upgrade check', () => {

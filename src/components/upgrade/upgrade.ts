@@ -112,7 +112,8 @@ export function createUpgrade(app: AppContext, settings: UpgradeSettings) {
   }
 
   function progressOf(p: { progress?: number; written: number }): number {
-    const pct = typeof p.progress === 'number' && Number.isFinite(p.progress) ? p.progress : state.size > 0 ? (p.written / state.size) * 100 : 0
+    const pct =
+      typeof p.progress === 'number' && Number.isFinite(p.progress) ? p.progress : state.size > 0 ? (p.written / state.size) * 100 : 0
     return Math.max(0, Math.min(100, Math.floor(pct)))
   }
 
@@ -143,11 +144,19 @@ export function createUpgrade(app: AppContext, settings: UpgradeSettings) {
     }
     state.update_flag = true
     state.update_process = 0
-    const mine = app.http.download(url, (p) => {
-      if (task === mine) state.update_process = progressOf(p)
-    }, DOWNLOAD_TIMEOUT)
+    const mine = app.http.download(
+      url,
+      (p) => {
+        if (task === mine) state.update_process = progressOf(p)
+      },
+      DOWNLOAD_TIMEOUT,
+    )
     task = mine
-    const res = await mine.result.catch((e: unknown) => ({ status: undefined, filePath: undefined, errMsg: e instanceof Error ? e.message : String(e) }))
+    const res = await mine.result.catch((e: unknown) => ({
+      status: undefined,
+      filePath: undefined,
+      errMsg: e instanceof Error ? e.message : String(e),
+    }))
     // Stopped meanwhile: the dialog is back in its offer state and this download no longer counts.
     if (task !== mine) return
     task = null

@@ -169,4 +169,3 @@ describe('slots', () => {
     expect(many.map((e) => e.url)).toEqual(['u0', 'u1', 'u2', 'u3', 'u4', 'u5', 'u6', 'u7', 'u8'])
   })
 })
-

@@ -3,7 +3,14 @@ import { createFakeApp, flush } from '@/platform/fake'
 import centre from './index'
 import screen, { plainAmount } from './activity'
 
-const answer = (rows: unknown[], extra: Record<string, unknown> = {}) => ({ invite_reward: '10.00', upcoming_count: 2, finish_count: 1, finish_total: '12.50', list: { data: rows }, ...extra })
+const answer = (rows: unknown[], extra: Record<string, unknown> = {}) => ({
+  invite_reward: '10.00',
+  upcoming_count: 2,
+  finish_count: 1,
+  finish_total: '12.50',
+  list: { data: rows },
+  ...extra,
+})
 
 describe('the activity screen', () => {
   it.each([
@@ -26,7 +33,10 @@ describe('the activity screen', () => {
     expect(s.state.user_invite_interest_rewarded).toBe('--')
     s.onLoad()
     await flush()
-    expect(fake.qr.made.map((m) => m.text)).toEqual(['https://zt.example/t.html?userUniqueCode=abc', 'https://zt.example/t.html?userUniqueCode=abc'])
+    expect(fake.qr.made.map((m) => m.text)).toEqual([
+      'https://zt.example/t.html?userUniqueCode=abc',
+      'https://zt.example/t.html?userUniqueCode=abc',
+    ])
     expect(fake.qr.made[0]!.opts).toEqual({ version: 4, level: 'L', size: 300 })
     expect(s.records.state).toMatchObject({ counts: ['2', '1'], finish_total: '12.50' })
     expect(s.state.user_invite_interest_rewarded).toBe('10')
@@ -43,7 +53,10 @@ describe('the activity screen', () => {
     s.onLoad()
     s.selectTab(1)
     expect(s.listData).toEqual({ current_page: 1, data: [] })
-    expect(fake.http.calls('/user/invite_new_user_record').map((c) => c.query)).toEqual([{ page: 1, status: 0 }, { page: 1, status: 1 }])
+    expect(fake.http.calls('/user/invite_new_user_record').map((c) => c.query)).toEqual([
+      { page: 1, status: 0 },
+      { page: 1, status: 1 },
+    ])
     pending[1]!(answer([{ id: 9 }]))
     await flush()
     pending[0]!(answer([{ id: 1 }, { id: 2 }]))

@@ -21,7 +21,8 @@ export default defineScreen((app) => {
   return {
     state,
     count: () => state.figures?.invite_user_count ?? 0,
-    headline: () => (state.figures ? `每邀请一位好友注册赚${plainAmount(state.figures.user_invite_interest_rewarded)}元赏金` : '邀请好友得0元赏金'),
+    headline: () =>
+      state.figures ? `每邀请一位好友注册赚${plainAmount(state.figures.user_invite_interest_rewarded)}元赏金` : '邀请好友得0元赏金',
     onShow() {
       void load()
     },

@@ -23,7 +23,16 @@ describe('investor form', () => {
 
   it('asks for the provinces once, without all=true, and shows province-city', async () => {
     const fake = createFakeApp({ token: 't' })
-    const region = (id: number, name: string, pid: number) => ({ id, code: String(id), name, short_name: name, sort: 1, pid, level: pid ? 2 : 1, status: 1 })
+    const region = (id: number, name: string, pid: number) => ({
+      id,
+      code: String(id),
+      name,
+      short_name: name,
+      sort: 1,
+      pid,
+      level: pid ? 2 : 1,
+      status: 1,
+    })
     fake.http.on('/regionList', (req) => ({
       status: 200,
       data: req.url.endsWith('pid=0') ? [region(11, '北京市', 0)] : [region(1101, '北京城区', 11)],

@@ -48,8 +48,6 @@ export default defineScreen((app) => {
   // nothing here is ever sent: what the user filled in is unsaved until "下一步" leads on
   const unsaved = createUnsavedMark(() => [state.form, slotUrls(state.fileList), state.provinceName])
 
-
-
   return {
     state,
     citySelect,

@@ -6,7 +6,14 @@ import { industryTabs } from '@/components/industryPicker/industryPicker'
 import screen, { dividendPairs, formProblem, type ProjectFormState } from './addProject'
 
 const TREE = [
-  { id: 1, name: '餐饮美食', children: [{ id: 11, name: '中餐' }, { id: 12, name: '火锅' }] },
+  {
+    id: 1,
+    name: '餐饮美食',
+    children: [
+      { id: 11, name: '中餐' },
+      { id: 12, name: '火锅' },
+    ],
+  },
   { id: 2, name: '零售百货', children: [{ id: 21, name: '便利店' }] },
 ]
 const RECORD = {
@@ -39,8 +46,17 @@ function setup(opts: { id?: string; record?: unknown; failLoad?: boolean } = {})
 function complete(): { form: ProjectFormState; tabs: ReturnType<typeof industryTabs>['tabs'] } {
   const { tabs } = industryTabs(TREE, [{ level_1: { id: 1, name: '餐饮美食' }, level_2: { id: 11, name: '中餐' } }])
   const form: ProjectFormState = {
-    project_name: 'n', financing_amount: '50', province_id: 0, financing_uses: 'u', deadline_for_financing: '2030-01-01', contact_name: 'c',
-    contact_phone: '1', contact_email: 'e@x.cn', description: 'd', team_introduction: 't', dividends: [['1', '1']],
+    project_name: 'n',
+    financing_amount: '50',
+    province_id: 0,
+    financing_uses: 'u',
+    deadline_for_financing: '2030-01-01',
+    contact_name: 'c',
+    contact_phone: '1',
+    contact_email: 'e@x.cn',
+    description: 'd',
+    team_introduction: 't',
+    dividends: [['1', '1']],
   }
   return { form, tabs }
 }
@@ -75,7 +91,10 @@ describe('the checks of "下一步"', () => {
 })
 
 it('dividend records become number pairs; pairs stay; anything else is caught by the check', () => {
-  expect(dividendPairs([{ investment_amount: '10', dividernds: '2' }, [3, '4']])).toEqual([[10, 2], [3, 4]])
+  expect(dividendPairs([{ investment_amount: '10', dividernds: '2' }, [3, '4']])).toEqual([
+    [10, 2],
+    [3, 4],
+  ])
   expect(dividendPairs(undefined)).toEqual([])
   const { form, tabs } = complete()
   expect(formProblem({ ...form, dividends: dividendPairs([{}]) }, 1, tabs)).toBe('分红占比存在为空的！')
@@ -85,7 +104,11 @@ describe('resuming', () => {
   it('"继续编辑" takes the record: pictures, region text, dividends and its industries chosen in the tree', async () => {
     const { s, ui, http } = setup({ id: '7', record: RECORD })
     await flush()
-    expect(ui.openDialog!.opts).toMatchObject({ content: '您有未编辑完成的项目是否继续编辑', confirmText: '继续编辑', cancelText: '放弃编辑' })
+    expect(ui.openDialog!.opts).toMatchObject({
+      content: '您有未编辑完成的项目是否继续编辑',
+      confirmText: '继续编辑',
+      cancelText: '放弃编辑',
+    })
     expect(http.calls('/industrysByTree')).toHaveLength(0)
     ui.openDialog!.press(true)
     await flush()
@@ -169,7 +192,11 @@ describe('saving', () => {
     answer({ status: 200, data: { message: '保存成功', data: { id: 31 } } })
     await first
     expect(http.calls('/financingProject', 'POST')).toHaveLength(1)
-    expect(http.calls('/financingProject', 'POST')[0]!.body).toMatchObject({ step: 1, images: ['https://img/1.jpg', 'https://img/2.jpg'], industries: [[1, 12]] })
+    expect(http.calls('/financingProject', 'POST')[0]!.body).toMatchObject({
+      step: 1,
+      images: ['https://img/1.jpg', 'https://img/2.jpg'],
+      industries: [[1, 12]],
+    })
     expect(nav.log.at(-1)).toEqual({ kind: 'push', url: '/pages/addProject/addProject2?id=31' })
     http.ok('/financingProject', { message: '保存成功', data: { id: 31 } }, 'POST')
     await s.save()

@@ -6,7 +6,15 @@ import { buildUrl } from '@/app/route'
 import { formGate, recordLoader } from '@/app/formRecord'
 import { defineScreen, type ScreenQuery } from '@/app/screen'
 import { createEmailPopup } from '@/components/emailPopup/emailPopup'
-import { buildIndustries, chosenPairs, industrySummary, industryTabs, toggleChip, type IndustryChild, type IndustryTab } from '@/components/industryPicker/industryPicker'
+import {
+  buildIndustries,
+  chosenPairs,
+  industrySummary,
+  industryTabs,
+  toggleChip,
+  type IndustryChild,
+  type IndustryTab,
+} from '@/components/industryPicker/industryPicker'
 import { createCitySelect, type CityChange } from '@/components/uCitySelect/uCitySelect'
 import { PREFIX, pickAndUpload, removeFromSlot, slotUrls, storeInSlot, type SlotEntry } from '@/components/upload/upload'
 import type { IdPair } from '@/records/certification'
@@ -167,7 +175,12 @@ export default defineScreen((app) => {
     }
     const data = answer?.data
     if (data && typeof data === 'object' && !Array.isArray(data) && Object.keys(data).length) {
-      const resume = await app.ui.modal({ title: '提示', content: '您有未编辑完成的项目是否继续编辑', confirmText: '继续编辑', cancelText: '放弃编辑' })
+      const resume = await app.ui.modal({
+        title: '提示',
+        content: '您有未编辑完成的项目是否继续编辑',
+        confirmText: '继续编辑',
+        cancelText: '放弃编辑',
+      })
       if (resume) applyRecord(data)
     }
   }
@@ -264,7 +277,9 @@ export default defineScreen((app) => {
 
     /** The detail in preview mode, with the pictures as the grid holds them now. */
     preview() {
-      app.nav.push(buildUrl('/pages/pages/projectInfo/projectInfo', { data: JSON.stringify({ ...state.form, images: slotUrls(state.fileList) }) }))
+      app.nav.push(
+        buildUrl('/pages/pages/projectInfo/projectInfo', { data: JSON.stringify({ ...state.form, images: slotUrls(state.fileList) }) }),
+      )
     },
     save,
   }

@@ -5,7 +5,9 @@ import screen from './addProject2'
 
 const ORDER = { order_no: 'ZT1', title: '发布项目', original_price: '618.00', transaction_type: 70, payment_status: 0, pay_money: '618.00' }
 
-async function setup(record: unknown = { id: 5, form_data: { project_name: 'p', business_license_image: 'https://img/lic.jpg' }, order: ORDER }) {
+async function setup(
+  record: unknown = { id: 5, form_data: { project_name: 'p', business_license_image: 'https://img/lic.jpg' }, order: ORDER },
+) {
   const fake = createFakeApp({ token: 't', at: '/pages/addProject/addProject' })
   fake.nav.raw.push('/pages/addProject/addProject2?id=5')
   const pictures = new FakePictures()
@@ -29,7 +31,12 @@ describe('step 2', () => {
   })
 
   it.each([
-    ['an unpaid fee opens the payment screen with the order', { data: { order: ORDER } }, { kind: 'push', url: `/pages/pages/pay/pay?order=${encodeURIComponent(JSON.stringify(ORDER))}` }, undefined],
+    [
+      'an unpaid fee opens the payment screen with the order',
+      { data: { order: ORDER } },
+      { kind: 'push', url: `/pages/pages/pay/pay?order=${encodeURIComponent(JSON.stringify(ORDER))}` },
+      undefined,
+    ],
     ['a paid fee goes back past step 1', { data: { order: { ...ORDER, payment_status: 1 } } }, { kind: 'back', url: '2' }, undefined],
     ['an answer without an order is an error, not an empty payment screen', { data: {} }, undefined, '订单信息有误，请稍后重试'],
   ])('%s', async (_name, answer, navigation, toast) => {

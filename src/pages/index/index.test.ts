@@ -15,7 +15,10 @@ const project = (id: number, extra: Record<string, unknown> = {}) => ({
 
 const home = {
   banners: [{ id: 1, image_url: 'https://img.test/b1.png' }],
-  notices: [{ id: 1, title: '平台上线啦' }, { id: 2, title: '新项目入驻' }],
+  notices: [
+    { id: 1, title: '平台上线啦' },
+    { id: 2, title: '新项目入驻' },
+  ],
 }
 
 function setup(pages: Record<number, unknown[]> = { 1: [project(1), project(2)] }) {

@@ -17,7 +17,13 @@ function setup(query: Record<string, string> = {}) {
 
 describe('login', () => {
   it.each([
-    ['the agreement first, whatever the fields hold', { phone: '13800000000', phoneCode: '1234' }, false, true, '请先勾选同意《用户协议》和《隐私协议》。'],
+    [
+      'the agreement first, whatever the fields hold',
+      { phone: '13800000000', phoneCode: '1234' },
+      false,
+      true,
+      '请先勾选同意《用户协议》和《隐私协议》。',
+    ],
     ['an empty phone', { phone: '', phoneCode: '1234' }, true, true, '手机号不能为空！'],
     ['an empty code', { phone: '13800000000', phoneCode: '' }, true, true, '验证码不能为空！'],
     ['an empty account', { appUser: '', appPassword: 'x' }, true, false, '帐号不能为空！'],
@@ -144,12 +150,15 @@ describe('where signing in leads', () => {
     expect(fake.nav.current()!.query).toEqual({ id: '5' })
   })
 
-  it.each([['https://elsewhere.test/x'], ['/pages/login/index?redirect=x'], ['javascript:alert(1)']])('%s is never opened', async (redirect) => {
-    const { s, nav } = setup({ redirect })
-    Object.assign(s.state, { phone: '13800000000', phoneCode: '1234', checkboxShow: true })
-    await s.login()
-    expect(nav.log).toEqual([{ kind: 'back', url: '1' }])
-  })
+  it.each([['https://elsewhere.test/x'], ['/pages/login/index?redirect=x'], ['javascript:alert(1)']])(
+    '%s is never opened',
+    async (redirect) => {
+      const { s, nav } = setup({ redirect })
+      Object.assign(s.state, { phone: '13800000000', phoneCode: '1234', checkboxShow: true })
+      await s.login()
+      expect(nav.log).toEqual([{ kind: 'back', url: '1' }])
+    },
+  )
 
   it('its own back arrow returns to the screen the session expired on, like the back key', () => {
     const fake = createFakeApp({ token: 'expired', at: '/pages/addProject/addProject' })

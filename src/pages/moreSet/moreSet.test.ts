@@ -112,7 +112,13 @@ describe('settings: phone change and the code countdown', () => {
     const one = ctl()
     await s.confirmPhone(one)
     expect(http.calls('/user/changePhone')[0]!.body).toEqual({ phone: '13800000001', code: '111111', step: 1 })
-    expect([one.outcome, s.state.form.step, s.state.form.phone, s.state.form.code, s.codeText()]).toEqual(['enabled', 2, '', '', '重新获取'])
+    expect([one.outcome, s.state.form.step, s.state.form.phone, s.state.form.code, s.codeText()]).toEqual([
+      'enabled',
+      2,
+      '',
+      '',
+      '重新获取',
+    ])
     expect(storage.get(TOKEN_KEY)).toBe('t')
 
     await s.phoneCode()
@@ -200,7 +206,10 @@ describe('settings: WeChat', () => {
     wechat.queue.push(new Error('login:fail not supported'))
     const done = s.wechat()
     await flush()
-    expect(ui.openDialog?.opts).toMatchObject({ content: '获取登录授权服务列表失败：{"errMsg":"login:fail not supported"}', showCancel: false })
+    expect(ui.openDialog?.opts).toMatchObject({
+      content: '获取登录授权服务列表失败：{"errMsg":"login:fail not supported"}',
+      showCancel: false,
+    })
     ui.openDialog!.press(true)
     await done
     expect(http.calls('/user/bindWX')).toEqual([])

@@ -4,7 +4,13 @@ import screen, { rewardText } from './QRCode'
 import salesmanScreen from './QRCode1'
 import recommend from './recommend'
 
-const answer = (rows: unknown[], over: Record<string, unknown> = {}) => ({ upcoming_count: 2, finish_count: 1, finish_total: '6.00', list: { data: rows }, ...over })
+const answer = (rows: unknown[], over: Record<string, unknown> = {}) => ({
+  upcoming_count: 2,
+  finish_count: 1,
+  finish_total: '6.00',
+  list: { data: rows },
+  ...over,
+})
 
 describe('invite screens', () => {
   it.each([
@@ -50,7 +56,10 @@ describe('invite screens', () => {
     release()
     await flush()
     expect(s.records.rows().map((r) => r.key)).toEqual([2])
-    expect(f.http.calls('/salesman/invite_new_user_record').map((r) => r.query)).toEqual([{ page: 1, status: 0 }, { page: 1, status: 1 }])
+    expect(f.http.calls('/salesman/invite_new_user_record').map((r) => r.query)).toEqual([
+      { page: 1, status: 0 },
+      { page: 1, status: 1 },
+    ])
   })
 
   it.each([
@@ -77,7 +86,10 @@ describe('invite screens', () => {
   it('the reward list: loading until page 1 is in, then "暂无推荐"; a late answer for the range left is dropped', async () => {
     const f = createFakeApp({ token: 't' })
     const pending: Array<(rows: unknown[]) => void> = []
-    f.http.on('/salesman/transactionRecordsOfRewards', () => new Promise((r) => pending.push((rows) => r({ status: 200, data: { data: { data: rows } } }))))
+    f.http.on(
+      '/salesman/transactionRecordsOfRewards',
+      () => new Promise((r) => pending.push((rows) => r({ status: 200, data: { data: { data: rows } } }))),
+    )
     const s = recommend(f.app)
     expect(s.list.view.ready).toBe(false)
     s.chooseRange([new Date(2026, 11, 1), new Date(2026, 11, 2)])

@@ -72,7 +72,12 @@ describe('salesman entry', () => {
     void t.s.apply()
     await flush()
     if (answer && answer.data) {
-      expect(t.ui.openDialog?.opts).toMatchObject({ title: '提示', content: '你是将成为13800000004的团队成员', confirmText: '知道了', showCancel: false })
+      expect(t.ui.openDialog?.opts).toMatchObject({
+        title: '提示',
+        content: '你是将成为13800000004的团队成员',
+        confirmText: '知道了',
+        showCancel: false,
+      })
       t.ui.openDialog!.press(true)
     }
     await done

@@ -4,7 +4,14 @@ import type { RegionItem } from '@/components/uCitySelect/uCitySelect'
 import screen, { formProblem, type ApplicationForm } from './formSubmit'
 
 const FORM = '/pages/salesman/formSubmit'
-const order = { order_no: 'F1', title: '业务员认证缴费', original_price: '798.00', transaction_type: 90, payment_status: 0, pay_money: '798.00' }
+const order = {
+  order_no: 'F1',
+  title: '业务员认证缴费',
+  original_price: '798.00',
+  transaction_type: 90,
+  payment_status: 0,
+  pay_money: '798.00',
+}
 const region = (id: number, name: string, pid = 0) => ({ id, name, pid, value: String(id), label: name }) as RegionItem
 
 function setup(record: unknown = null, query: Record<string, string> = {}) {
@@ -74,7 +81,12 @@ describe('the application form', () => {
     fillIn(t.s)
     await Promise.all([t.s.save(), t.s.save()])
     expect(t.http.calls('/salesman/register')).toHaveLength(1)
-    expect(t.http.calls('/salesman/register')[0]!.body).toMatchObject({ unique_code: 'S9', identity_front: 'f', identity_hand: 'h', avatar: '' })
+    expect(t.http.calls('/salesman/register')[0]!.body).toMatchObject({
+      unique_code: 'S9',
+      identity_front: 'f',
+      identity_hand: 'h',
+      avatar: '',
+    })
     expect(t.http.calls('/salesman/accountUpgrade')).toHaveLength(1)
     expect(t.storage.get('salesmanUniqueCode')).toBe('')
     expect(t.nav.log).toEqual([{ kind: 'replace', url: `/pages/salesman/pay?data=${encodeURIComponent(JSON.stringify(order))}&places=1` }])
@@ -101,7 +113,20 @@ describe('the application form', () => {
     ['rejected, paid: the message, back after 2000 ms', { audit_status: 2, paid_certification: 1 }, '保存资料，并提交审核', 'back'],
     ['approved, unpaid: back without a payment', { audit_status: 1, paid_certification: 0 }, '保存资料，并提交审核', 'back'],
   ])('%s', async (_n, st, text, kind) => {
-    const t = setup({ id: 7, name: '赵新', phone: '13911110001', district_id: 330106, address: '浙江省-杭州市-西湖区', adcode: '330106', identity_front: 'f', identity_reverse: 'r', identity_hand: 'h', avatar: 'a', inviter: { phone: '13800000004' }, ...st })
+    const t = setup({
+      id: 7,
+      name: '赵新',
+      phone: '13911110001',
+      district_id: 330106,
+      address: '浙江省-杭州市-西湖区',
+      adcode: '330106',
+      identity_front: 'f',
+      identity_reverse: 'r',
+      identity_hand: 'h',
+      avatar: 'a',
+      inviter: { phone: '13800000004' },
+      ...st,
+    })
     await flush()
     expect(t.s.state.fileList4).toEqual([{ url: 'a' }])
     expect(t.s.state.unique_code_phone).toBe('13800000004')
@@ -120,7 +145,17 @@ describe('the application form', () => {
   })
 
   it('the delayed back dies with the screen', async () => {
-    const t = setup({ id: 7, name: 'a', phone: '1', district_id: 3, identity_front: 'f', identity_reverse: 'r', identity_hand: 'h', audit_status: 1, paid_certification: 1 })
+    const t = setup({
+      id: 7,
+      name: 'a',
+      phone: '1',
+      district_id: 3,
+      identity_front: 'f',
+      identity_reverse: 'r',
+      identity_hand: 'h',
+      audit_status: 1,
+      paid_certification: 1,
+    })
     await flush()
     t.s.state.form.verify_code = '1'
     await t.s.save()

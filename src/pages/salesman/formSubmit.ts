@@ -102,10 +102,12 @@ export default defineScreen((app) => {
     }, 1000)
   }
 
-
   function regionChosen(r: CityChange) {
     const parts = [r.province, r.city, r.area]
-    state.provinceName = parts.filter((p): p is RegionItem => !!p).map((p) => p.name).join('-')
+    state.provinceName = parts
+      .filter((p): p is RegionItem => !!p)
+      .map((p) => p.name)
+      .join('-')
     // Only what the picker reported: an id it did not report would name a region the text does not.
     const ids = ['province_id', 'city_id', 'district_id'] as const
     ids.forEach((key, i) => {
@@ -116,7 +118,6 @@ export default defineScreen((app) => {
     state.form.address = state.provinceName
     state.selectShow = false
   }
-
 
   function fill(record: SalesmanAccount) {
     state.loaded = record

@@ -32,7 +32,13 @@ describe('grade bars', () => {
 describe('the grade screen', () => {
   it('reads the task info on every show, and keeps it when an answer has the wrong shape', async () => {
     const fake = createFakeApp({ token: 't' })
-    const info = { name: '陈志强', level_id: 1, level: { title: '业务员' }, task_info: [{ title: '邀请用户', finish: 3, total: 10, unit: '人' }], level_equities: [{ icon: 'i', title: '专属客服' }] }
+    const info = {
+      name: '陈志强',
+      level_id: 1,
+      level: { title: '业务员' },
+      task_info: [{ title: '邀请用户', finish: 3, total: 10, unit: '人' }],
+      level_equities: [{ icon: 'i', title: '专属客服' }],
+    }
     fake.http.ok('/salesman/taskInfo', { data: info })
     const s = screen(fake.app)
     s.onShow()
@@ -49,7 +55,9 @@ describe('the grade screen', () => {
     await flush()
     expect(s.isTop()).toBe(true)
     expect(s.tasks()).toEqual([])
-    fake.http.ok('/salesman/taskInfo', { data: { ...info, task_info: [null, ...info.task_info, 3], level_equities: [null, ...info.level_equities] } })
+    fake.http.ok('/salesman/taskInfo', {
+      data: { ...info, task_info: [null, ...info.task_info, 3], level_equities: [null, ...info.level_equities] },
+    })
     s.onShow()
     await flush()
     expect([s.tasks(), s.state.welfareData]).toEqual([info.task_info, info.level_equities])

@@ -27,7 +27,10 @@ const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v =
 
 export default defineScreen((app) => {
   const state = reactive({
-    objData: { user: { balance: '', quotas: 0 } } as { user?: Partial<SalesmanDashboard['user']>; stats?: Partial<SalesmanDashboard['stats']> },
+    objData: { user: { balance: '', quotas: 0 } } as {
+      user?: Partial<SalesmanDashboard['user']>
+      stats?: Partial<SalesmanDashboard['stats']>
+    },
     welfareData: [] as LevelEquity[],
     identityData: TILES(),
     withdrawDepositShow: false,

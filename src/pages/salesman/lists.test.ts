@@ -48,7 +48,12 @@ describe('the salesman lists', () => {
     await flush()
     s.onReachBottom()
     await flush()
-    expect(fake.http.calls('/salesman/shopIncome').slice(1).map((c) => c.query)).toEqual([
+    expect(
+      fake.http
+        .calls('/salesman/shopIncome')
+        .slice(1)
+        .map((c) => c.query),
+    ).toEqual([
       { page: 1, limit: 20, audit_status: 1, start_time: '2026-12-01', end_time: '2026-12-24' },
       { page: 2, limit: 20, audit_status: 1, start_time: '2026-12-01', end_time: '2026-12-24' },
     ])
@@ -63,7 +68,12 @@ describe('the salesman lists', () => {
     const s = shopIncomeInfo(fake.app)
     s.onLoad({ id: '7', day: '2026-12-03' })
     await flush()
-    expect(fake.http.calls('/salesman/7/shopTransactionRecord')[0]!.query).toEqual({ page: 1, limit: 20, start_time: '2026-12-03', end_time: '2026-12-03' })
+    expect(fake.http.calls('/salesman/7/shopTransactionRecord')[0]!.query).toEqual({
+      page: 1,
+      limit: 20,
+      start_time: '2026-12-03',
+      end_time: '2026-12-03',
+    })
     expect(s.list.view.ready).toBe(true)
     expect(s.list.listData.data).toEqual([])
     fake.http.on('/salesman/7/shopTransactionRecord', { status: 500, data: { message: '服务繁忙' } })

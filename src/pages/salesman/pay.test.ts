@@ -4,7 +4,14 @@ import type { HttpResponse, Payment } from '@/platform/types'
 import { ORDER_PAY_RULES, payScreen } from '@/components/payPanel/payPanel'
 import screen, { SALESMAN_PRODUCT_IDS, SALESMAN_PAY_RULES, salesmanPayUrl } from './pay'
 
-const fee = { order_no: 'S1', title: '业务员认证缴费', original_price: '798.00', transaction_type: 70, payment_status: 0, pay_money: '798.00' }
+const fee = {
+  order_no: 'S1',
+  title: '业务员认证缴费',
+  original_price: '798.00',
+  transaction_type: 70,
+  payment_status: 0,
+  pay_money: '798.00',
+}
 
 function setup(opts: { ios?: boolean; which?: 'salesman' | 'order' } = {}) {
   const log = { products: [] as string[][], purchases: [] as string[] }
@@ -12,7 +19,10 @@ function setup(opts: { ios?: boolean; which?: 'salesman' | 'order' } = {}) {
   if (opts.ios) {
     payment.iap = {
       products: async (ids) => (log.products.push(ids), []),
-      purchase: async (id) => (log.purchases.push(id), { productid: id, transactionIdentifier: 'T', transactionReceipt: 'R', transactionState: '1' }),
+      purchase: async (id) => (
+        log.purchases.push(id),
+        { productid: id, transactionIdentifier: 'T', transactionReceipt: 'R', transactionState: '1' }
+      ),
       restore: async () => [],
       finish: async () => undefined,
     }
@@ -63,20 +73,23 @@ describe('the salesman payment screen', () => {
     expect(SALESMAN_PAY_RULES.productFor('商业计划书购买', '18')).toBe('')
   })
 
-  it.each(['salesman', 'order'] as const)('%s screen: an in-app purchase keeps paying busy until the service answered its report', async (which) => {
-    const t = setup({ ios: true, which })
-    let answer: (r: HttpResponse) => void = () => undefined
-    t.http.on('/appleNotify', () => new Promise<HttpResponse>((r) => (answer = r)))
-    await flush()
-    void t.s.confirm()
-    await flush(10)
-    expect(t.http.calls('/appleNotify')).toHaveLength(1)
-    expect(t.s.state.payBtn).toBe(true)
-    await t.s.confirm()
-    expect(t.log.purchases).toHaveLength(1)
-    answer({ status: 200, data: {} })
-    await flush(10)
-    expect(t.s.state.payBtn).toBe(false)
-    expect(t.nav.log).toEqual([{ kind: 'back', url: '1' }].map((l) => (which === 'order' ? { ...l, url: '3' } : l)))
-  })
+  it.each(['salesman', 'order'] as const)(
+    '%s screen: an in-app purchase keeps paying busy until the service answered its report',
+    async (which) => {
+      const t = setup({ ios: true, which })
+      let answer: (r: HttpResponse) => void = () => undefined
+      t.http.on('/appleNotify', () => new Promise<HttpResponse>((r) => (answer = r)))
+      await flush()
+      void t.s.confirm()
+      await flush(10)
+      expect(t.http.calls('/appleNotify')).toHaveLength(1)
+      expect(t.s.state.payBtn).toBe(true)
+      await t.s.confirm()
+      expect(t.log.purchases).toHaveLength(1)
+      answer({ status: 200, data: {} })
+      await flush(10)
+      expect(t.s.state.payBtn).toBe(false)
+      expect(t.nav.log).toEqual([{ kind: 'back', url: '1' }].map((l) => (which === 'order' ? { ...l, url: '3' } : l)))
+    },
+  )
 })

@@ -27,7 +27,9 @@ describe('the promotion screen', () => {
     void s.buy()
     await flush()
     expect(fake.http.calls('/salesman/purchaseQuota', 'POST')).toHaveLength(1)
-    expect(fake.nav.log.filter((l) => l.kind === 'push')).toEqual([{ kind: 'push', url: `/pages/salesman/pay?data=${encodeURIComponent(JSON.stringify(order))}` }])
+    expect(fake.nav.log.filter((l) => l.kind === 'push')).toEqual([
+      { kind: 'push', url: `/pages/salesman/pay?data=${encodeURIComponent(JSON.stringify(order))}` },
+    ])
   })
 
   it('an answer without an order opens no payment screen', async () => {

@@ -9,8 +9,10 @@ export { dayText }
 export default defineScreen((app) => {
   const state = reactive({ start_time: '', end_time: '', calendarShow: false })
   // The range is kept for every later page; a new range drops the answers still on their way for the old one.
-  const list = salesmanList<RewardRecord>(app, () => '/salesman/transactionRecordsOfRewards', () =>
-    state.start_time ? { start_time: state.start_time, end_time: state.end_time } : {},
+  const list = salesmanList<RewardRecord>(
+    app,
+    () => '/salesman/transactionRecordsOfRewards',
+    () => (state.start_time ? { start_time: state.start_time, end_time: state.end_time } : {}),
   )
   void list.start()
 

@@ -9,10 +9,14 @@ export { dayText }
 
 export default defineScreen((app) => {
   const state = reactive({ show: false, dateData: [] as string[] })
-  const list = salesmanList<ShopIncome>(app, () => '/salesman/shopIncome', () => {
-    const [start_time, end_time] = state.dateData
-    return start_time && end_time ? { audit_status: 1, start_time, end_time } : { audit_status: 1 }
-  })
+  const list = salesmanList<ShopIncome>(
+    app,
+    () => '/salesman/shopIncome',
+    () => {
+      const [start_time, end_time] = state.dateData
+      return start_time && end_time ? { audit_status: 1, start_time, end_time } : { audit_status: 1 }
+    },
+  )
   void list.start()
   return {
     state,

@@ -6,7 +6,11 @@ import { salesmanList } from './salesmanList'
 
 export default defineScreen((app) => {
   const state = reactive({ listId: '', day: '' })
-  const list = salesmanList<ShopOrder>(app, () => path`/salesman/${state.listId}/shopTransactionRecord`, () => ({ start_time: state.day, end_time: state.day }))
+  const list = salesmanList<ShopOrder>(
+    app,
+    () => path`/salesman/${state.listId}/shopTransactionRecord`,
+    () => ({ start_time: state.day, end_time: state.day }),
+  )
   const known = () => /^\d+$/.test(state.listId)
   return {
     state,

@@ -30,10 +30,20 @@ export class FakeCanvas implements Canvas {
     const ops: DrawOp[] = []
     const drawing = { width, height, ops }
     this.drawings.push(drawing)
-    const props: Record<string, unknown> = { fillStyle: '#000000', strokeStyle: '#000000', lineWidth: 1, lineJoin: 'miter', font: '10px sans-serif', globalCompositeOperation: 'source-over' }
+    const props: Record<string, unknown> = {
+      fillStyle: '#000000',
+      strokeStyle: '#000000',
+      lineWidth: 1,
+      lineJoin: 'miter',
+      font: '10px sans-serif',
+      globalCompositeOperation: 'source-over',
+    }
     const ctx = new Proxy(props, {
       get: (target, key: string) =>
-        key in target ? target[key] : (...args: unknown[]) => void ops.push([key, ...args.map((a) => (a && typeof a === 'object' && 'src' in a ? (a as CanvasPicture).src : a))]),
+        key in target
+          ? target[key]
+          : (...args: unknown[]) =>
+              void ops.push([key, ...args.map((a) => (a && typeof a === 'object' && 'src' in a ? (a as CanvasPicture).src : a))]),
       set: (target, key: string, value) => {
         target[key] = value
         ops.push([`set:${key}`, value])

@@ -53,7 +53,14 @@ export function openHostSheet<R>(o: HostSheetOptions<R>): Promise<R> {
     const frame = document.createElement('iframe')
     frame.title = o.frameTitle
     frame.src = src.toString()
-    Object.assign(frame.style, { width: '100%', height: o.height ?? '62%', maxHeight: o.maxHeight ?? '460px', border: '0', background: 'transparent', display: 'block' })
+    Object.assign(frame.style, {
+      width: '100%',
+      height: o.height ?? '62%',
+      maxHeight: o.maxHeight ?? '460px',
+      border: '0',
+      background: 'transparent',
+      display: 'block',
+    })
     if (o.closeLabel) {
       const close = document.createElement('button')
       close.type = 'button'

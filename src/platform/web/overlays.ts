@@ -14,7 +14,8 @@ const DIALOG = '[role="dialog"], [role="alertdialog"]'
 /** toasts are never in the way */
 const NOT_AN_OVERLAY = '.van-toast'
 /** the kit's own ways to close without choosing anything */
-const KIT_CLOSE = '.van-popup__close-icon, .van-image-preview__close-icon, .van-dialog__cancel, .van-action-sheet__cancel, .van-picker__cancel'
+const KIT_CLOSE =
+  '.van-popup__close-icon, .van-image-preview__close-icon, .van-dialog__cancel, .van-action-sheet__cancel, .van-picker__cancel'
 
 const visible = (el: Element) => el.isConnected && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden'
 /** on its way out (the kit's leave transition): already answered */

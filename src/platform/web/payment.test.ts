@@ -13,7 +13,13 @@ function frame(): HTMLIFrameElement {
 }
 
 function post(data: unknown, opts: { origin?: string; source?: MessageEventSource | null } = {}) {
-  window.dispatchEvent(new MessageEvent('message', { data, origin: opts.origin ?? 'https://pay.test', source: opts.source === undefined ? frame().contentWindow : opts.source }))
+  window.dispatchEvent(
+    new MessageEvent('message', {
+      data,
+      origin: opts.origin ?? 'https://pay.test',
+      source: opts.source === undefined ? frame().contentWindow : opts.source,
+    }),
+  )
 }
 
 const settled = async (p: Promise<unknown>) => {
@@ -55,13 +61,11 @@ describe('the web cashier sheet', () => {
     await expect(result).resolves.toMatchObject({ ok: false })
   })
 
-  it.each([
-    [null],
-    [{ ...params, cashier_url: 'javascript:alert(1)' }],
-    [{ ...params, nonce: '' }],
-    [{ cashier_url: CASHIER }],
-  ])('parameters %j fail at once, showing nothing', async (bad) => {
-    await expect(webPayment.pay('wxpay', bad)).resolves.toMatchObject({ ok: false })
-    expect(document.querySelector('.ztr-cashier')).toBeNull()
-  })
+  it.each([[null], [{ ...params, cashier_url: 'javascript:alert(1)' }], [{ ...params, nonce: '' }], [{ cashier_url: CASHIER }]])(
+    'parameters %j fail at once, showing nothing',
+    async (bad) => {
+      await expect(webPayment.pay('wxpay', bad)).resolves.toMatchObject({ ok: false })
+      expect(document.querySelector('.ztr-cashier')).toBeNull()
+    },
+  )
 })

@@ -31,7 +31,11 @@ export function createReachBottom(raise: () => void): (box: ScrollBox) => void {
  * far from the end reads no layout at all; only while the sentinel is within REACH_BOTTOM_DISTANCE of
  * the visible part are the scroller's sizes read (on scrolling, and when the sentinel arrives).
  */
-export function watchReachBottom(scroller: HTMLElement, sentinel: HTMLElement, raise: () => void): { onScroll: () => void; stop: () => void } {
+export function watchReachBottom(
+  scroller: HTMLElement,
+  sentinel: HTMLElement,
+  raise: () => void,
+): { onScroll: () => void; stop: () => void } {
   const check = createReachBottom(raise)
   if (typeof IntersectionObserver === 'undefined') return { onScroll: () => check(scroller), stop: () => {} }
   let near = false

@@ -56,8 +56,7 @@ function pickPicture(): Promise<Blob | null> {
 function button(text: string, css: string): HTMLButtonElement {
   const b = document.createElement('button')
   b.textContent = text
-  b.style.cssText =
-    'border:0;border-radius:20px;padding:10px 22px;font-size:15px;background:var(--veil-90);color:var(--text-strong);' + css
+  b.style.cssText = 'border:0;border-radius:20px;padding:10px 22px;font-size:15px;background:var(--veil-90);color:var(--text-strong);' + css
   return b
 }
 

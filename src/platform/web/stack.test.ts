@@ -45,11 +45,20 @@ describe('web screen stack', () => {
     run(() => stack.back(5))
     expect(paths()).toEqual([HOME])
     expect(events).toEqual([
-      'load index', 'show index',
-      'hide index', 'load wallet 7', 'show wallet',
-      'hide wallet', 'load detail', 'show detail',
-      'unload detail', 'load serve', 'show serve',
-      'unload serve', 'unload wallet', 'show index',
+      'load index',
+      'show index',
+      'hide index',
+      'load wallet 7',
+      'show wallet',
+      'hide wallet',
+      'load detail',
+      'show detail',
+      'unload detail',
+      'load serve',
+      'show serve',
+      'unload serve',
+      'unload wallet',
+      'show index',
     ])
   })
 

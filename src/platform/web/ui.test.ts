@@ -9,7 +9,10 @@ describe('the toast and dialog queue', () => {
     const q = createLoadQueue(() => (++loads === 1 ? Promise.reject(new Error('offline')) : Promise.resolve('kit')))
     const shown: string[] = []
     const dropped: string[] = []
-    q.run((m) => shown.push(`a ${m}`), () => dropped.push('a'))
+    q.run(
+      (m) => shown.push(`a ${m}`),
+      () => dropped.push('a'),
+    )
     await settle()
     q.run((m) => shown.push(`b ${m}`))
     q.run((m) => shown.push(`c ${m}`))

@@ -22,7 +22,10 @@ export function createLoadQueue<M>(load: () => Promise<M>): {
       throw e
     }))
   return {
-    run: (fn, failed) => void get().then(fn, () => failed?.()).catch(() => undefined),
+    run: (fn, failed) =>
+      void get()
+        .then(fn, () => failed?.())
+        .catch(() => undefined),
     preload: () => void get().catch(() => undefined),
   }
 }
@@ -52,7 +55,13 @@ export const webUi: Ui = {
     run((v) => v.toast(text, opts))
   },
   // a dialog that cannot be shown counts as declined: whoever waits for the answer goes on
-  modal: (opts) => new Promise((resolve) => run((v) => void v.modal(opts).then(resolve), () => resolve(false))),
+  modal: (opts) =>
+    new Promise((resolve) =>
+      run(
+        (v) => void v.modal(opts).then(resolve),
+        () => resolve(false),
+      ),
+    ),
   busyModal(opts, onConfirm) {
     run((v) => v.busyModal(opts, onConfirm))
     return { close: () => run((v) => v.closeDialog()) }

@@ -38,8 +38,7 @@ export function busyModal(opts: ModalOptions, onConfirm: (ctl: BusyControl) => v
   showConfirmDialog({
     ...dialogOptions(opts),
     beforeClose: (action) =>
-      action !== 'confirm' ||
-      new Promise<boolean>((resolve) => onConfirm({ close: () => resolve(true), enable: () => resolve(false) })),
+      action !== 'confirm' || new Promise<boolean>((resolve) => onConfirm({ close: () => resolve(true), enable: () => resolve(false) })),
   }).catch(() => undefined)
 }
 

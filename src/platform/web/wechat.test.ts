@@ -15,7 +15,13 @@ function frame(): HTMLIFrameElement {
 const stateOf = () => new URL(frame().src).searchParams.get('state') ?? ''
 
 function post(data: unknown, opts: { origin?: string; source?: MessageEventSource | null } = {}) {
-  window.dispatchEvent(new MessageEvent('message', { data, origin: opts.origin ?? 'https://wx.test', source: opts.source === undefined ? frame().contentWindow : opts.source }))
+  window.dispatchEvent(
+    new MessageEvent('message', {
+      data,
+      origin: opts.origin ?? 'https://wx.test',
+      source: opts.source === undefined ? frame().contentWindow : opts.source,
+    }),
+  )
 }
 
 const settled = async (p: Promise<unknown>) => {
@@ -55,7 +61,10 @@ describe('the web WeChat authorisation sheet', () => {
     ['another state', {}, 'not-the-state'],
   ])('ignores a message from %s', async (_what, opts, state?: string) => {
     const result = wechat.authorize()
-    post({ type: 'ztr-wechat-auth', state: state ?? stateOf(), result: 'allowed', code: 'EVIL' }, opts as { origin?: string; source?: MessageEventSource | null })
+    post(
+      { type: 'ztr-wechat-auth', state: state ?? stateOf(), result: 'allowed', code: 'EVIL' },
+      opts as { origin?: string; source?: MessageEventSource | null },
+    )
     expect(await settled(result)).toBe(false)
     post({ type: 'ztr-wechat-auth', state: stateOf(), result: 'allowed', code: 'GOOD' })
     await expect(result).resolves.toEqual({ code: 'GOOD' })

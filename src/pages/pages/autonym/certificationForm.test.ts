@@ -6,7 +6,14 @@ import { buildIndustries, createCertificationForm, dateText, industrySummary, ty
 afterEach(() => vi.useRealTimers())
 
 const TREE = [
-  { id: 1, name: '餐饮美食', children: [{ id: 11, name: '中餐' }, { id: 12, name: '火锅' }] },
+  {
+    id: 1,
+    name: '餐饮美食',
+    children: [
+      { id: 11, name: '中餐' },
+      { id: 12, name: '火锅' },
+    ],
+  },
   { id: 2, name: '科技互联网', children: [{ id: 21, name: '人工智能' }] },
 ]
 
@@ -58,8 +65,20 @@ function setup(type: 1 | 2, stored: unknown = null) {
   fake.http.ok('/get_alioss_signature', TEST_SIGNATURE)
   fake.http.on('/regionList', (req) =>
     req.url.includes('pid=0')
-      ? { status: 200, data: [{ id: 0, code: '000000', name: '全国', pid: 0, level: 0 }, { id: 330000, code: '330000', name: '浙江省', pid: 0, level: 1 }] }
-      : { status: 200, data: [{ id: 330100, code: '330100', name: '杭州市', pid: 330000, level: 2 }, { id: 330200, code: '330200', name: '宁波市', pid: 330000, level: 2 }] },
+      ? {
+          status: 200,
+          data: [
+            { id: 0, code: '000000', name: '全国', pid: 0, level: 0 },
+            { id: 330000, code: '330000', name: '浙江省', pid: 0, level: 1 },
+          ],
+        }
+      : {
+          status: 200,
+          data: [
+            { id: 330100, code: '330100', name: '杭州市', pid: 330000, level: 2 },
+            { id: 330200, code: '330200', name: '宁波市', pid: 330000, level: 2 },
+          ],
+        },
   )
   const s = createCertificationForm(fake.app, type)
   return { ...fake, pictures, s }
@@ -175,7 +194,10 @@ describe('enterprise submission', () => {
     ['营业执照不能为空', { certificate_name: 'A', phone: '1', code: '1' }],
     ['营业执照过期时间不能为空', { certificate_name: 'A', phone: '1', code: '1', licence: true }],
     ['法人不能为空', { certificate_name: 'A', phone: '1', code: '1', licence: true, deadline_of_certification: 'd' }],
-    ['信用代码不能为空', { certificate_name: 'A', phone: '1', code: '1', licence: true, deadline_of_certification: 'd', legal_person: 'L' }],
+    [
+      '信用代码不能为空',
+      { certificate_name: 'A', phone: '1', code: '1', licence: true, deadline_of_certification: 'd', legal_person: 'L' },
+    ],
   ])('"%s"', async (toast, fields) => {
     const { s, ui } = setup(2)
     const { licence, ...rest } = fields as Record<string, unknown>
@@ -189,7 +211,14 @@ describe('enterprise submission', () => {
     const { s, ui, http } = setup(2)
     s.onLoad()
     await flush(10)
-    Object.assign(s.state.form, { certificate_name: 'A', phone: '1', code: '1', deadline_of_certification: 'd', legal_person: 'L', certification_number: 'C' })
+    Object.assign(s.state.form, {
+      certificate_name: 'A',
+      phone: '1',
+      code: '1',
+      deadline_of_certification: 'd',
+      legal_person: 'L',
+      certification_number: 'C',
+    })
     s.state.fileListLicense.push({ url: 'lic' })
     s.state.form.is_investor = true
     await s.submit()
@@ -197,7 +226,12 @@ describe('enterprise submission', () => {
     // An enterprise investor without a public phone number: every other investor field filled,
     // and the form goes out without "对外联系号码不能为空".
     s.state.fileListLogo.push({ url: 'logo' })
-    Object.assign(s.state.form, { public_phone: '', public_email: 'a@x.cn', minimum_investment_amount: '1', maximum_investment_amount: '2' })
+    Object.assign(s.state.form, {
+      public_phone: '',
+      public_email: 'a@x.cn',
+      minimum_investment_amount: '1',
+      maximum_investment_amount: '2',
+    })
     s.toggleTile(s.state.tabsList[1]!, s.state.tabsList[1]!.children![0]!)
     await s.submit()
     expect(ui.toasts).not.toContain('对外联系号码不能为空')
@@ -253,10 +287,16 @@ describe('loading', () => {
     await flush(30)
     expect(s.state.form).toMatchObject({ is_investor: true, certificate_name: '林晓', show_contact: 2, public_email: 'lin@x.cn' })
     expect([s.state.fileListFront, s.state.fileListReverse, s.state.fileListHand, s.state.fileListLogo]).toEqual([
-      [{ url: 'u/f.jpg' }], [{ url: 'u/b.jpg' }], [{ url: 'u/h.jpg' }], [{ url: 'u/a.jpg' }],
+      [{ url: 'u/f.jpg' }],
+      [{ url: 'u/b.jpg' }],
+      [{ url: 'u/h.jpg' }],
+      [{ url: 'u/a.jpg' }],
     ])
     expect(s.state.provinceName).toBe('浙江省-杭州市')
-    expect(s.state.form.regions).toEqual([[330000, 330100], [0, 0]])
+    expect(s.state.form.regions).toEqual([
+      [330000, 330100],
+      [0, 0],
+    ])
     // the first stored industry is not in the tree: it changes only the summary
     expect(s.state.industriesName).toBe('旧行业等等')
     expect(s.state.tabsList.map((t) => t.count)).toEqual([0, 1])
@@ -277,7 +317,10 @@ describe('loading', () => {
     expect(s.state.fileListOther).toEqual([{ url: 'u/o1.jpg' }, { url: 'u/o2.jpg' }])
     Object.assign(s.state.form, { phone: '1', code: '1', deadline_of_certification: 'd', legal_person: 'L', certification_number: 'C' })
     await s.submit()
-    expect(http.calls('/user/certification', 'POST')[0]!.body).toMatchObject({ extra_field: 'kept', other_license: ['u/o1.jpg', 'u/o2.jpg'] })
+    expect(http.calls('/user/certification', 'POST')[0]!.body).toMatchObject({
+      extra_field: 'kept',
+      other_license: ['u/o1.jpg', 'u/o2.jpg'],
+    })
   })
 
   it.each([
@@ -294,7 +337,10 @@ describe('loading', () => {
 
 describe('trust in what arrives', () => {
   it('takes no input until the stored record is applied, also when it cannot be loaded', async () => {
-    for (const answer of [{ status: 200, data: { data: PERSONAL } }, { status: 500, data: { message: 'x' } }]) {
+    for (const answer of [
+      { status: 200, data: { data: PERSONAL } },
+      { status: 500, data: { message: 'x' } },
+    ]) {
       const t = setup(1)
       let release!: () => void
       t.http.on('/user/certification', () => new Promise((r) => (release = () => r(answer))), 'GET')
@@ -346,7 +392,11 @@ describe('industries and regions', () => {
     t[0]!.children![1]!.check = true
     t[0]!.children![0]!.check = true
     expect(industrySummary(t)).toBe('中餐等等')
-    expect(buildIndustries(t)).toEqual([[1, 11], [1, 12], [2, 21]])
+    expect(buildIndustries(t)).toEqual([
+      [1, 11],
+      [1, 12],
+      [2, 21],
+    ])
   })
 
   it('un-choosing everything keeps the previous summary; the count never drops below 0', async () => {

@@ -2,7 +2,14 @@ import { nextTick, reactive } from 'vue'
 import { createUnsavedMark } from '@/app/unsaved'
 import type { AppContext } from '@/app/context'
 import { createEmailPopup } from '@/components/emailPopup/emailPopup'
-import { buildIndustries, industrySummary, industryTabs, toggleChip, type IndustryChild, type IndustryTab } from '@/components/industryPicker/industryPicker'
+import {
+  buildIndustries,
+  industrySummary,
+  industryTabs,
+  toggleChip,
+  type IndustryChild,
+  type IndustryTab,
+} from '@/components/industryPicker/industryPicker'
 import { createCitySelect, type CityChange } from '@/components/uCitySelect/uCitySelect'
 import { PREFIX, pickAndUpload, prepareAndUpload, removeFromSlot, slotUrls, storeInSlot, type SlotEntry } from '@/components/upload/upload'
 import type { CertificationAnswer, CertificationType, IdPair } from '@/records/certification'
@@ -102,7 +109,9 @@ export function createCertificationForm(app: AppContext, type: CertificationType
   })
   const unsaved = createUnsavedMark(() => [
     state.form,
-    ...(['fileListFront', 'fileListReverse', 'fileListHand', 'fileListLogo', 'fileListLicense', 'fileListOther'] as const).map((k) => slotUrls(state[k])),
+    ...(['fileListFront', 'fileListReverse', 'fileListHand', 'fileListLogo', 'fileListLicense', 'fileListOther'] as const).map((k) =>
+      slotUrls(state[k]),
+    ),
   ])
   // The number is not checked here: the service answers for an empty or wrong one.
   const code = createCodeSender(state, () => app.api.get('/verification_code', { phone: state.form.phone ?? '' }))
@@ -118,7 +127,6 @@ export function createCertificationForm(app: AppContext, type: CertificationType
     state.provinceName = `${r.province?.name ?? ''}${r.city ? `-${r.city.name}` : ''}等等`
     state.form.regions = r.arr ?? []
   }
-
 
   function fillInvestor(record: Certification) {
     const inv = record.investor

@@ -5,7 +5,9 @@ import screen from './bindAliPay'
 function setup(bound = false) {
   const fake = createFakeApp({ token: 't', at: '/pages/pages/bindAliPay/bindAliPay' })
   fake.http
-    .ok('/bind/detail', { data: { bind_info: bound ? [{ payment_id: 1, payment_account_info: { bind_user_id: 'a@b.cn', bind_user_name: '林' } }] : [] } })
+    .ok('/bind/detail', {
+      data: { bind_info: bound ? [{ payment_id: 1, payment_account_info: { bind_user_id: 'a@b.cn', bind_user_name: '林' } }] : [] },
+    })
     .ok('/shop/getInfo', { data: { phone: '13900001111' } })
     .ok('/verificationCode', { message: 'ok' })
     .ok('/user/checkCode', { message: 'ok' })

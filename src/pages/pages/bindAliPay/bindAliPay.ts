@@ -66,7 +66,10 @@ export default defineScreen((app) => {
     try {
       await app.api.post('/user/checkCode', { code: state.phoneCode })
       if (!fieldsMissing()) {
-        await app.api.post('/bind', { binding_information: { bind_user_id: state.accounts.trim(), bind_user_name: state.name.trim() }, payment_id: ALIPAY })
+        await app.api.post('/bind', {
+          binding_information: { bind_user_id: state.accounts.trim(), bind_user_name: state.name.trim() },
+          payment_id: ALIPAY,
+        })
         app.ui.toast('绑定成功')
         state.showBind = true
         state.payment_id = ALIPAY

@@ -25,8 +25,14 @@ function setup(record: unknown = null) {
   fake.app.pictures = pictures
   fake.http.ok('/brandMerchant/undone', record ? { data: record } : {})
   fake.http.ok('/brandMerchant/7', { data: record })
-  fake.http.ok('/brandCategoryList', [{ id: 1, name: '餐饮' }, { id: 2, name: '茶饮' }])
-  fake.http.ok('/brandServicesList', [{ id: 3, name: '开业指导' }, { id: 4, name: '员工培训' }])
+  fake.http.ok('/brandCategoryList', [
+    { id: 1, name: '餐饮' },
+    { id: 2, name: '茶饮' },
+  ])
+  fake.http.ok('/brandServicesList', [
+    { id: 3, name: '开业指导' },
+    { id: 4, name: '员工培训' },
+  ])
   fake.http.ok('/get_alioss_signature', TEST_SIGNATURE)
   fake.http.ok('/brandMerchant', { data: { id: 7 } }, 'POST')
   return { ...fake, pictures, s: screen(fake.app) }
@@ -36,8 +42,18 @@ function setup(record: unknown = null) {
 function complete(): StepOneInput {
   return {
     form: {
-      brand_name: 'a', brand_slogan: 'b', district_id: 9, detailed_address: 'c', category_id: 1, number_of_stores: 0, brand_age: 0,
-      tags: ['t'], minimum_joining_fee: 0, maximum_joining_fee: '5', brand_introduction: 'd', deadline: '2040-01-01',
+      brand_name: 'a',
+      brand_slogan: 'b',
+      district_id: 9,
+      detailed_address: 'c',
+      category_id: 1,
+      number_of_stores: 0,
+      brand_age: 0,
+      tags: ['t'],
+      minimum_joining_fee: 0,
+      maximum_joining_fee: '5',
+      brand_introduction: 'd',
+      deadline: '2040-01-01',
     },
     grids: { fileList: [{ url: 'x' }], fileListCover: [{ url: 'x' }], fileListLogo: [{ url: 'x' }], fileListShow: [{ url: 'x' }] },
     services: [{ id: 1, show: true }],
@@ -128,7 +144,11 @@ describe('publish brand, step 1', () => {
     lists.s.openCategory()
     lists.s.retryServices()
     await flush()
-    expect([lists.http.calls('/brandCategoryList').length, lists.http.calls('/brandServicesList').length, lists.s.state.servicesList[0]!.show]).toEqual([2, 2, true])
+    expect([
+      lists.http.calls('/brandCategoryList').length,
+      lists.http.calls('/brandServicesList').length,
+      lists.s.state.servicesList[0]!.show,
+    ]).toEqual([2, 2, true])
     const edit = setup()
     edit.http.on('/brandMerchant/7', { status: 500, data: { message: '服务器错误' } })
     await edit.s.onLoad({ id: '7' })
@@ -178,7 +198,18 @@ describe('publish brand, step 1', () => {
 describe('publish brand, step 2', () => {
   function setupTwo(order: unknown, answerOrder: unknown = order) {
     const fake = createFakeApp({ token: 't', at: '/pages/pages/brand/addBrandTwo' })
-    fake.http.ok('/brandMerchant/7', { data: { ...STORED, other_license: 'u/other.jpg', business_license: 'u/lic.jpg', company_name: 'c', credit_code: 'd', legal_person: 'e', contact_phone: 'f', order } })
+    fake.http.ok('/brandMerchant/7', {
+      data: {
+        ...STORED,
+        other_license: 'u/other.jpg',
+        business_license: 'u/lic.jpg',
+        company_name: 'c',
+        credit_code: 'd',
+        legal_person: 'e',
+        contact_phone: 'f',
+        order,
+      },
+    })
     fake.http.ok('/brandMerchant', { data: answerOrder === undefined ? {} : { order: answerOrder } }, 'POST')
     return { ...fake, s: stepTwo(fake.app) }
   }
@@ -195,7 +226,11 @@ describe('publish brand, step 2', () => {
     s.toggleAgreement()
     s.remove('fileListOther', 0)
     await s.submit()
-    expect(http.calls('/brandMerchant', 'POST')[0]!.body).toMatchObject({ step: 2, other_license: 'u/other.jpg', business_license: 'u/lic.jpg' })
+    expect(http.calls('/brandMerchant', 'POST')[0]!.body).toMatchObject({
+      step: 2,
+      other_license: 'u/other.jpg',
+      business_license: 'u/lic.jpg',
+    })
     expect(nav.log.at(-1)!.url).toMatch(/^\/pages\/pages\/pay\/pay\?order=/)
   })
 

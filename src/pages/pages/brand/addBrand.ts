@@ -10,7 +10,10 @@ import { PREFIX, pickAndUpload, removeFromSlot, slotUrls, storeInSlot, type Slot
 import type { BrandCategory, BrandService } from '@/records/brand'
 import { dateText, firstFailure, GRID_MAX, MAX_TAGS, serviceIds, type BrandForm, type GridName } from './brandForm'
 
-const entries = (v: unknown): SlotEntry[] => (Array.isArray(v) ? v : typeof v === 'string' && v ? [v] : []).filter((u): u is string => typeof u === 'string' && u !== '').map((url) => ({ url }))
+const entries = (v: unknown): SlotEntry[] =>
+  (Array.isArray(v) ? v : typeof v === 'string' && v ? [v] : [])
+    .filter((u): u is string => typeof u === 'string' && u !== '')
+    .map((url) => ({ url }))
 
 /** Publishing a brand, step 1: the listing, saved on the service as an unfinished brand before step 2. */
 export default defineScreen((app) => {
@@ -47,7 +50,6 @@ export default defineScreen((app) => {
     categoryShow: false,
     tag: '',
   })
-
 
   const unsaved = createUnsavedMark(() => [
     state.form,
@@ -114,7 +116,12 @@ export default defineScreen((app) => {
     }
     if (isRecord(body?.data)) {
       const record = body.data
-      const go = await app.ui.modal({ title: '提示', content: '您有未编辑完成的项目是否继续编辑', confirmText: '继续编辑', cancelText: '放弃编辑' })
+      const go = await app.ui.modal({
+        title: '提示',
+        content: '您有未编辑完成的项目是否继续编辑',
+        confirmText: '继续编辑',
+        cancelText: '放弃编辑',
+      })
       if (go) fill(record)
       // Abandoning the stored text of a brand opened by "编辑" still saves into that brand: a
       // second brand would be a second listing with a second fee.

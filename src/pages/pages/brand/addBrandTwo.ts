@@ -50,7 +50,8 @@ export default defineScreen((app) => {
     if (!isRecord(body?.data)) return false
     state.form = body.data
     if (typeof state.form.other_license === 'string' && state.form.other_license) state.fileListOther = [{ url: state.form.other_license }]
-    if (typeof state.form.business_license === 'string' && state.form.business_license) state.fileListLicense = [{ url: state.form.business_license }]
+    if (typeof state.form.business_license === 'string' && state.form.business_license)
+      state.fileListLicense = [{ url: state.form.business_license }]
     state.loaded = true
     unsaved.settle()
     return true

@@ -4,7 +4,14 @@ import type { HttpResponse } from '@/platform/types'
 import list from './brand'
 import screen from './brandInfo'
 
-const BRAND = { id: 5, brand_name: '茶语时光', slide_images: ['u/1.jpg'], brand_images: ['u/b.jpg', 'u/c.jpg'], contact_phone: '', contact_email: '' }
+const BRAND = {
+  id: 5,
+  brand_name: '茶语时光',
+  slide_images: ['u/1.jpg'],
+  brand_images: ['u/b.jpg', 'u/c.jpg'],
+  contact_phone: '',
+  contact_email: '',
+}
 
 function setup(record: Record<string, unknown> = BRAND) {
   const fake = createFakeApp({ token: 't', at: '/pages/pages/brand/brandInfo' })

@@ -8,7 +8,12 @@ import type { BrandSummary } from '@/records/brand'
 import { recordRows } from '@/app/rows'
 
 /** Store count, brand type and investment amount; the host bar sits above it. */
-export const BRAND_FILTER: Omit<FilterConfig, 'menuTop'> = { isCategory: true, titleName: '投资金额', updateMenuName: true, isIconMenu: false }
+export const BRAND_FILTER: Omit<FilterConfig, 'menuTop'> = {
+  isCategory: true,
+  titleName: '投资金额',
+  updateMenuName: true,
+  isIconMenu: false,
+}
 
 /** The franchise brands on the marketplace, narrowed by the dropdown, and the way to publish one. */
 export default defineScreen((app) => {

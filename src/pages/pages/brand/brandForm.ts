@@ -66,7 +66,9 @@ export function firstFailure(input: StepOneInput): string | undefined {
 /** The ids of the stored services, which come as records with an `id` (or as bare ids). */
 export function serviceIds(stored: unknown): number[] {
   if (!Array.isArray(stored)) return []
-  return stored.map((s) => (s && typeof s === 'object' ? (s as { id?: unknown }).id : s)).filter((id): id is number => typeof id === 'number')
+  return stored
+    .map((s) => (s && typeof s === 'object' ? (s as { id?: unknown }).id : s))
+    .filter((id): id is number => typeof id === 'number')
 }
 
 export function dateText(d: Date): string {

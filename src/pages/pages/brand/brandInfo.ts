@@ -75,7 +75,12 @@ export default defineScreen((app) => {
         return
       }
       if (answer?.confirm === 1) {
-        const buy = await app.ui.modal({ title: '提示', content: String(answer.message ?? ''), confirmText: '去购买', cancelText: '我知道了' })
+        const buy = await app.ui.modal({
+          title: '提示',
+          content: String(answer.message ?? ''),
+          confirmText: '去购买',
+          cancelText: '我知道了',
+        })
         if (buy) app.nav.push('/pages/pages/serve/serve')
         return
       }

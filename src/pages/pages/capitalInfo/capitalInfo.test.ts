@@ -58,29 +58,28 @@ describe('a profile that cannot be shown', () => {
     expect([s.state.missing, s.state.loaded, fake.http.requests.length]).toEqual([true, false, 0])
   })
 
-  it.each([
-    [{ status: 404, data: { message: '投资人不存在' } }],
-    [{ status: 200, data: { data: null } }],
-    [{ status: 200, data: [] }],
-  ])('answer %j: the missing state, not a blank page', async (answer) => {
-    const fake = createFakeApp({ token: 't' })
-    fake.http.on('/investorInfo/4', answer)
-    const s = screen(fake.app)
-    await s.onLoad({ id: '4' })
-    expect([s.state.missing, s.state.loaded]).toEqual([true, false])
-  })
+  it.each([[{ status: 404, data: { message: '投资人不存在' } }], [{ status: 200, data: { data: null } }], [{ status: 200, data: [] }]])(
+    'answer %j: the missing state, not a blank page',
+    async (answer) => {
+      const fake = createFakeApp({ token: 't' })
+      fake.http.on('/investorInfo/4', answer)
+      const s = screen(fake.app)
+      await s.onLoad({ id: '4' })
+      expect([s.state.missing, s.state.loaded]).toEqual([true, false])
+    },
+  )
 
-  it.each([
-    [{ status: 500, data: { message: '系统繁忙' } }],
-    [{ errMsg: 'request:fail' }],
-  ])('answer %j: a failure with "重新加载", not "not found"', async (answer) => {
-    const fake = createFakeApp({ token: 't' })
-    fake.http.on('/investorInfo/4', answer)
-    const s = screen(fake.app)
-    await s.onLoad({ id: '4' })
-    expect([s.state.missing, s.state.failed]).toEqual([false, true])
-    fake.http.ok('/investorInfo/4', { data: { id: 4, name: '张' } })
-    await s.reload()
-    expect([s.state.failed, s.state.loaded]).toEqual([false, true])
-  })
+  it.each([[{ status: 500, data: { message: '系统繁忙' } }], [{ errMsg: 'request:fail' }]])(
+    'answer %j: a failure with "重新加载", not "not found"',
+    async (answer) => {
+      const fake = createFakeApp({ token: 't' })
+      fake.http.on('/investorInfo/4', answer)
+      const s = screen(fake.app)
+      await s.onLoad({ id: '4' })
+      expect([s.state.missing, s.state.failed]).toEqual([false, true])
+      fake.http.ok('/investorInfo/4', { data: { id: 4, name: '张' } })
+      await s.reload()
+      expect([s.state.failed, s.state.loaded]).toEqual([false, true])
+    },
+  )
 })

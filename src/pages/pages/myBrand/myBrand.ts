@@ -106,20 +106,28 @@ export default defineScreen((app) => {
       }
       const n = shownCount(info?.set_top_service_counts)
       if (!hasAny(n)) {
-        const buy = await app.ui.modal({ title: '提示', content: `剩余置顶次数（${n}）次，是否去购买`, cancelText: '取消', confirmText: '去购买' })
+        const buy = await app.ui.modal({
+          title: '提示',
+          content: `剩余置顶次数（${n}）次，是否去购买`,
+          cancelText: '取消',
+          confirmText: '去购买',
+        })
         if (buy) app.nav.push('/pages/pages/serve/serve')
         return
       }
       // the confirm button stays busy until the pin is answered, so it is asked for once
-      app.ui.busyModal({ title: '提示', content: `剩余时长（${n}）次，是否对品牌进行置顶`, cancelText: '取消', confirmText: '确定' }, (ctl) => {
-        app.api.post<{ message?: string }>(path`/brandMerchant/${id}/setTopPlan`).then(
-          (answer) => {
-            if (answer?.message) app.ui.toast(answer.message)
-            ctl.close()
-          },
-          () => ctl.close(),
-        )
-      })
+      app.ui.busyModal(
+        { title: '提示', content: `剩余时长（${n}）次，是否对品牌进行置顶`, cancelText: '取消', confirmText: '确定' },
+        (ctl) => {
+          app.api.post<{ message?: string }>(path`/brandMerchant/${id}/setTopPlan`).then(
+            (answer) => {
+              if (answer?.message) app.ui.toast(answer.message)
+              ctl.close()
+            },
+            () => ctl.close(),
+          )
+        },
+      )
     }),
   }
 })

@@ -6,7 +6,16 @@ import { recordRows } from '@/app/rows'
 import screen, { cardActions, failReason, stamps } from './myIssue'
 
 const COUNTS = { total: 6, audited: 1, to_audit: 2, unaudited: 1, unpaid: 1, expired: 1 }
-const card = (id: number, more: Record<string, unknown> = {}) => ({ id, project_name: `p${id}`, images: [], has_industries: [], audit_status: 1, is_expired: false, featured_filter: 0, ...more })
+const card = (id: number, more: Record<string, unknown> = {}) => ({
+  id,
+  project_name: `p${id}`,
+  images: [],
+  has_industries: [],
+  audit_status: 1,
+  is_expired: false,
+  featured_filter: 0,
+  ...more,
+})
 
 describe('a card', () => {
   it.each([
@@ -76,17 +85,20 @@ describe('my projects', () => {
     expect(http.calls('/financingProject').map((r) => r.query!.audit_status)).toEqual([-1, 0])
   })
 
-  it.each([null, 'oops', { data: 'oops' }, { data: { x: 1 } }])('page 1 answered %j says it failed, not "no projects"; a retry loads it', async (answer) => {
-    const { s, http } = setup()
-    http.ok('/financingProject', answer)
-    s.onShow()
-    await flush()
-    expect([s.state.failed, s.state.loaded]).toEqual([true, false])
-    http.ok('/financingProject', { data: [card(1)] })
-    s.retry()
-    await flush()
-    expect([s.state.failed, s.state.listData.data.map((p) => p.id)]).toEqual([false, [1]])
-  })
+  it.each([null, 'oops', { data: 'oops' }, { data: { x: 1 } }])(
+    'page 1 answered %j says it failed, not "no projects"; a retry loads it',
+    async (answer) => {
+      const { s, http } = setup()
+      http.ok('/financingProject', answer)
+      s.onShow()
+      await flush()
+      expect([s.state.failed, s.state.loaded]).toEqual([true, false])
+      http.ok('/financingProject', { data: [card(1)] })
+      s.retry()
+      await flush()
+      expect([s.state.failed, s.state.listData.data.map((p) => p.id)]).toEqual([false, [1]])
+    },
+  )
 
   it('another tab shows its loading state, neither the cards of the last tab nor "no projects", until it is answered', async () => {
     const { s, http } = setup()
@@ -114,7 +126,10 @@ describe('my projects', () => {
     expect(s.state.tabList[0]!.counts).toBe(6)
     s.open(s.state.listData.data[0]!)
     s.edit(s.state.listData.data[0]!)
-    expect(nav.log.map((l) => l.url)).toEqual(['/pages/pages/projectInfo/projectInfo?id=9&isMyProject=true', '/pages/addProject/addProject?id=9'])
+    expect(nav.log.map((l) => l.url)).toEqual([
+      '/pages/pages/projectInfo/projectInfo?id=9&isMyProject=true',
+      '/pages/addProject/addProject?id=9',
+    ])
   })
 
   it('a double tap on "项目置顶" asks once and pins once', async () => {

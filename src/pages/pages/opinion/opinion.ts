@@ -21,7 +21,11 @@ export default defineScreen((app) => {
     let res: MessageBody
     state.sending = true
     try {
-      res = await app.api.post<MessageBody>('/feedback', { content: state.content, contact_phone: state.contact_phone, images: slotUrls(state.fileList) })
+      res = await app.api.post<MessageBody>('/feedback', {
+        content: state.content,
+        contact_phone: state.contact_phone,
+        images: slotUrls(state.fileList),
+      })
     } catch {
       return
     } finally {
@@ -60,7 +64,11 @@ export default defineScreen((app) => {
     // Typed text, a picture taken or one on its way: leaving (or a reload) would lose it. While it is
     // being sent, or once sent, nothing is left to lose.
     hasUnsavedInput() {
-      return !state.sent && !state.sending && (!!state.content.trim() || !!state.contact_phone.trim() || state.fileList.length > 0 || state.uploading > 0)
+      return (
+        !state.sent &&
+        !state.sending &&
+        (!!state.content.trim() || !!state.contact_phone.trim() || state.fileList.length > 0 || state.uploading > 0)
+      )
     },
   }
 })

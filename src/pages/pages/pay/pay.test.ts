@@ -19,7 +19,13 @@ const payUrl = (o: unknown) => `/pages/pages/pay/pay?order=${encodeURIComponent(
 
 /** A host payment that records what the screen asked of it. */
 function fakePayment(opts: { ios?: boolean; payResult?: PaymentResult; purchase?: (id: string) => Promise<IapTransaction> } = {}) {
-  const log = { pay: [] as unknown[][], products: [] as string[][], purchases: [] as string[], restores: 0, finished: [] as IapTransaction[] }
+  const log = {
+    pay: [] as unknown[][],
+    products: [] as string[][],
+    purchases: [] as string[],
+    restores: 0,
+    finished: [] as IapTransaction[],
+  }
   const restored: IapTransaction[] = []
   const payment: Payment = {
     providers: async () => (opts.ios ? ['appleiap'] : ['wxpay', 'alipay']),

@@ -2,7 +2,16 @@ import { describe, expect, it, vi } from 'vitest'
 import { createFakeApp, flush } from '@/platform/fake'
 import screen, { parsePreview } from './projectInfo'
 
-const LIVE = { id: 9, project_name: '川味小馆', images: ['a.jpg', 'b.jpg'], audit_status: 1, is_expired: false, favorite: 0, contact_phone: '', contact_email: '' }
+const LIVE = {
+  id: 9,
+  project_name: '川味小馆',
+  images: ['a.jpg', 'b.jpg'],
+  audit_status: 1,
+  is_expired: false,
+  favorite: 0,
+  contact_phone: '',
+  contact_email: '',
+}
 
 function setup(query: Record<string, string>, record: Record<string, unknown> = LIVE) {
   const fake = createFakeApp({ token: 't', at: '/pages/pages/projectInfo/projectInfo' })
@@ -70,7 +79,11 @@ describe('project detail modes', () => {
 describe('operating data', () => {
   it.each([
     ['source 美团', (s: ReturnType<typeof screen>) => s.selectSource(1), { type: 'orders', category: 'mt' }],
-    ['source 饿了么 then turnover', async (s: ReturnType<typeof screen>) => (await s.selectSource(2), s.selectMeasure('turnover')), { type: 'turnover', category: 'elm' }],
+    [
+      'source 饿了么 then turnover',
+      async (s: ReturnType<typeof screen>) => (await s.selectSource(2), s.selectMeasure('turnover')),
+      { type: 'turnover', category: 'elm' },
+    ],
     ['订单量 again', (s: ReturnType<typeof screen>) => s.selectMeasure('orders'), { type: 'orders', category: 'vstr' }],
   ])('%s asks for that source and measure', async (_, act, query) => {
     const { fake, s } = setup({ id: '9' })
@@ -108,7 +121,13 @@ describe('favourite and contact reveal', () => {
   })
 
   it.each([
-    ['uses left and revealed', 3, { confirm: 0, data: { contact_phone: '13900001111', contact_email: 'x@y.cn' } }, true, '你当前剩余3次，是否继续使用'],
+    [
+      'uses left and revealed',
+      3,
+      { confirm: 0, data: { contact_phone: '13900001111', contact_email: 'x@y.cn' } },
+      true,
+      '你当前剩余3次，是否继续使用',
+    ],
     ['uses left but the service says none', 3, { confirm: 1 }, false, '你当前剩余3次，是否继续使用'],
     ['no use left', 0, undefined, false, '获取联系方式的次数不够'],
     ['counter missing', undefined, undefined, false, '获取联系方式的次数不够'],
@@ -183,8 +202,18 @@ describe('owner bar', () => {
   })
 
   it.each([
-    ['"加精" with "0.0" hours', (s: ReturnType<typeof screen>) => s.feature(), { featured_service_counts: '0.0' }, '剩余加精时长（0.0）小时，是否去购买'],
-    ['"置顶" with none left', (s: ReturnType<typeof screen>) => s.setTop(), { set_top_service_counts: 0 }, '剩余置顶次数（0）次，是否去购买'],
+    [
+      '"加精" with "0.0" hours',
+      (s: ReturnType<typeof screen>) => s.feature(),
+      { featured_service_counts: '0.0' },
+      '剩余加精时长（0.0）小时，是否去购买',
+    ],
+    [
+      '"置顶" with none left',
+      (s: ReturnType<typeof screen>) => s.setTop(),
+      { set_top_service_counts: 0 },
+      '剩余置顶次数（0）次，是否去购买',
+    ],
   ])('%s offers the service catalogue', async (_, act, info, content) => {
     const { fake, s } = await owner(info)
     const done = act(s)
@@ -213,19 +242,18 @@ describe('owner bar', () => {
 })
 
 describe('a project that cannot be shown', () => {
-  it.each([
-    [{ status: 404, data: { message: '项目不存在' } }],
-    [{ status: 200, data: { data: 'x' } }],
-    [{ status: 200, data: null }],
-  ])('answer %j: the missing state with no bar, and no chart request', async (answer) => {
-    const fake = createFakeApp({ token: 't', at: '/pages/pages/projectInfo/projectInfo' })
-    fake.http.on('/financingProjectInfo/9', answer)
-    const s = screen(fake.app)
-    s.onLoad({ id: '9' })
-    await flush()
-    expect([s.state.missing, s.state.loaded, s.bottomBar.value]).toEqual([true, false, 'none'])
-    expect(fake.http.calls('/financingProjectOperatingData/9')).toHaveLength(0)
-  })
+  it.each([[{ status: 404, data: { message: '项目不存在' } }], [{ status: 200, data: { data: 'x' } }], [{ status: 200, data: null }]])(
+    'answer %j: the missing state with no bar, and no chart request',
+    async (answer) => {
+      const fake = createFakeApp({ token: 't', at: '/pages/pages/projectInfo/projectInfo' })
+      fake.http.on('/financingProjectInfo/9', answer)
+      const s = screen(fake.app)
+      s.onLoad({ id: '9' })
+      await flush()
+      expect([s.state.missing, s.state.loaded, s.bottomBar.value]).toEqual([true, false, 'none'])
+      expect(fake.http.calls('/financingProjectOperatingData/9')).toHaveLength(0)
+    },
+  )
 })
 
 describe('not found and failed', () => {

@@ -79,10 +79,11 @@ export default defineScreen((app) => {
   async function loadChart() {
     const id = state.form.id ?? state.projectId
     try {
-      state.chartData = (await app.api.get<ChartData>(path`/financingProjectOperatingData/${id}`, {
-        type: state.nameType,
-        category: SOURCES[state.current]!.category,
-      })) ?? {}
+      state.chartData =
+        (await app.api.get<ChartData>(path`/financingProjectOperatingData/${id}`, {
+          type: state.nameType,
+          category: SOURCES[state.current]!.category,
+        })) ?? {}
     } catch {
       // the chart keeps what it showed
     }

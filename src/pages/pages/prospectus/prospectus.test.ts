@@ -3,7 +3,14 @@ import type { HttpRequest, HttpResponse } from '@/platform/types'
 import { createFakeApp, flush } from '@/platform/fake'
 import screen, { industriesParam, industryOptions } from './prospectus'
 
-const plan = (id: number, extra: Record<string, unknown> = {}) => ({ id, cover: `/c/${id}.svg`, title: `计划书${id}`, price: '30.00', sold_quantitis: id, ...extra })
+const plan = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  cover: `/c/${id}.svg`,
+  title: `计划书${id}`,
+  price: '30.00',
+  sold_quantitis: id,
+  ...extra,
+})
 const TREE = [
   { id: 1, name: '餐饮美食', children: [{ id: 11, name: '中餐' }] },
   { id: 2, name: '其他' },
@@ -34,9 +41,30 @@ describe('business-plan catalogue', () => {
       ['其他', ['暂无分类']],
     ])
     expect(industryOptions({ wrong: true })).toHaveLength(1)
-    expect.soft(industriesParam([{ value: 0, label: '全部行业' }, { value: 0, label: '全部行业' }])).toBe('')
-    expect.soft(industriesParam([{ value: 2, label: '其他' }, { value: 0, label: '暂无分类' }])).toBe('')
-    expect.soft(industriesParam([{ value: 1, label: '餐饮美食' }, { value: 11, label: '中餐' }])).toBe('1,11')
+    expect
+      .soft(
+        industriesParam([
+          { value: 0, label: '全部行业' },
+          { value: 0, label: '全部行业' },
+        ]),
+      )
+      .toBe('')
+    expect
+      .soft(
+        industriesParam([
+          { value: 2, label: '其他' },
+          { value: 0, label: '暂无分类' },
+        ]),
+      )
+      .toBe('')
+    expect
+      .soft(
+        industriesParam([
+          { value: 1, label: '餐饮美食' },
+          { value: 11, label: '中餐' },
+        ]),
+      )
+      .toBe('1,11')
   })
 
   it('a confirmed industry and keyword search page 1 again; later pages follow the confirmed search and fill the shorter column', async () => {
@@ -49,7 +77,10 @@ describe('business-plan catalogue', () => {
     expect(f.s.state.columns.map((c) => c.map((p) => p.id))).toEqual([[1, 3], [2]])
 
     f.s.state.keyword = ' 餐饮 '
-    void f.s.confirmTree([{ value: 1, label: '餐饮美食' }, { value: 11, label: '中餐' }])
+    void f.s.confirmTree([
+      { value: 1, label: '餐饮美食' },
+      { value: 11, label: '中餐' },
+    ])
     expect(f.s.state.treeData[1]!.label).toBe('中餐')
     expect(f.s.state.columns).toEqual([[], []])
     await flush(10)

@@ -38,7 +38,9 @@ export function industryOptions(tree: unknown): TreeOption[] {
         return {
           value: Number(n.id) || 0,
           label: n.name,
-          children: children.length ? children.map((c) => ({ value: Number(c.id) || 0, label: c.name })) : [{ value: 0, label: NO_SUBCATEGORY }],
+          children: children.length
+            ? children.map((c) => ({ value: Number(c.id) || 0, label: c.name }))
+            : [{ value: 0, label: NO_SUBCATEGORY }],
         }
       }),
   ]

@@ -4,7 +4,14 @@ import { createFakeApp, flush } from '@/platform/fake'
 import screen from './prospectusInfo'
 
 const PLAN = { id: 3, title: '烘焙创业计划书', price: '18.00', has_user: 0, content: '', pre_content: '<p>预览</p>' }
-const ORDER = { order_no: 'ZT1', title: '商业计划书购买', original_price: '18.00', transaction_type: 20, payment_status: 0, pay_money: '18.00' }
+const ORDER = {
+  order_no: 'ZT1',
+  title: '商业计划书购买',
+  original_price: '18.00',
+  transaction_type: 20,
+  payment_status: 0,
+  pay_money: '18.00',
+}
 
 function setup(record: Record<string, unknown> = PLAN) {
   const fake = createFakeApp({ token: 't', at: '/pages/pages/prospectus/prospectusInfo?id=3' })

@@ -7,7 +7,10 @@ import ruleList from './ruleList'
 describe('rule screen', () => {
   it('signed out, shows the article id asks for, made safe', async () => {
     const fake = createFakeApp({ at: '/pages/login/index' })
-    fake.http.on('/article/36', { status: 200, data: '<h3>隐私政策</h3><p onclick="x()">正文</p><script>steal()</script><a href="javascript:x()">链接</a>' })
+    fake.http.on('/article/36', {
+      status: 200,
+      data: '<h3>隐私政策</h3><p onclick="x()">正文</p><script>steal()</script><a href="javascript:x()">链接</a>',
+    })
     const s = rule(fake.app)
     s.onLoad({ id: '36' })
     await flush()

@@ -13,12 +13,29 @@ const service = (id: number, tiers: [number | string, number][], unit = '次'): 
   description: '<p>说明</p>',
 })
 const LIST = [
-  service(1, [[30, 10], [99, 10], [10, 3]], '条'),
-  service(2, [[24, 12], [40, 24]], '小时'),
+  service(
+    1,
+    [
+      [30, 10],
+      [99, 10],
+      [10, 3],
+    ],
+    '条',
+  ),
+  service(
+    2,
+    [
+      [24, 12],
+      [40, 24],
+    ],
+    '小时',
+  ),
   service(3, [[18, 3]], '次'),
 ]
 
-async function setup(user: Record<string, unknown> = { contact_service_counts: 2, featured_service_counts: '0.0', set_top_service_counts: 1 }) {
+async function setup(
+  user: Record<string, unknown> = { contact_service_counts: 2, featured_service_counts: '0.0', set_top_service_counts: 1 },
+) {
   const fake = createFakeApp({ token: 't', at: '/pages/pages/serve/serve' })
   fake.http.ok('/purchaseService', LIST)
   fake.http.ok('/user/info', user)
@@ -94,11 +111,9 @@ describe('the service catalogue', () => {
   it('featuring "0.0" beside contacts left: the rows show, featuring buys on card 1, the others go and use', async () => {
     const t = await setup()
     expect(t.s.allEmpty()).toBe(false)
-    expect([0, 1, 2].map((i) => t.s.isEmpty((['contact_service_counts', 'featured_service_counts', 'set_top_service_counts'] as const)[i]!))).toEqual([
-      false,
-      true,
-      false,
-    ])
+    expect(
+      [0, 1, 2].map((i) => t.s.isEmpty((['contact_service_counts', 'featured_service_counts', 'set_top_service_counts'] as const)[i]!)),
+    ).toEqual([false, true, false])
     t.s.useRow(1)
     expect(t.s.state).toMatchObject({ current: 1, swiperCurrent: 1, form: { quantity: '12' } })
     expect(t.http.calls('/user/info')).toHaveLength(1)

@@ -61,7 +61,7 @@ describe('the transaction list', () => {
     expect(fake.ui.toasts).toEqual(['服务繁忙'])
   })
 
-  it('an answer for a tab already left lands nowhere and leaves the new tab\'s page counter alone', async () => {
+  it("an answer for a tab already left lands nowhere and leaves the new tab's page counter alone", async () => {
     const fake = createFakeApp({ token: 't' })
     const pending: ((rows: unknown[]) => void)[] = []
     fake.http.on('/user/transaction_records', () => new Promise((done) => pending.push((r) => done({ status: 200, data: { data: r } }))))

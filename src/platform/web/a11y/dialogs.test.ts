@@ -7,7 +7,8 @@ const rects = Element.prototype.getClientRects
 beforeAll(() => {
   Element.prototype.getClientRects = function (this: Element) {
     const self = (el: Element) => el
-    for (let n: Element | null = self(this); n; n = n.parentElement) if ((n as HTMLElement).style?.display === 'none' || (n as HTMLElement).hidden) return [] as unknown as DOMRectList
+    for (let n: Element | null = self(this); n; n = n.parentElement)
+      if ((n as HTMLElement).style?.display === 'none' || (n as HTMLElement).hidden) return [] as unknown as DOMRectList
     return [{}] as unknown as DOMRectList
   }
 })
@@ -129,14 +130,16 @@ describe('dialogs', () => {
     const sheet = document.createElement('div')
     sheet.setAttribute('role', 'dialog')
     sheet.setAttribute('aria-labelledby', '选择支付方式')
-    sheet.innerHTML = '<button id="a">微信</button><div id="b" role="radio" tabindex="0" aria-checked="true">支付宝</div><button id="c">确定</button>'
+    sheet.innerHTML =
+      '<button id="a">微信</button><div id="b" role="radio" tabindex="0" aria-checked="true">支付宝</div><button id="c">确定</button>'
     document.body.append(sheet)
     await settle()
     expect([sheet.getAttribute('aria-label'), sheet.getAttribute('aria-labelledby')]).toEqual(['选择支付方式', null])
     expect(!!document.getElementById('live')!.inert).toBe(false)
     expect(document.activeElement!.id).toBe('b')
 
-    const tab = (shiftKey = false) => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }))
+    const tab = (shiftKey = false) =>
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }))
     document.getElementById('c')!.focus()
     tab()
     expect(document.activeElement!.id).toBe('a')
@@ -150,7 +153,7 @@ describe('dialogs', () => {
     expect(document.activeElement).toBe(opener)
   })
 
-  it('a dialog over a dialog gives focus back to the one below; Escape follows each dialog\'s dismiss rule', async () => {
+  it("a dialog over a dialog gives focus back to the one below; Escape follows each dialog's dismiss rule", async () => {
     document.body.innerHTML = '<main><button id="opener">open</button></main>'
     document.getElementById('opener')!.focus()
     const below = document.createElement('div')
@@ -194,4 +197,3 @@ describe('dialogs', () => {
     expect(document.activeElement!.id).toBe('opener')
   })
 })
-

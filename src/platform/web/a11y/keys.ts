@@ -3,7 +3,8 @@
 // and by Space unless it is a link; tabs in a tab list and radios in a radio group move with the arrow keys,
 // Home and End, selecting as they go. A screen only writes the role, the name and tabindex.
 
-const PRESSABLE = '[role="button"], [role="link"], [role="tab"], [role="radio"], [role="checkbox"], [role="switch"], [role="option"], [role="menuitem"]'
+const PRESSABLE =
+  '[role="button"], [role="link"], [role="tab"], [role="radio"], [role="checkbox"], [role="switch"], [role="option"], [role="menuitem"]'
 /** these act on their own keys; an <a> without href does not */
 const NATIVE = 'a[href], button, input, select, textarea, summary'
 
@@ -12,7 +13,8 @@ const GROUPS: Record<string, { group: string; item: string }> = {
   radio: { group: '[role="radiogroup"]', item: '[role="radio"]' },
 }
 
-const enabled = (el: HTMLElement) => el.getAttribute('aria-disabled') !== 'true' && !el.hasAttribute('disabled') && el.getClientRects().length > 0
+const enabled = (el: HTMLElement) =>
+  el.getAttribute('aria-disabled') !== 'true' && !el.hasAttribute('disabled') && el.getClientRects().length > 0
 
 function move(current: HTMLElement, key: string): boolean {
   const role = current.getAttribute('role') ?? ''
@@ -24,7 +26,11 @@ function move(current: HTMLElement, key: string): boolean {
   const back = key === 'ArrowLeft' || key === 'ArrowUp'
   const forth = key === 'ArrowRight' || key === 'ArrowDown'
   // a horizontal tab strip leaves up and down to the page
-  if (role === 'tab' && ((vertical && (key === 'ArrowLeft' || key === 'ArrowRight')) || (!vertical && (key === 'ArrowUp' || key === 'ArrowDown')))) return false
+  if (
+    role === 'tab' &&
+    ((vertical && (key === 'ArrowLeft' || key === 'ArrowRight')) || (!vertical && (key === 'ArrowUp' || key === 'ArrowDown')))
+  )
+    return false
   if (!back && !forth && key !== 'Home' && key !== 'End') return false
   const items = [...group.querySelectorAll<HTMLElement>(kind.item)].filter((el) => el.closest(kind.group) === group && enabled(el))
   const at = items.indexOf(current)

@@ -4,7 +4,8 @@
 
 const lastFocus = new WeakMap<Element, HTMLElement>()
 
-const shown = (el: Element | null | undefined): el is HTMLElement => !!el && el.isConnected && el.getClientRects().length > 0 && !el.closest('[inert]')
+const shown = (el: Element | null | undefined): el is HTMLElement =>
+  !!el && el.isConnected && el.getClientRects().length > 0 && !el.closest('[inert]')
 
 /** Follows a change of the top screen; the first screen of the run keeps the page's own start. */
 export function focusTopScreen(first: boolean): void {

@@ -113,10 +113,14 @@ export async function cropSquare(blob: Blob, size: { width: number; height: numb
       ok.disabled = true
       let out: HTMLCanvasElement | undefined
       try {
-        out = await selection.$toCanvas({ width: frame, height: frame, beforeDraw: (c) => {
-          c.fillStyle = PALETTE.white
-          c.fillRect(0, 0, frame, frame)
-        } })
+        out = await selection.$toCanvas({
+          width: frame,
+          height: frame,
+          beforeDraw: (c) => {
+            c.fillStyle = PALETTE.white
+            c.fillRect(0, 0, frame, frame)
+          },
+        })
         close(await toJpeg(out, 0.92))
       } catch {
         close(null)

@@ -3,14 +3,33 @@ import { handlingOf, keepsPicture, precacheIndex, PICTURE_MAX_BYTES } from './ru
 
 const ORIGIN = 'https://app.zentaro.cn'
 const OSS = 'https://zentaro.oss-cn-shanghai.aliyuncs.com'
-const index = precacheIndex(['/index.html?__rev=abc', '/assets/index-1a2b.js', '/assets/lookProject-9f8e.js', '/manifest.webmanifest?__rev=def'])
-const req = (url: string, more: Partial<{ method: string; mode: string; destination: string }> = {}) => ({ url, method: 'GET', mode: 'cors', destination: '', ...more })
+const index = precacheIndex([
+  '/index.html?__rev=abc',
+  '/assets/index-1a2b.js',
+  '/assets/lookProject-9f8e.js',
+  '/manifest.webmanifest?__rev=def',
+])
+const req = (url: string, more: Partial<{ method: string; mode: string; destination: string }> = {}) => ({
+  url,
+  method: 'GET',
+  mode: 'cors',
+  destination: '',
+  ...more,
+})
 
 describe('what the worker does with a request', () => {
   it.each([
     ['opening the app', req(`${ORIGIN}/`, { mode: 'navigate' }), { kind: 'precached', key: '/index.html?__rev=abc' }],
-    ['opening it with a query and a hash route', req(`${ORIGIN}/?from=home#/pages/lookProject/lookProject`, { mode: 'navigate' }), { kind: 'precached', key: '/index.html?__rev=abc' }],
-    ['a screen chunk', req(`${ORIGIN}/assets/lookProject-9f8e.js`, { destination: 'script' }), { kind: 'precached', key: '/assets/lookProject-9f8e.js' }],
+    [
+      'opening it with a query and a hash route',
+      req(`${ORIGIN}/?from=home#/pages/lookProject/lookProject`, { mode: 'navigate' }),
+      { kind: 'precached', key: '/index.html?__rev=abc' },
+    ],
+    [
+      'a screen chunk',
+      req(`${ORIGIN}/assets/lookProject-9f8e.js`, { destination: 'script' }),
+      { kind: 'precached', key: '/assets/lookProject-9f8e.js' },
+    ],
     ['the manifest', req(`${ORIGIN}/manifest.webmanifest`), { kind: 'precached', key: '/manifest.webmanifest?__rev=def' }],
     ['the upgrade check asking which build the server has', req(`${ORIGIN}/`), { kind: 'network' }],
     ['a service answer', req(`${ORIGIN}/api/customer/home`), { kind: 'network' }],

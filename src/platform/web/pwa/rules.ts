@@ -54,7 +54,9 @@ export function handlingOf(req: RequestLike, origin: string, index: Map<string, 
     return { kind: 'network' }
   }
   if (url.origin !== origin) {
-    return pictureOrigins.includes(url.origin) && req.destination === 'image' && !isPassThrough(url.pathname) ? { kind: 'picture' } : { kind: 'network' }
+    return pictureOrigins.includes(url.origin) && req.destination === 'image' && !isPassThrough(url.pathname)
+      ? { kind: 'picture' }
+      : { kind: 'network' }
   }
   if (isPassThrough(url.pathname)) return { kind: 'network' }
   if (req.mode === 'navigate') {

@@ -1,7 +1,16 @@
 // The service worker, built into /sw.js by build/pwa.ts with this build's file list in place of
 // __PRECACHE__. It precaches every file of the build, serves them from there, and waits with a new
 // version until the page asks for it (the user tapped "立即更新"), so code never changes under the user.
-import { handlingOf, keepsPicture, precacheIndex, PICTURE_CACHE, PICTURE_LIMIT, SHELL_CACHE_PREFIX, SKIP_WAITING, type PrecacheList } from './rules'
+import {
+  handlingOf,
+  keepsPicture,
+  precacheIndex,
+  PICTURE_CACHE,
+  PICTURE_LIMIT,
+  SHELL_CACHE_PREFIX,
+  SKIP_WAITING,
+  type PrecacheList,
+} from './rules'
 
 declare const __PRECACHE__: PrecacheList
 
