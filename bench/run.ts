@@ -1,12 +1,12 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import lighthouse from 'lighthouse'
 import puppeteer, { type Browser, type Page } from 'puppeteer-core'
 import { measure, overLimits, readManifest, report } from './size'
 import { summarise, summariseTraces, table, traceTable, type Run, type Trace } from './stats'
+import { freePort, startSandbox, waitFor } from './serve'
 
 // `npm run bench`: builds the app and a bare Vue 3 + Vant 4 page of home's shape (bench/bare), serves both
 // gzipped from the sandbox, and runs Lighthouse (mobile preset) on each target in turn, round after round,
@@ -44,31 +44,6 @@ interface Target {
   as?: Who
   /** the page was opened once before: the browser's cache is warm */
   secondVisit?: boolean
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port
-      s.close(() => resolve(port))
-    })
-  })
-}
-
-async function waitFor(url: string, child: ChildProcess, what: string, ms = 60_000): Promise<void> {
-  const until = Date.now() + ms
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`${what} exited with code ${child.exitCode}`)
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error(`${what} did not answer at ${url} within ${ms / 1000} s`)
 }
 
 function run(cmd: string, args: string[], env: Record<string, string> = {}) {
@@ -246,18 +221,7 @@ async function main() {
   }
 
   const appPort = await freePort()
-  const server = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(appPort),
-      HOST: '127.0.0.1',
-      SANDBOX_DB: ':memory:',
-      SANDBOX_TEST: '',
-      SANDBOX_DIST: dist,
-      SANDBOX_DEMO_PASSWORD: PASSWORD,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
+  const server = startSandbox(appPort, dist, PASSWORD)
   const debugPort = await freePort()
   const profile = mkdtempSync(join(tmpdir(), 'bench-chrome-'))
   const chrome = spawn(

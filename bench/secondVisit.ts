@@ -1,11 +1,11 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer as createHttpServer, request as httpRequest, type Server } from 'node:http'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core'
 import { spread, type Spread } from './stats'
+import { freePort, startSandbox, waitFor } from './serve'
 
 // `npm run bench:second`: the first visit against the second (warm service worker) for home and two
 // linked screens, on a slow phone line (1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip, 4× CPU
@@ -33,31 +33,6 @@ const GOAL = { lcpShare: 0.4, bytes: 20 * 1024 }
 interface Visit {
   lcp: number
   bytes: number
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port
-      s.close(() => resolve(port))
-    })
-  })
-}
-
-async function waitFor(url: string, child: ChildProcess, what: string, ms = 60_000): Promise<void> {
-  const until = Date.now() + ms
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`${what} exited with code ${child.exitCode}`)
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error(`${what} did not answer at ${url} within ${ms / 1000} s`)
 }
 
 type Traffic = { page: number; worker: number; log: string[] }
@@ -172,18 +147,7 @@ async function main() {
     if (r.status !== 0) throw new Error('the build failed')
   }
   const appPort = await freePort()
-  const server = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(appPort),
-      HOST: '127.0.0.1',
-      SANDBOX_DB: ':memory:',
-      SANDBOX_TEST: '',
-      SANDBOX_DIST: dist,
-      SANDBOX_DEMO_PASSWORD: PASSWORD,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
+  const server = startSandbox(appPort, dist, PASSWORD)
   const proxy = await countingProxy(await freePort(), appPort)
   const origin = `http://127.0.0.1:${(proxy.server.address() as { port: number }).port}`
   const debugPort = await freePort()

@@ -1,4 +1,5 @@
 import type { Ui } from '../types'
+import { dismissControl } from './dismiss'
 import type { WebStack } from './stack'
 
 export { openSalesmanScreen } from '@/app/salesmanGate'
@@ -13,10 +14,6 @@ export { default as OfflineStrip } from './shell/OfflineStrip.vue'
 const DIALOG = '[role="dialog"], [role="alertdialog"]'
 /** toasts are never in the way */
 const NOT_AN_OVERLAY = '.van-toast'
-/** the kit's own ways to close without choosing anything */
-const KIT_CLOSE =
-  '.van-popup__close-icon, .van-image-preview__close-icon, .van-dialog__cancel, .van-action-sheet__cancel, .van-picker__cancel'
-
 const visible = (el: Element) => el.isConnected && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden'
 /** on its way out (the kit's leave transition): already answered */
 const leaving = (el: Element) => [...el.classList].some((c) => c.endsWith('-leave-active'))
@@ -43,16 +40,6 @@ export function topOverlay(root: ParentNode = document): HTMLElement | undefined
     }
   }
   return top
-}
-
-function dismissControl(el: HTMLElement): HTMLElement | undefined {
-  const own = el.querySelector<HTMLElement>('[data-dismiss]')
-  if (own) return own
-  const kit = [...el.querySelectorAll<HTMLElement>(KIT_CLOSE)].find(visible)
-  if (kit) return kit
-  const overlay = el.previousElementSibling as HTMLElement | null
-  if (el.classList.contains('van-popup') && overlay?.matches('.van-overlay[role="button"]')) return overlay
-  return undefined
 }
 
 /**

@@ -10,6 +10,8 @@
 // or action-sheet cancel, the overlay when tapping it closes the popup. A dialog without one (the consent
 // dialog) is not closed by Escape; a component may handle Escape itself ([data-escape="self"]).
 
+import { dismissControl } from '../dismiss'
+
 const DIALOG = '[role="dialog"], [role="alertdialog"]'
 /** never treated as dialogs: toasts and the loading indicator are announced instead */
 const NOT_A_DIALOG = '.van-toast'
@@ -220,16 +222,6 @@ function schedule() {
   if (scheduled) return
   scheduled = true
   setTimeout(scan, 0)
-}
-
-function dismissControl(el: HTMLElement): HTMLElement | null {
-  const own = el.querySelector<HTMLElement>('[data-dismiss]')
-  if (own) return own
-  const kit = el.querySelector<HTMLElement>('.van-popup__close-icon, .van-dialog__cancel, .van-action-sheet__cancel')
-  if (kit && visible(kit)) return kit
-  const overlay = el.previousElementSibling as HTMLElement | null
-  if (el.classList.contains('van-popup') && overlay?.matches('.van-overlay[role="button"]')) return overlay
-  return null
 }
 
 function onKeydown(e: KeyboardEvent) {
