@@ -13,12 +13,10 @@ export default defineScreen((app) => {
     counter: 'has_projects_count',
     current: 3,
     third: 'investment_amount',
+    detail: '/pages/pages/capitalInfo/capitalInfo',
   })
   return {
     ...browse,
-    open(id: number) {
-      app.nav.push(`/pages/pages/capitalInfo/capitalInfo?id=${encodeURIComponent(id)}`)
-    },
     publish() {
       return publishCheck(app)
     },

@@ -13,12 +13,10 @@ export default defineScreen((app) => {
     counter: 'investor_count',
     current: 1,
     third: 'orderByAmount',
+    detail: '/pages/pages/projectInfo/projectInfo',
   })
   return {
     ...browse,
-    open(id: number) {
-      app.nav.push(`/pages/pages/projectInfo/projectInfo?id=${encodeURIComponent(id)}`)
-    },
     becomeInvestor() {
       app.nav.push(CERTIFICATION_ROUTE)
     },
