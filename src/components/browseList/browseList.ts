@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import { createPagedList, type PagedList } from '@/app/pagedList'
 import type { Query } from '@/platform/types'
-import { emptyFilterResult, type FilterResult } from '@/components/filterDropdown/filterDropdown'
+import { emptyFilterResult, type FilterConfig, type FilterResult } from '@/components/filterDropdown/filterDropdown'
 import { getUserInfo } from '@/app/shape'
 import type { RoutePath } from '@/app/registry'
 
@@ -15,6 +15,16 @@ export function filters(third: BrowseListOptions['third'], r: FilterResult): Que
     financing_amount: r.financing_amount,
     orderByProgress: r.orderByProgress,
   }
+}
+
+/** What a marketplace tab's frame says and offers around its cards. */
+export interface BrowseFrameText {
+  /** the screen's name for screen readers: its own bar shows only the search box */
+  heading: string
+  filter: Omit<FilterConfig, 'menuTop'>
+  /** the cover's lines and its button, for a user who may not look behind it */
+  coverLines: string[]
+  coverButton: string
 }
 
 export interface BrowseListOptions {
