@@ -2,8 +2,9 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import { createPagedList, type PagedList } from '@/app/pagedList'
 import type { Query } from '@/platform/types'
-import { emptyFilterResult, type FilterResult } from '@/components/filterDropdown/filterDropdown'
+import { emptyFilterResult, type FilterConfig, type FilterResult } from '@/components/filterDropdown/filterDropdown'
 import { getUserInfo } from '@/app/shape'
+import type { RoutePath } from '@/app/registry'
 
 /** The list request's filter fields from the dropdown's last result; nothing chosen yet sends no values. */
 export function filters(third: BrowseListOptions['third'], r: FilterResult): Query {
@@ -16,6 +17,16 @@ export function filters(third: BrowseListOptions['third'], r: FilterResult): Que
   }
 }
 
+/** What a marketplace tab's frame says and offers around its cards. */
+export interface BrowseFrameText {
+  /** the screen's name for screen readers: its own bar shows only the search box */
+  heading: string
+  filter: Omit<FilterConfig, 'menuTop'>
+  /** the cover's lines and its button, for a user who may not look behind it */
+  coverLines: string[]
+  coverButton: string
+}
+
 export interface BrowseListOptions {
   /** the list's service path */
   path: string
@@ -25,6 +36,8 @@ export interface BrowseListOptions {
   counter: 'investor_count' | 'has_projects_count'
   /** the tab bar entry of this screen */
   current: number
+  /** the screen a card opens, with the card's id */
+  detail: RoutePath
 }
 
 /**
@@ -105,5 +118,11 @@ export function createBrowseList<T>(app: AppContext, opts: BrowseListOptions) {
     setNavBarHeight(h: number) {
       if (h > 0) state.navBarHeight = h
     },
+    open(id: number) {
+      app.nav.push(`${opts.detail}?id=${encodeURIComponent(id)}`)
+    },
   }
 }
+
+/** A marketplace tab's list as its frame reads it, whatever its cards are. */
+export type BrowseList = ReturnType<typeof createBrowseList<unknown>>

@@ -91,3 +91,26 @@ export function createListingActions(app: AppContext) {
     copy: (text: string) => copyContact(app, text),
   }
 }
+
+/**
+ * A detail screen's viewer actions on the listing it shows (read afresh each time: the screen may replace
+ * the record): the favourite of `type`, the reveal that opens the contact popup (`show` of the screen's
+ * state), the popup's close and copy.
+ */
+export function createViewerActions(
+  app: AppContext,
+  state: { show: boolean },
+  listing: () => Listing,
+  type: FavoriteType,
+  contact: Omit<RevealOptions, 'openPopup'>,
+) {
+  const actions = createListingActions(app)
+  return {
+    toggleFavorite: () => actions.toggleFavorite(listing(), type),
+    reveal: () => actions.reveal(listing(), { ...contact, openPopup: () => (state.show = true) }),
+    closePopup() {
+      state.show = false
+    },
+    copy: actions.copy,
+  }
+}

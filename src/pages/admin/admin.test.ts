@@ -76,24 +76,23 @@ describe('my page', () => {
     const { s, ui, pictures, http } = setup()
     s.onShow()
     await flush()
+    // the n-th change: the sheet's first entry, then the cropper's answer
+    async function change(n: number) {
+      const done = s.changeAvatar()
+      await flush()
+      ui.sheets[n]!.choose(0)
+      await flush()
+      pictures.cropCalls[n]!.resolve(FakePictures.picture('blob:c'))
+      await done
+    }
     http.uploadAnswer = () => ({ status: 200 })
     pictures.next = FakePictures.picture('blob:me')
-    const first = s.changeAvatar()
-    await flush()
-    ui.sheets[0]!.choose(0)
-    await flush()
-    pictures.cropCalls[0]!.resolve(FakePictures.picture('blob:c'))
-    await first
+    await change(0)
     expect(http.calls('/user/portrait')).toHaveLength(0)
 
     http.uploadAnswer = () => ({ status: 204 })
     http.on('/user/portrait', { status: 500, data: { message: '保存失败' } })
-    const second = s.changeAvatar()
-    await flush()
-    ui.sheets[1]!.choose(0)
-    await flush()
-    pictures.cropCalls[1]!.resolve(FakePictures.picture('blob:c'))
-    await second
+    await change(1)
     expect(ui.toasts).toEqual(['保存失败'])
     expect(s.state.userInfo.portrait).toBe('https://p/old.jpg')
     expect(http.calls('/user/info')).toHaveLength(1)

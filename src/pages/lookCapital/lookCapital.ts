@@ -1,10 +1,14 @@
 import { defineScreen } from '@/app/screen'
 import { publishCheck } from '@/app/publishCheck'
-import type { FilterConfig } from '@/components/filterDropdown/filterDropdown'
 import type { InvestorSummary } from '@/records/investor'
-import { createBrowseList } from '@/components/browseList/browseList'
+import { createBrowseList, type BrowseFrameText } from '@/components/browseList/browseList'
 
-export const INVESTOR_FILTER: Omit<FilterConfig, 'menuTop'> = { titleName: '投资区间', updateMenuName: true }
+export const INVESTOR_FRAME: BrowseFrameText = {
+  heading: '找合作',
+  filter: { titleName: '投资区间', updateMenuName: true },
+  coverLines: ['你还没有发布项目', '暂时无法查看'],
+  coverButton: '去发布项目',
+}
 
 /** The "找合作" tab: only users who have published a project may look behind the cover. */
 export default defineScreen((app) => {
@@ -13,12 +17,10 @@ export default defineScreen((app) => {
     counter: 'has_projects_count',
     current: 3,
     third: 'investment_amount',
+    detail: '/pages/pages/capitalInfo/capitalInfo',
   })
   return {
     ...browse,
-    open(id: number) {
-      app.nav.push(`/pages/pages/capitalInfo/capitalInfo?id=${encodeURIComponent(id)}`)
-    },
     publish() {
       return publishCheck(app)
     },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeApp, flush } from '@/platform/fake'
+import type { FakeAnswer } from '@/platform/fake/http'
 import screen from './capitalInfo'
 
 const INVESTOR = { id: 4, name: '王立新', favorite: null, public_phone: '', public_email: '' }
@@ -51,6 +52,14 @@ describe('investor detail', () => {
 })
 
 describe('a profile that cannot be shown', () => {
+  async function openWith(answer: FakeAnswer) {
+    const fake = createFakeApp({ token: 't' })
+    fake.http.on('/investorInfo/4', answer)
+    const s = screen(fake.app)
+    await s.onLoad({ id: '4' })
+    return { fake, s }
+  }
+
   it('opened without an id: says so without asking the service', async () => {
     const fake = createFakeApp({ token: 't' })
     const s = screen(fake.app)
@@ -61,10 +70,7 @@ describe('a profile that cannot be shown', () => {
   it.each([[{ status: 404, data: { message: '投资人不存在' } }], [{ status: 200, data: { data: null } }], [{ status: 200, data: [] }]])(
     'answer %j: the missing state, not a blank page',
     async (answer) => {
-      const fake = createFakeApp({ token: 't' })
-      fake.http.on('/investorInfo/4', answer)
-      const s = screen(fake.app)
-      await s.onLoad({ id: '4' })
+      const { s } = await openWith(answer)
       expect([s.state.missing, s.state.loaded]).toEqual([true, false])
     },
   )
@@ -72,10 +78,7 @@ describe('a profile that cannot be shown', () => {
   it.each([[{ status: 500, data: { message: '系统繁忙' } }], [{ errMsg: 'request:fail' }]])(
     'answer %j: a failure with "重新加载", not "not found"',
     async (answer) => {
-      const fake = createFakeApp({ token: 't' })
-      fake.http.on('/investorInfo/4', answer)
-      const s = screen(fake.app)
-      await s.onLoad({ id: '4' })
+      const { fake, s } = await openWith(answer)
       expect([s.state.missing, s.state.failed]).toEqual([false, true])
       fake.http.ok('/investorInfo/4', { data: { id: 4, name: '张' } })
       await s.reload()

@@ -4,7 +4,7 @@ import { defineScreen, type ScreenQuery } from '@/app/screen'
 import { isRecord } from '@/app/shape'
 import { isNotFound } from '@/components/recordState/recordState'
 import type { Investor } from '@/records/investor'
-import { createListingActions } from '@/components/listingBar/listingActions'
+import { createViewerActions } from '@/components/listingBar/listingActions'
 
 export type InvestorForm = Partial<Investor> & Record<string, unknown>
 
@@ -37,7 +37,11 @@ export default defineScreen((app) => {
       else state.failed = true
     }
   }
-  const actions = createListingActions(app)
+  const viewer = createViewerActions(app, state, () => state.infoData, 2, {
+    contactPath: (id) => path`/getInvestorContact/${id}`,
+    phone: 'public_phone',
+    email: 'public_email',
+  })
 
   return {
     state,
@@ -54,17 +58,6 @@ export default defineScreen((app) => {
     reload() {
       if (state.failed) return load()
     },
-    toggleFavorite: () => actions.toggleFavorite(state.infoData, 2),
-    reveal: () =>
-      actions.reveal(state.infoData, {
-        contactPath: (id) => path`/getInvestorContact/${id}`,
-        phone: 'public_phone',
-        email: 'public_email',
-        openPopup: () => (state.show = true),
-      }),
-    closePopup() {
-      state.show = false
-    },
-    copy: actions.copy,
+    ...viewer,
   }
 })

@@ -5,7 +5,7 @@ import type { BusyControl } from '@/platform/types'
 import { createPromote } from '@/components/promote/promote'
 import { AUDIT_STATUS, type FinancingProject, type OperatingData } from '@/records/project'
 import type { UserInfo } from '@/records/user'
-import { createListingActions } from '@/components/listingBar/listingActions'
+import { createViewerActions } from '@/components/listingBar/listingActions'
 import { isRecord } from '@/app/shape'
 import { isNotFound } from '@/components/recordState/recordState'
 
@@ -65,7 +65,11 @@ export default defineScreen((app) => {
     /** the link names neither a project nor a preview */
     incomplete: false,
   })
-  const actions = createListingActions(app)
+  const viewer = createViewerActions(app, state, () => state.form, 1, {
+    contactPath: (id) => path`/getFinancingProjectContact/${id}`,
+    phone: 'contact_phone',
+    email: 'contact_email',
+  })
   // featuring and pinning are shared with My projects
   const promote = createPromote(app, state)
 
@@ -144,18 +148,7 @@ export default defineScreen((app) => {
       return loadChart()
     },
 
-    toggleFavorite: () => actions.toggleFavorite(state.form, 1),
-    reveal: () =>
-      actions.reveal(state.form, {
-        contactPath: (id) => path`/getFinancingProjectContact/${id}`,
-        phone: 'contact_phone',
-        email: 'contact_email',
-        openPopup: () => (state.show = true),
-      }),
-    closePopup() {
-      state.show = false
-    },
-    copy: actions.copy,
+    ...viewer,
 
     feature: () => promote.feature(state.projectId),
     /** the featured dialog's confirm: its button spins until this closes the dialog or hands the button back */
