@@ -55,8 +55,8 @@ const stopSplash = watch(
     if (!readied) return
     document.getElementById('splash')?.remove()
     stopSplash()
-    void afterStart().then((m) => m.warmUp())
-    void import('@/platform/web/pwa/register').then((m) => m.startWorker(stack))
+    // code for later and the service worker, once the first screen has what it shows
+    void afterStart().then((m) => m.warmUp(stack))
   },
   { immediate: true },
 )

@@ -4,14 +4,24 @@ import { afterStart } from './history'
 type Method = (...args: never[]) => unknown
 
 /**
- * The entry's side of a host service whose code comes after the first screen (./lazy): each named
- * method calls the real one once the chunk loaded right after start is there, so the entry carries
- * names instead of the services' loaders.
+ * A service whose code comes later: each of `names` calls the same method of `pick(module)` once
+ * `load` has brought the module, with the same arguments, and answers what it answers.
  */
-export function later<K extends keyof LateHost>(kind: K, names: readonly (keyof LateHost[K])[]): LateHost[K] {
-  const service: Partial<Record<keyof LateHost[K], Method>> = {}
+export function onUse<M, S extends object>(load: () => Promise<M>, pick: (m: M) => S, names: readonly (keyof S)[]): S {
+  const service: Partial<Record<keyof S, Method>> = {}
   for (const name of names) {
-    service[name] = (...args) => afterStart().then((m) => (m.host[kind][name] as Method)(...args))
+    service[name] = (...args) =>
+      load().then((m) => {
+        const real = pick(m)
+        return (real[name] as Method).apply(real, args)
+      })
   }
-  return service as LateHost[K]
+  return service as S
 }
+
+/**
+ * The entry's side of a host service whose code comes after the first screen (./lazy, in the chunk
+ * loaded right after start): the entry carries the names of its methods instead of its loaders.
+ */
+export const later = <K extends keyof LateHost>(kind: K, names: readonly (keyof LateHost[K])[]): LateHost[K] =>
+  onUse(afterStart, (m) => m.host[kind], names)
