@@ -8,44 +8,11 @@ import { pixelRatio, rpx } from './units'
 
 const loaded = new WeakMap<CanvasPicture, HTMLImageElement>()
 
+/** The settings a poster sets (and may read back): each is the 2D context's own. */
+const SETTINGS = ['fillStyle', 'strokeStyle', 'lineWidth', 'lineJoin', 'font', 'globalCompositeOperation'] as const
+
 function adapter(ctx: CanvasRenderingContext2D): DrawingContext {
-  return {
-    get fillStyle() {
-      return String(ctx.fillStyle)
-    },
-    set fillStyle(v) {
-      ctx.fillStyle = v
-    },
-    get strokeStyle() {
-      return String(ctx.strokeStyle)
-    },
-    set strokeStyle(v) {
-      ctx.strokeStyle = v
-    },
-    get lineWidth() {
-      return ctx.lineWidth
-    },
-    set lineWidth(v) {
-      ctx.lineWidth = v
-    },
-    get lineJoin() {
-      return ctx.lineJoin as DrawingContext['lineJoin']
-    },
-    set lineJoin(v) {
-      ctx.lineJoin = v
-    },
-    get font() {
-      return ctx.font
-    },
-    set font(v) {
-      ctx.font = v
-    },
-    get globalCompositeOperation() {
-      return ctx.globalCompositeOperation as DrawingContext['globalCompositeOperation']
-    },
-    set globalCompositeOperation(v) {
-      ctx.globalCompositeOperation = v
-    },
+  const drawing: Omit<DrawingContext, (typeof SETTINGS)[number]> = {
     clearRect: (x, y, w, h) => ctx.clearRect(x, y, w, h),
     fillRect: (x, y, w, h) => ctx.fillRect(x, y, w, h),
     strokeRect: (x, y, w, h) => ctx.strokeRect(x, y, w, h),
@@ -63,6 +30,18 @@ function adapter(ctx: CanvasRenderingContext2D): DrawingContext {
       ctx.clip()
     },
   }
+  const settings = ctx as unknown as Record<(typeof SETTINGS)[number], unknown>
+  for (const key of SETTINGS) {
+    Object.defineProperty(drawing, key, {
+      enumerable: true,
+      // only ever set to a text or a number here, so the context gives one back
+      get: () => settings[key],
+      set: (v: unknown) => {
+        settings[key] = v
+      },
+    })
+  }
+  return drawing as DrawingContext
 }
 
 export const webCanvas: Canvas = {
