@@ -8,11 +8,20 @@ import { pixelRatio, rpx } from './units'
 
 const loaded = new WeakMap<CanvasPicture, HTMLImageElement>()
 
-/** The settings a poster sets (and may read back): each is the 2D context's own. */
-const SETTINGS = ['fillStyle', 'strokeStyle', 'lineWidth', 'lineJoin', 'font', 'globalCompositeOperation'] as const
+/** What a poster sets (and may read back) rather than calls: each is the 2D context's own. */
+type Setting = { [K in keyof DrawingContext]: DrawingContext[K] extends (...args: never[]) => unknown ? never : K }[keyof DrawingContext]
+// every one of them, checked against the drawing context
+const SETTINGS = Object.keys({
+  fillStyle: 0,
+  strokeStyle: 0,
+  lineWidth: 0,
+  lineJoin: 0,
+  font: 0,
+  globalCompositeOperation: 0,
+} satisfies Record<Setting, 0>) as Setting[]
 
 function adapter(ctx: CanvasRenderingContext2D): DrawingContext {
-  const drawing: Omit<DrawingContext, (typeof SETTINGS)[number]> = {
+  const drawing: Omit<DrawingContext, Setting> = {
     clearRect: (x, y, w, h) => ctx.clearRect(x, y, w, h),
     fillRect: (x, y, w, h) => ctx.fillRect(x, y, w, h),
     strokeRect: (x, y, w, h) => ctx.strokeRect(x, y, w, h),
@@ -30,7 +39,7 @@ function adapter(ctx: CanvasRenderingContext2D): DrawingContext {
       ctx.clip()
     },
   }
-  const settings = ctx as unknown as Record<(typeof SETTINGS)[number], unknown>
+  const settings = ctx as unknown as Record<Setting, unknown>
   for (const key of SETTINGS) {
     Object.defineProperty(drawing, key, {
       enumerable: true,
