@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib'
 // FIRST_RENDER with its static imports. Sizes are gzip at level 9, so the figure is the same on
 // every machine.
 
-export const LIMITS = { js: 52 * 1024, css: 6 * 1024 }
+export const LIMITS = { js: 50 * 1024, css: 6 * 1024 }
 
 /** Chunks the shell loads before the home screen first renders, besides the entry's own imports. */
 export const FIRST_RENDER: string[] = []

@@ -8,8 +8,7 @@ import { HOME_ROUTE } from '@/app/routes'
 import { isTabRoute } from '@/app/registry'
 import { parseUrl } from '@/app/route'
 import { createWebPlatform } from '@/platform/web'
-import { addressRoute } from '@/platform/web/history'
-import { warmUp } from '@/platform/web/lazy'
+import { addressRoute, afterStart } from '@/platform/web/history'
 import Shell from '@/platform/web/shell/Shell.vue'
 import './styles/base.css'
 import { watchTextSize } from './styles/textSize'
@@ -56,8 +55,8 @@ const stopSplash = watch(
     if (!readied) return
     document.getElementById('splash')?.remove()
     stopSplash()
-    warmUp()
-    void import('@/platform/web/pwa/register').then((m) => m.startWorker(stack))
+    // code for later and the service worker, once the first screen has what it shows
+    void afterStart().then((m) => m.warmUp(stack))
   },
   { immediate: true },
 )

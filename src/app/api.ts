@@ -12,11 +12,13 @@ const TIMEOUT_TEXT = 'request:fail timeout'
  * so an unhandled one is expected and the hosts keep it silent (see isApiFailure).
  */
 export class ApiFailure extends Error {
-  constructor(
-    readonly status: number | undefined,
-    readonly body: unknown,
-  ) {
+  // Set in the constructor rather than declared as class fields: with the build's target those would
+  // bring a defineProperty helper into the entry script.
+  declare readonly status: number | undefined
+  declare readonly body: unknown
+  constructor(status: number | undefined, body: unknown) {
     super(status === undefined ? 'request failed' : `status ${status}`)
+    Object.assign(this, { status, body })
     this.name = 'ApiFailure'
   }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createFakeApp, flush } from '@/platform/fake'
 import { tapTab } from './tabBar'
 
@@ -31,8 +31,7 @@ describe('tab bar', () => {
     it('a certified user goes to publishing', async () => {
       const f = createFakeApp({ token: 't' })
       f.http.ok('/user/info', { certification: { type: 1 } })
-      tapTab(f.app, 2, 0)
-      await flush()
+      await tapTab(f.app, 2, 0)
       expect(f.http.requests[0]!.url).toBe('https://svc.test/api/customer/user/info?with=certification')
       expect(f.nav.paths().at(-1)).toBe('/pages/addProject/addProject')
     })
@@ -43,8 +42,9 @@ describe('tab bar', () => {
     ])('without certification the dialog asks first (go: %s)', async (go, pushed) => {
       const f = createFakeApp({ token: 't' })
       f.http.ok('/user/info', { certification: null })
-      tapTab(f.app, 2, 0)
-      await flush()
+      void tapTab(f.app, 2, 0)
+      // the check's code comes with the first tap
+      await vi.waitFor(() => expect(f.ui.openDialog).toBeDefined())
       expect(f.ui.openDialog?.opts).toMatchObject({
         title: '提示',
         content: '完成认证才能发布项目喔',
@@ -63,6 +63,7 @@ describe('tab bar', () => {
       const first = tapTab(f.app, 2, 0)
       tapTab(f.app, 2, 1)
       tapTab(f.app, 2, 3)
+      await vi.waitFor(() => expect(f.http.calls('/user/info')).toHaveLength(1))
       await flush()
       release()
       await first
@@ -76,8 +77,7 @@ describe('tab bar', () => {
     it('a failed request does nothing beyond the toast', async () => {
       const f = createFakeApp({ token: 't' })
       f.http.on('/user/info', { status: 500, data: { message: '系统繁忙' } })
-      tapTab(f.app, 2, 0)
-      await flush()
+      await tapTab(f.app, 2, 0)
       expect(f.ui.toasts).toEqual(['系统繁忙'])
       expect(f.ui.dialogs).toEqual([])
       expect(f.nav.log).toEqual([])

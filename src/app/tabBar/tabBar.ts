@@ -1,7 +1,5 @@
 import type { InjectionKey } from 'vue'
 import type { AppContext } from '../context'
-import { oneAtATime } from '../flow'
-import { publishCheck } from '../publishCheck'
 import type { RoutePath } from '../registry'
 
 export interface TabItem {
@@ -19,24 +17,12 @@ export const TAB_ITEMS: readonly TabItem[] = [
   { label: '我的', icon: 'me', route: '/pages/admin/admin' },
 ]
 
-// Every tab screen draws its own bar, but the "+" of all of them is one button to the user: while
-// its user-info request (or the dialog it leads to) is on the way, another tap does nothing.
-const publishing = new WeakMap<AppContext, () => Promise<void>>()
-function publishOnce(app: AppContext): Promise<void> {
-  let run = publishing.get(app)
-  if (!run) {
-    const guarded = oneAtATime(() => publishCheck(app))
-    run = async () => void (await guarded())
-    publishing.set(app, run)
-  }
-  return run()
-}
-
 /** A tap on the bar of the tab screen whose entry is `current`. The bar never changes its own selection. */
 export function tapTab(app: AppContext, index: number, current: number): Promise<void> | void {
   const item = TAB_ITEMS[index]
   if (!item) return
-  if (!item.route) return publishOnce(app)
+  // the "+" brings the publish check's code with its first tap: home, drawn at start, does without it
+  if (!item.route) return import('./publish').then((m) => m.publishOnce(app))
   if (index === current) return
   app.nav.switchTab(item.route)
 }

@@ -5,7 +5,8 @@ type Overlays = typeof import('./overlays')
 
 /**
  * The host code needed soon after start but not for the first screen (the back key's overlays and
- * questions, the salesman screens' check), in one chunk; a failed fetch is tried again on the next call.
+ * questions, the salesman screens' check, keyboard and screen-reader behaviour, the host services that
+ * load on use), in one chunk; a failed fetch is tried again on the next call.
  */
 export const afterStart = (): Promise<Overlays> => import('./overlays')
 

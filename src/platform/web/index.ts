@@ -1,18 +1,18 @@
 import type { Platform } from '../types'
 import { findScreen, isTabRoute } from '@/app/registry'
 import { webClipboard } from './clipboard'
-import { syncHistory } from './history'
+import { afterStart, syncHistory } from './history'
+import { later } from './hostServices'
 import { webHttp } from './http'
-import { lazyPayment, lazyPictures, lazyScanner, lazyWeChat } from './lazy'
 import { webRuntime } from './runtime'
+import { pixelRatio, rpx } from './sharing/units'
 import { createWebStack, type WebStack } from './stack'
 import { webStorage } from './storage'
 import { webUi } from './ui'
-import { lazyAlbum, lazyCanvas, lazyQr, lazyShare } from './sharing'
 
 export function createWebPlatform(): { platform: Platform; stack: WebStack } {
-  // Keyboard and screen-reader behaviour comes in its own chunk, right after the first screen's code.
-  const a11y = import('./a11y').then((m) => {
+  // Keyboard and screen-reader behaviour comes in the chunk loaded right after the first screen's code.
+  const a11y = afterStart().then((m) => {
     m.installA11y()
     return m
   })
@@ -42,15 +42,16 @@ export function createWebPlatform(): { platform: Platform; stack: WebStack } {
     nav: stack,
     ui: webUi,
     clipboard: webClipboard,
-    scanner: lazyScanner,
-    pictures: lazyPictures,
-    qr: lazyQr,
-    canvas: lazyCanvas,
-    album: lazyAlbum,
-    share: lazyShare,
-    payment: lazyPayment,
-    wechat: lazyWeChat,
-    runtime: webRuntime,
+    scanner: later('scanner', ['scan']),
+    pictures: later('pictures', ['choose', 'crop', 'compress', 'watermark', 'preview', 'info']),
+    qr: later('qr', ['make']),
+    // unit conversions answer at once
+    canvas: { ...later('canvas', ['picture', 'draw']), rpx, pixelRatio },
+    album: later('album', ['save']),
+    share: later('share', ['picture']),
+    payment: later('payment', ['providers', 'pay']),
+    wechat: later('wechat', ['authorize']),
+    runtime: { ...webRuntime, ...later('runtime', ['openUrl', 'install', 'quit']) },
   }
   return { platform, stack }
 }

@@ -1,50 +1,98 @@
-import type { Payment, Pictures, Scanner, WeChat } from '../types'
+import type { Album, Canvas, Payment, Pictures, Qr, Runtime, Scanner, Share, WeChat } from '../types'
+import { away } from './away'
+import { onUse } from './hostServices'
 import { whenQuiet } from './http'
+import type { WebStack } from './stack'
 import { preloadUi } from './ui'
 
-// The scanner, the picture tools, the cashier and WeChat's authorisation are never needed before the first screen shows, so
-// they stay out of the entry script: each loads on first use, or when the browser is idle after start
-// (`warmUp`), so a tap rarely waits for it.
+// The host services no first screen needs (the scanner, the picture tools, the cashier, WeChat's
+// authorisation, the QR encoder and the drawing, the album and sharing, leaving the app). This module
+// comes in the chunk loaded right after start (history.ts `afterStart`); the entry forwards each call
+// here (./hostServices). Their code loads on first use; the most used (./hostKit) also when the
+// browser is idle after start (`warmUp`), so a tap rarely waits for it.
 
-const scannerModule = () => import('./scanner')
-const picturesModule = () => import('./pictures')
-const paymentModule = () => import('./payment')
-const wechatModule = () => import('./wechat')
+const kit = () => import('./hostKit')
 
-export const lazyScanner: Scanner = {
-  scan: (opts) => scannerModule().then((m) => m.webScanner.scan(opts)),
+export interface LateHost {
+  scanner: Scanner
+  pictures: Pictures
+  payment: Payment
+  wechat: WeChat
+  qr: Qr
+  canvas: Pick<Canvas, 'picture' | 'draw'>
+  album: Album
+  share: Share
+  runtime: Pick<Runtime, 'openUrl' | 'install' | 'quit'>
 }
 
-export const lazyPictures: Pictures = {
-  choose: (opts) => picturesModule().then((m) => m.webPictures.choose(opts)),
-  crop: (picture, frame) => picturesModule().then((m) => m.webPictures.crop(picture, frame)),
-  compress: (picture, quality) => picturesModule().then((m) => m.webPictures.compress(picture, quality)),
-  watermark: (picture, mark) => picturesModule().then((m) => m.webPictures.watermark(picture, mark)),
-  preview: (urls, current) => void picturesModule().then((m) => m.webPictures.preview(urls, current)),
-  info: (path) => picturesModule().then((m) => m.webPictures.info(path)),
+export const host: LateHost = {
+  scanner: onUse(kit, (m) => m.webScanner, ['scan']),
+  pictures: onUse(kit, (m) => m.webPictures, ['choose', 'crop', 'compress', 'watermark', 'preview', 'info']),
+  payment: onUse(kit, (m) => m.webPayment, ['providers', 'pay']),
+  wechat: onUse(kit, (m) => m.webWeChat, ['authorize']),
+  share: onUse(kit, (m) => m.webShare, ['picture']),
+  qr: onUse(
+    () => import('./sharing/qr'),
+    (m) => m.webQr,
+    ['make'],
+  ),
+  canvas: onUse(
+    () => import('./sharing/canvas'),
+    (m) => m.webCanvas,
+    ['picture', 'draw'],
+  ),
+  album: onUse(
+    () => import('./sharing/album'),
+    (m) => m.webAlbum,
+    ['save'],
+  ),
+  runtime: away,
 }
 
-export const lazyPayment: Payment = {
-  providers: () => paymentModule().then((m) => m.webPayment.providers()),
-  pay: (channel, orderInfo) => paymentModule().then((m) => m.webPayment.pay(channel, orderInfo)),
-}
+/** Pictures on the page still on their way (those left to load when scrolled to never hold anything up). */
+const loadingPictures = () => [...document.images].filter((img) => !img.complete && img.loading !== 'lazy')
 
-export const lazyWeChat: WeChat = {
-  authorize: () => wechatModule().then((m) => m.webWeChat.authorize()),
+/**
+ * Resolves once the first screen has what it shows: its service requests are in and the pictures their
+ * answers brought have loaded or failed; after `capMs` more at the latest.
+ */
+export function whenSettled(capMs = 3000): Promise<void> {
+  return new Promise((resolve) => {
+    void whenQuiet().then(() => {
+      const timer = setTimeout(resolve, capMs)
+      const done = () => {
+        clearTimeout(timer)
+        resolve()
+      }
+      // once the answers are drawn
+      requestAnimationFrame(() => {
+        const pending = loadingPictures()
+        let left = pending.length
+        if (!left) return done()
+        const one = () => --left === 0 && done()
+        for (const img of pending) {
+          img.addEventListener('load', one, { once: true })
+          img.addEventListener('error', one, { once: true })
+        }
+      })
+    })
+  })
 }
 
 /**
- * Fetches these modules (and the toast and dialog code) once the browser has nothing else to do. A
- * failed fetch is tried again on the module's next use.
+ * Once the browser has nothing else to do and the first screen has what it shows, fetches the toast and
+ * dialog code and the host kit, and registers the service worker (which then fetches every file of the
+ * build for offline use), so none of them competes with the first screen's data and pictures. A failed
+ * fetch is tried again on the module's next use.
  */
-export function warmUp(): void {
+export function warmUp(stack: WebStack): void {
   const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
-  // The first screen's own requests come first (on a slow start the browser is idle while it waits for them).
   const load = () =>
-    void whenQuiet().then(() => {
+    void whenSettled().then(() => {
       // toasts and dialogs first: the first one of a session is often a network failure's
       preloadUi()
-      for (const m of [picturesModule, scannerModule, paymentModule, wechatModule]) void m().catch(() => undefined)
+      void kit().catch(() => undefined)
+      void import('./pwa/register').then((m) => m.startWorker(stack))
     })
   if (idle) idle(load, { timeout: 5000 })
   else setTimeout(load, 2000)

@@ -4,12 +4,16 @@ import type { WebStack } from './stack'
 
 export { openSalesmanScreen } from '@/app/salesmanGate'
 export { default as OfflineStrip } from './shell/OfflineStrip.vue'
+export { announce, focusTopScreen, installA11y } from './a11y'
+export { host, warmUp } from './lazy'
+export { preloadScreen } from './screenFiles'
 
 // What the back key does before it leaves a screen: it closes the topmost open overlay (a picker, a
 // dialog, the cashier or another host sheet, the picture preview), and a screen holding unsaved input
 // asks first. In a chunk of its own, loaded right after start (history.ts `afterStart`) with the
-// offline strip and the salesman screens' check: before anything could be open, and without weighing
-// on the first screen.
+// offline strip, the salesman screens' check, keyboard and screen-reader behaviour and the host
+// services no first screen needs: before anything could be open, and without weighing on the first
+// screen.
 
 const DIALOG = '[role="dialog"], [role="alertdialog"]'
 /** toasts are never in the way */

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { createLoadingWorks, type LoadingView } from '../loading'
 import type { Ui } from '../types'
-import { announce } from './a11y/announce'
+import { afterStart } from './history'
 
 type VantUi = typeof import('./vantUi')
 
@@ -51,7 +51,11 @@ const loading = createLoadingWorks((view) => (uiLayer.loading = view))
 
 export const webUi: Ui = {
   toast: (text, opts) => {
-    announce(text, opts?.error || opts?.icon === 'fail' ? 'assertive' : 'polite')
+    // spoken by the code that comes right after start (with keyboard and screen-reader behaviour)
+    afterStart().then(
+      (m) => m.announce(text, opts?.error || opts?.icon === 'fail' ? 'assertive' : 'polite'),
+      () => undefined,
+    )
     run((v) => v.toast(text, opts))
   },
   // a dialog that cannot be shown counts as declined: whoever waits for the answer goes on

@@ -8,44 +8,20 @@ import { pixelRatio, rpx } from './units'
 
 const loaded = new WeakMap<CanvasPicture, HTMLImageElement>()
 
+/** What a poster sets (and may read back) rather than calls: each is the 2D context's own. */
+type Setting = { [K in keyof DrawingContext]: DrawingContext[K] extends (...args: never[]) => unknown ? never : K }[keyof DrawingContext]
+// every one of them, checked against the drawing context
+const SETTINGS = Object.keys({
+  fillStyle: 0,
+  strokeStyle: 0,
+  lineWidth: 0,
+  lineJoin: 0,
+  font: 0,
+  globalCompositeOperation: 0,
+} satisfies Record<Setting, 0>) as Setting[]
+
 function adapter(ctx: CanvasRenderingContext2D): DrawingContext {
-  return {
-    get fillStyle() {
-      return String(ctx.fillStyle)
-    },
-    set fillStyle(v) {
-      ctx.fillStyle = v
-    },
-    get strokeStyle() {
-      return String(ctx.strokeStyle)
-    },
-    set strokeStyle(v) {
-      ctx.strokeStyle = v
-    },
-    get lineWidth() {
-      return ctx.lineWidth
-    },
-    set lineWidth(v) {
-      ctx.lineWidth = v
-    },
-    get lineJoin() {
-      return ctx.lineJoin as DrawingContext['lineJoin']
-    },
-    set lineJoin(v) {
-      ctx.lineJoin = v
-    },
-    get font() {
-      return ctx.font
-    },
-    set font(v) {
-      ctx.font = v
-    },
-    get globalCompositeOperation() {
-      return ctx.globalCompositeOperation as DrawingContext['globalCompositeOperation']
-    },
-    set globalCompositeOperation(v) {
-      ctx.globalCompositeOperation = v
-    },
+  const drawing: Omit<DrawingContext, Setting> = {
     clearRect: (x, y, w, h) => ctx.clearRect(x, y, w, h),
     fillRect: (x, y, w, h) => ctx.fillRect(x, y, w, h),
     strokeRect: (x, y, w, h) => ctx.strokeRect(x, y, w, h),
@@ -63,6 +39,18 @@ function adapter(ctx: CanvasRenderingContext2D): DrawingContext {
       ctx.clip()
     },
   }
+  const settings = ctx as unknown as Record<Setting, unknown>
+  for (const key of SETTINGS) {
+    Object.defineProperty(drawing, key, {
+      enumerable: true,
+      // only ever set to a text or a number here, so the context gives one back
+      get: () => settings[key],
+      set: (v: unknown) => {
+        settings[key] = v
+      },
+    })
+  }
+  return drawing as DrawingContext
 }
 
 export const webCanvas: Canvas = {
