@@ -82,5 +82,21 @@ describe('tab bar', () => {
       expect(f.ui.dialogs).toEqual([])
       expect(f.nav.log).toEqual([])
     })
+
+    it('offline before the check was ever fetched: the network toast, nothing else', async () => {
+      vi.resetModules()
+      vi.doMock('./publish', () => {
+        throw new Error('Failed to fetch dynamically imported module')
+      })
+      try {
+        const { tapTab: tap } = await import('./tabBar')
+        const f = createFakeApp({ token: 't' })
+        await tap(f.app, 2, 0)
+        expect(f.ui.toasts).toEqual(['网络连接失败，请检查网络'])
+        expect(f.nav.log).toEqual([])
+      } finally {
+        vi.doUnmock('./publish')
+      }
+    })
   })
 })

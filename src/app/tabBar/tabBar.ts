@@ -22,7 +22,12 @@ export function tapTab(app: AppContext, index: number, current: number): Promise
   const item = TAB_ITEMS[index]
   if (!item) return
   // the "+" brings the publish check's code with its first tap: home, drawn at start, does without it
-  if (!item.route) return import('./publish').then((m) => m.publishOnce(app))
+  if (!item.route)
+    return import('./publish').then(
+      (m) => m.publishOnce(app),
+      // offline before the code was ever fetched: say so, as the check's own request would
+      () => app.ui.toast('网络连接失败，请检查网络', { error: true }),
+    )
   if (index === current) return
   app.nav.switchTab(item.route)
 }
