@@ -4,7 +4,7 @@ import { productFor } from '../../src/records/products'
 import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
 import { escapeHtml } from '../lib/html'
-import { hasRow, seedStep } from '../lib/migrate'
+import { hasRow, seededFamily } from '../lib/migrate'
 import { Fail, idParam, pageOf, paged, readBody, readQuery } from '../lib/http'
 import { pictureUrl } from '../lib/pictures'
 import { createOrder, money, orderPaid, orderRecord, type OrderRow } from './payment'
@@ -134,27 +134,23 @@ function recordPurchase(db: Db, order: OrderRow): void {
   db.prepare('UPDATE business_plans SET sold_quantitis = sold_quantitis + 1 WHERE id = ?').run(planId)
 }
 
-export const businessPlans: RouteFamily = {
+export const businessPlans: RouteFamily = seededFamily({
   name: 'businessPlans',
   schema,
   hooks: [orderPaid.on(recordPurchase, BUSINESS_PLAN_KIND)],
-  migrations: [
-    seedStep(
-      ({ db }) => {
-        const insert = db.prepare(
-          'INSERT INTO business_plans (title, cover, price_cents, pre_content, content, sold_quantitis, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
-        const pair = db.prepare('INSERT INTO business_plan_industries (plan_id, level_1, level_2) VALUES (?, ?, ?)')
-        SAMPLES.forEach(([title, [top, sub], price, sold], i) => {
-          const cover = pictureUrl(i % 3 === 0 ? 'brand' : 'project', 70 + i)
-          const id = Number(insert.run(title, cover, price * 100, preview(title, top), whole(title, top), sold, i).lastInsertRowid)
-          const topId = industryId(db, top, 0)
-          if (topId) pair.run(id, topId, industryId(db, sub, topId))
-        })
-      },
-      (db) => hasRow(db, 'SELECT 1 FROM business_plans'),
-    ),
-  ],
+  seed({ db }) {
+    const insert = db.prepare(
+      'INSERT INTO business_plans (title, cover, price_cents, pre_content, content, sold_quantitis, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    const pair = db.prepare('INSERT INTO business_plan_industries (plan_id, level_1, level_2) VALUES (?, ?, ?)')
+    SAMPLES.forEach(([title, [top, sub], price, sold], i) => {
+      const cover = pictureUrl(i % 3 === 0 ? 'brand' : 'project', 70 + i)
+      const id = Number(insert.run(title, cover, price * 100, preview(title, top), whole(title, top), sold, i).lastInsertRowid)
+      const topId = industryId(db, top, 0)
+      if (topId) pair.run(id, topId, industryId(db, sub, topId))
+    })
+  },
+  seededBefore: (db) => hasRow(db, 'SELECT 1 FROM business_plans'),
   routes(api, ctx) {
     const { db, auth } = ctx
 
@@ -263,4 +259,4 @@ export const businessPlans: RouteFamily = {
       return c.json({ message: '发送成功' })
     })
   },
-}
+})

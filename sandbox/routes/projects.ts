@@ -5,7 +5,7 @@ import type { Db } from '../lib/db'
 import { dateText, localTime } from '../lib/dates'
 import type { RouteFamily } from '../lib/family'
 import { json } from '../lib/json'
-import { hasRow, seedStep } from '../lib/migrate'
+import { hasRow, seededFamily } from '../lib/migrate'
 import { pageOf, paged } from '../lib/http'
 import { pictureUrl } from '../lib/pictures'
 import { createUser } from './account'
@@ -366,15 +366,11 @@ function seedAll(db: Db): void {
   })
 }
 
-export const projects: RouteFamily = {
+export const projects: RouteFamily = seededFamily({
   name: 'projects',
   schema,
-  migrations: [
-    seedStep(
-      ({ db }) => seedAll(db),
-      (db) => hasRow(db, 'SELECT 1 FROM users WHERE phone = ?', seededPublisherPhone(0)),
-    ),
-  ],
+  seed: ({ db }) => seedAll(db),
+  seededBefore: (db) => hasRow(db, 'SELECT 1 FROM users WHERE phone = ?', seededPublisherPhone(0)),
   routes(api, { db }) {
     api.get('/featuredFinancingProjectList', (c) => {
       const now = Date.now()
@@ -396,4 +392,4 @@ export const projects: RouteFamily = {
       )
     })
   },
-}
+})

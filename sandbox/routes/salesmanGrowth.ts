@@ -4,7 +4,7 @@ import type { SalesmanCustomer, SalesmanMovement, ShopIncome, ShopOrder, TeamMem
 import type { Db } from '../lib/db'
 import { liveAccount } from './account'
 import type { RouteFamily } from '../lib/family'
-import { hasRow, seedStep } from '../lib/migrate'
+import { hasRow, seededFamily } from '../lib/migrate'
 import { Fail, idParam, pageOf, paged, readQuery } from '../lib/http'
 import { chinaDay } from '../lib/dates'
 import { pictureUrl } from '../lib/pictures'
@@ -202,7 +202,7 @@ function addPlaces(db: Db, order: OrderRow): void {
   )
 }
 
-export const salesmanGrowth: RouteFamily = {
+export const salesmanGrowth: RouteFamily = seededFamily({
   name: 'salesmanGrowth',
   schema,
   hooks: [
@@ -211,14 +211,10 @@ export const salesmanGrowth: RouteFamily = {
       convertPlace(db, s)
     }),
   ],
-  migrations: [
-    seedStep(
-      ({ db }) => {
-        seedDemo(db)
-      },
-      (db) => hasRow(db, 'SELECT 1 FROM salesman_shops WHERE shop_name = ?', '湖畔小馆'),
-    ),
-  ],
+  seed({ db }) {
+    seedDemo(db)
+  },
+  seededBefore: (db) => hasRow(db, 'SELECT 1 FROM salesman_shops WHERE shop_name = ?', '湖畔小馆'),
   routes(api, { db, auth }) {
     api.get('/salesman/purchaseQuota', auth, (c) => {
       const s = requireSalesman(db, c.get('userId'))
@@ -446,4 +442,4 @@ export const salesmanGrowth: RouteFamily = {
       })
     })
   },
-}
+})

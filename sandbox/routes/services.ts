@@ -3,7 +3,7 @@ import type { PriceTier, PurchaseRecord, PurchaseService, ServiceType, ServiceUs
 import type { OrderRecord } from '../../src/records/order'
 import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
-import { hasRow, seedStep } from '../lib/migrate'
+import { hasRow, seededFamily } from '../lib/migrate'
 import { Fail, idParam, pageOf, paged, readBody } from '../lib/http'
 import { createOrder, displayTime, money, orderPaid } from './payment'
 
@@ -186,23 +186,19 @@ const tradeBody = z.object({
   ),
 })
 
-export const services: RouteFamily = {
+export const services: RouteFamily = seededFamily({
   name: 'services',
   hooks: [orderPaid.on((db, order) => credit(db, order.user_id, order.service_type as ServiceType, order.quantity), 'service')],
   schema,
-  migrations: [
-    seedStep(
-      ({ db }) => {
-        const insert = db.prepare(
-          'INSERT INTO purchase_services (service_type, title, unit, card_image, tiers, description, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
-        SEED.forEach((s, i) =>
-          insert.run(s.type, s.title, s.unit, `/__sandbox/service-cards/${s.type}.svg`, JSON.stringify(s.tiers), s.description, i),
-        )
-      },
-      (db) => hasRow(db, 'SELECT 1 FROM purchase_services'),
-    ),
-  ],
+  seed({ db }) {
+    const insert = db.prepare(
+      'INSERT INTO purchase_services (service_type, title, unit, card_image, tiers, description, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    SEED.forEach((s, i) =>
+      insert.run(s.type, s.title, s.unit, `/__sandbox/service-cards/${s.type}.svg`, JSON.stringify(s.tiers), s.description, i),
+    )
+  },
+  seededBefore: (db) => hasRow(db, 'SELECT 1 FROM purchase_services'),
   routes(api, { db, auth }) {
     api.get('/purchaseService', auth, (c) => {
       const rows = db.prepare('SELECT * FROM purchase_services ORDER BY sort, id').all() as ServiceRow[]
@@ -295,7 +291,7 @@ export const services: RouteFamily = {
       return c.body(serviceCard(type), 200, { 'content-type': 'image/svg+xml', 'cache-control': 'public, max-age=86400' })
     })
   },
-}
+})
 
 const CARD_COLOURS: Record<ServiceType, [string, string]> = {
   1: ['#ff6a3d', '#ff2929'],

@@ -3,7 +3,7 @@ import type { TransactionRecord } from '../../src/records/wallet'
 import { REVIEWED_TRANSACTION } from '../../src/records/wallet'
 import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
-import { hasRow, seedStep } from '../lib/migrate'
+import { hasRow, seededFamily } from '../lib/migrate'
 import { Fail, pageOf, paged, readBody } from '../lib/http'
 import { DEMO_USERS } from './demoUsers'
 
@@ -159,61 +159,57 @@ const SEEDED_PURCHASES: Record<string, { serviceType: number; title: string; qua
   '购买服务-项目置顶次数': { serviceType: 3, title: '项目置顶次数', quantity: 6, unit: '次' },
 }
 
-export const wallet: RouteFamily = {
+export const wallet: RouteFamily = seededFamily({
   name: 'wallet',
   schema,
-  migrations: [
-    seedStep(
-      ({ db }) => {
-        const now = Date.now()
-        for (const demo of DEMO_USERS) {
-          const steps = HISTORY[demo.role]
-          const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(demo.phone) as { id: number } | undefined
-          if (!steps || !user) continue
-          // Replay the history from zero so every row's balance is right, then land on the seeded balance.
-          const seeded = demo.balanceCents
-          db.prepare('UPDATE users SET balance_cents = 0 WHERE id = ?').run(user.id)
-          for (const [title, kind, type, cents, days, status, reason] of steps) {
-            const at = now - days * 86400_000
-            moveBalance(db, user.id, {
-              title,
-              transactionType: kind,
-              type,
-              priceCents: cents,
-              status,
-              log: reason ? { reason } : null,
-              now: at,
-            })
-            const bought = kind === TX.servicePurchase ? SEEDED_PURCHASES[title] : undefined
-            if (bought) {
-              db.prepare(
-                `INSERT INTO orders (order_no, user_id, kind, title, price_cents, transaction_type, service_type, quantity, unit, status, payment_id, paid_at, created_at)
-                 VALUES (?, ?, 'service', ?, ?, ?, ?, ?, ?, 1, 3, ?, ?)`,
-              ).run(
-                `ZTSEED${user.id}${days}`,
-                user.id,
-                bought.title,
-                cents,
-                TX.servicePurchase,
-                bought.serviceType,
-                bought.quantity,
-                bought.unit,
-                at,
-                at,
-              )
-            }
-          }
-          db.prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(seeded, user.id)
+  seed({ db }) {
+    const now = Date.now()
+    for (const demo of DEMO_USERS) {
+      const steps = HISTORY[demo.role]
+      const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(demo.phone) as { id: number } | undefined
+      if (!steps || !user) continue
+      // Replay the history from zero so every row's balance is right, then land on the seeded balance.
+      const seeded = demo.balanceCents
+      db.prepare('UPDATE users SET balance_cents = 0 WHERE id = ?').run(user.id)
+      for (const [title, kind, type, cents, days, status, reason] of steps) {
+        const at = now - days * 86400_000
+        moveBalance(db, user.id, {
+          title,
+          transactionType: kind,
+          type,
+          priceCents: cents,
+          status,
+          log: reason ? { reason } : null,
+          now: at,
+        })
+        const bought = kind === TX.servicePurchase ? SEEDED_PURCHASES[title] : undefined
+        if (bought) {
+          db.prepare(
+            `INSERT INTO orders (order_no, user_id, kind, title, price_cents, transaction_type, service_type, quantity, unit, status, payment_id, paid_at, created_at)
+             VALUES (?, ?, 'service', ?, ?, ?, ?, ?, ?, 1, 3, ?, ?)`,
+          ).run(
+            `ZTSEED${user.id}${days}`,
+            user.id,
+            bought.title,
+            cents,
+            TX.servicePurchase,
+            bought.serviceType,
+            bought.quantity,
+            bought.unit,
+            at,
+            at,
+          )
         }
-      },
-      (db) =>
-        hasRow(
-          db,
-          'SELECT 1 FROM wallet_transactions t JOIN users u ON u.id = t.user_id WHERE u.phone = ? AND u.is_demo = 1',
-          DEMO_USERS[0].phone,
-        ),
+      }
+      db.prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(seeded, user.id)
+    }
+  },
+  seededBefore: (db) =>
+    hasRow(
+      db,
+      'SELECT 1 FROM wallet_transactions t JOIN users u ON u.id = t.user_id WHERE u.phone = ? AND u.is_demo = 1',
+      DEMO_USERS[0].phone,
     ),
-  ],
   routes(api, { db, auth }) {
     api.get('/user/transaction_records', auth, (c) => {
       const userId = c.get('userId')
@@ -295,4 +291,4 @@ export const wallet: RouteFamily = {
       return c.json({ ok: true })
     })
   },
-}
+})
