@@ -197,48 +197,23 @@ function saveInvestor(db: Db, userId: number, body: CertificationBody): void {
     public_phone: body.public_phone || body.phone,
     public_email: body.public_email.toLowerCase(),
     show_contact: body.show_contact ?? existing?.show_contact ?? 1,
-    min: body.minimum_investment_amount,
-    max: body.maximum_investment_amount,
-    intro: body.introduce_oneself,
+    minimum_investment_amount: body.minimum_investment_amount,
+    maximum_investment_amount: body.maximum_investment_amount,
+    introduce_oneself: body.introduce_oneself,
+    audit_status: UNDER_REVIEW,
   }
+  const cols = Object.keys(fields)
   let id: number
   if (existing) {
     id = existing.id
-    db.prepare(
-      `UPDATE investors SET name = ?, avatar = ?, public_phone = ?, public_email = ?, show_contact = ?, minimum_investment_amount = ?,
-         maximum_investment_amount = ?, introduce_oneself = ?, audit_status = ? WHERE id = ?`,
-    ).run(
-      fields.name,
-      fields.avatar,
-      fields.public_phone,
-      fields.public_email,
-      fields.show_contact,
-      fields.min,
-      fields.max,
-      fields.intro,
-      UNDER_REVIEW,
-      id,
-    )
+    db.prepare(`UPDATE investors SET ${cols.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`).run({ ...fields, id })
   } else {
     id = Number(
       db
         .prepare(
-          `INSERT INTO investors (user_id, name, avatar, public_phone, public_email, show_contact, minimum_investment_amount,
-             maximum_investment_amount, introduce_oneself, audit_status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO investors (user_id, ${cols.join(', ')}, created_at) VALUES (@userId, ${cols.map((k) => `@${k}`).join(', ')}, @now)`,
         )
-        .run(
-          userId,
-          fields.name,
-          fields.avatar,
-          fields.public_phone,
-          fields.public_email,
-          fields.show_contact,
-          fields.min,
-          fields.max,
-          fields.intro,
-          UNDER_REVIEW,
-          Date.now(),
-        ).lastInsertRowid,
+        .run({ ...fields, userId, now: Date.now() }).lastInsertRowid,
     )
   }
   db.prepare('DELETE FROM investor_industries WHERE investor_id = ?').run(id)

@@ -83,7 +83,19 @@ CREATE TABLE IF NOT EXISTS investor_regions (
 );
 `
 
-export interface ProjectRow {
+/** A row of financing_projects: the record's text fields as the record has them, the rest as stored. */
+export interface ProjectRow extends Pick<
+  FinancingProject,
+  | 'financing_uses'
+  | 'deadline_for_financing'
+  | 'contact_name'
+  | 'contact_phone'
+  | 'contact_email'
+  | 'description'
+  | 'dominance'
+  | 'company_profile'
+  | 'team_introduction'
+> {
   id: number
   user_id: number
   project_name: string
@@ -92,15 +104,6 @@ export interface ProjectRow {
   city_id: number | null
   region_info: string
   financing_amount: string
-  financing_uses: string
-  deadline_for_financing: string
-  contact_name: string
-  contact_phone: string
-  contact_email: string
-  description: string
-  dominance: string
-  company_profile: string
-  team_introduction: string
   dividends: string
   extra: string
   step: number

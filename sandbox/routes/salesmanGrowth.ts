@@ -11,7 +11,7 @@ import { pictureUrl } from '../lib/pictures'
 import { DEMO_USERS } from './demoUsers'
 import { createOrder, orderPaid, orderRecord, type OrderRow } from './payment'
 import { requireSalesman, salesmanApproved, salesmanOfUser, type SalesmanRow } from './salesman'
-import { displayTime, money, moveBalance, TX } from './wallet'
+import { displayTime, money, moveBalance, transactionLog, TX } from './wallet'
 
 // What a salesman grows: invitation places bought and converted, the team two levels deep, the
 // customers, the shops among them with their daily orders, and the balance's movements (the
@@ -419,24 +419,16 @@ export const salesmanGrowth: RouteFamily = seededFamily({
                 price_cents: number
                 created_at: number
               }>
-            ).map((r) => {
-              let log: SalesmanMovement['log'] = null
-              try {
-                log = r.log ? (JSON.parse(r.log) as SalesmanMovement['log']) : null
-              } catch {
-                log = null
-              }
-              return {
-                id: r.id,
-                title: r.title,
-                created_at: displayTime(r.created_at),
-                type: r.type,
-                transaction_price: money(r.price_cents),
-                transaction_type: r.transaction_type,
-                status: r.status,
-                log,
-              }
-            }),
+            ).map((r) => ({
+              id: r.id,
+              title: r.title,
+              created_at: displayTime(r.created_at),
+              type: r.type,
+              transaction_price: money(r.price_cents),
+              transaction_type: r.transaction_type,
+              status: r.status,
+              log: transactionLog(r.log),
+            })),
           limit,
         ),
       })

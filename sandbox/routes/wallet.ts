@@ -5,6 +5,7 @@ import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
 import { hasRow, seededFamily } from '../lib/migrate'
 import { Fail, pageOf, paged, readBody } from '../lib/http'
+import { json } from '../lib/json'
 import { DEMO_USERS } from './demoUsers'
 
 // The wallet's transactions: what the balance went through. Balance payments (payment family)
@@ -97,19 +98,18 @@ interface TxRow {
   created_at: number
 }
 
+/** A transaction's stored note (a refused withdrawal's reason); null when there is none or it does not parse. */
+export function transactionLog(text: string | null): TransactionRecord['log'] {
+  return text ? json<TransactionRecord['log']>(text, null) : null
+}
+
 function record(row: TxRow): TransactionRecord {
-  let log: TransactionRecord['log'] = null
-  try {
-    log = row.log ? (JSON.parse(row.log) as TransactionRecord['log']) : null
-  } catch {
-    log = null
-  }
   return {
     id: row.id,
     title: row.title,
     transaction_type: row.transaction_type,
     status: row.status,
-    log,
+    log: transactionLog(row.log),
     created_at: displayTime(row.created_at),
     type: row.type,
     transaction_price: money(row.price_cents),
