@@ -17,7 +17,8 @@ import {
   regionPairs,
   type ProjectRow,
 } from './projects'
-import { centihoursOf, FEATURED_COLUMN, isCancelled } from './account'
+import { centihoursOf, isCancelled } from './account'
+import { spendService } from './services'
 
 // Browsing the marketplace: the project and investor lists with their filters, the details, the
 // favourites, the paid contact reveals and the owner's featuring, pinning and ending of a project.
@@ -257,16 +258,6 @@ function investorRecord(db: Db, row: InvestorRow, userId: number): Investor {
   }
 }
 
-function recordUse(db: Db, userId: number, kind: 'contact' | 'featured' | 'set_top', amount: number, target: string): void {
-  db.prepare('INSERT INTO service_usage (user_id, kind, amount, target, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    userId,
-    kind,
-    amount,
-    target,
-    Date.now(),
-  )
-}
-
 /**
  * Spends one contact-reveal use on a listing, once: a listing already revealed (or the user's own)
  * costs nothing again. Answers false when no use is left.
@@ -274,17 +265,13 @@ function recordUse(db: Db, userId: number, kind: 'contact' | 'featured' | 'set_t
 function spendContact(db: Db, userId: number, type: number, targetId: number, own: boolean): boolean {
   if (own || revealed(db, userId, type, targetId)) return true
   return db.transaction(() => {
-    const spent = db
-      .prepare('UPDATE users SET contact_service_counts = contact_service_counts - 1 WHERE id = ? AND contact_service_counts > 0')
-      .run(userId)
-    if (spent.changes === 0) return false
+    if (!spendService(db, userId, 'contact', 1, `${type === PROJECT ? 'project' : 'investor'}:${targetId}`)) return false
     db.prepare('INSERT INTO contact_reveals (user_id, type, target_id, created_at) VALUES (?, ?, ?, ?)').run(
       userId,
       type,
       targetId,
       Date.now(),
     )
-    recordUse(db, userId, 'contact', 1, `${type === PROJECT ? 'project' : 'investor'}:${targetId}`)
     return true
   })()
 }
@@ -379,10 +366,7 @@ export const browse: RouteFamily = {
       const row = liveOwnProject(db, c, userId)
       const { hours: centi } = await readBody(c, featuredBody)
       const done = db.transaction(() => {
-        const spent = db
-          .prepare(`UPDATE users SET ${FEATURED_COLUMN} = ${FEATURED_COLUMN} - ? WHERE id = ? AND ${FEATURED_COLUMN} >= ?`)
-          .run(centi, userId, centi)
-        if (spent.changes === 0) return false
+        if (!spendService(db, userId, 'featured', centi / 100, `project:${row.id}`)) return false
         const now = Date.now()
         db.prepare('UPDATE financing_projects SET featured_until = MAX(featured_until, ?) + ?, updated_at = ? WHERE id = ?').run(
           now,
@@ -390,7 +374,6 @@ export const browse: RouteFamily = {
           now,
           row.id,
         )
-        recordUse(db, userId, 'featured', centi / 100, `project:${row.id}`)
         return true
       })()
       if (!done) throw new Fail(400, '剩余加精时长不足，请先购买')
@@ -401,13 +384,9 @@ export const browse: RouteFamily = {
       const userId = c.get('userId')
       const row = liveOwnProject(db, c, userId)
       const done = db.transaction(() => {
-        const spent = db
-          .prepare('UPDATE users SET set_top_service_counts = set_top_service_counts - 1 WHERE id = ? AND set_top_service_counts > 0')
-          .run(userId)
-        if (spent.changes === 0) return false
+        if (!spendService(db, userId, 'set_top', 1, `project:${row.id}`)) return false
         const now = Date.now()
         db.prepare('UPDATE financing_projects SET set_top_at = ?, updated_at = ? WHERE id = ?').run(now, now, row.id)
-        recordUse(db, userId, 'set_top', 1, `project:${row.id}`)
         return true
       })()
       if (!done) throw new Fail(400, '置顶次数不足，请先购买')

@@ -117,6 +117,29 @@ function credit(db: Db, userId: number, type: ServiceType, quantity: number): vo
   db.prepare(`UPDATE users SET ${COUNTER[type]} = ${COUNTER[type]} + ? WHERE id = ?`).run(amount, userId)
 }
 
+/** The service each kind of use spends. */
+const SPENDS: Record<ServiceUsageKind, ServiceType> = { contact: 1, featured: 2, set_top: 3 }
+
+/**
+ * Takes `amount` (uses, or hours of featuring) off the user's counter of that service and writes
+ * the use against `target` ("project:12"); false, taking nothing, when less is left. Runs inside
+ * the transaction of what the use buys.
+ */
+export function spendService(db: Db, userId: number, kind: ServiceUsageKind, amount: number, target: string, now = Date.now()): boolean {
+  const column = COUNTER[SPENDS[kind]]
+  const units = kind === 'featured' ? Math.round(amount * 100) : amount
+  const spent = db.prepare(`UPDATE users SET ${column} = ${column} - ? WHERE id = ? AND ${column} >= ?`).run(units, userId, units)
+  if (spent.changes === 0) return false
+  db.prepare('INSERT INTO service_usage (user_id, kind, amount, target, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    userId,
+    kind,
+    amount,
+    target,
+    now,
+  )
+  return true
+}
+
 const USE_WORDING: Record<ServiceUsageKind, (amount: number) => string> = {
   contact: (n) => `获取联系方式，消耗${n}次`,
   featured: (n) => `加精推荐，消耗${n}小时`,
