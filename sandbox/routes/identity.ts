@@ -1,5 +1,4 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Context } from 'hono'
 import { z } from 'zod'
 import type { Certification } from '../../src/records/user'
 import type { EmailEntry } from '../../src/records/email'
@@ -9,7 +8,7 @@ import { hookPoint } from '../lib/hooks'
 import { escapeHtml } from '../lib/html'
 import { charCount, Fail, idParam, readBody, withoutBidi } from '../lib/http'
 import { ownPicture } from '../lib/pictures'
-import { crossSite, REVIEW_HEADERS, reviewAllowed, reviewPage } from '../lib/review'
+import { REVIEW_PATH, reviewDecision, reviewPage } from '../lib/review'
 import { certificationRecord, checkCode } from './account'
 import { industryPairs, regionPairs } from './projects'
 
@@ -414,27 +413,18 @@ export const identity: RouteFamily = {
     })
   },
   root(app, { db, settings }) {
-    const allowed = (c: Context) => reviewAllowed(c, settings)
-
-    app.post('/__sandbox/review', async (c) => {
-      if (!allowed(c)) return c.json({ message: '页面不存在' }, 404)
-      if (crossSite(c)) return c.json({ message: '不允许跨站操作' }, 403)
-      const isForm = (c.req.header('content-type') ?? '').includes('form')
-      // a malformed form is the sender's fault: 400, like a malformed JSON body
-      const raw: unknown = isForm ? await c.req.parseBody().catch(() => undefined) : await c.req.json().catch(() => ({}))
-      if (raw === undefined) return c.json({ message: '请求格式不正确' }, 400)
-      const parsed = reviewBody.safeParse(raw)
-      if (!parsed.success) return c.json({ message: '参数错误' }, 400)
-      const user = db.prepare('SELECT id FROM users WHERE phone = ? AND deleted_at IS NULL').get(parsed.data.phone) as
-        { id: number } | undefined
-      const approve = parsed.data.decision === 'approve'
-      if (!user || !reviewCertification(db, user.id, approve)) {
-        return isForm
-          ? c.html(reviewPage(db, '该手机号没有认证申请'), 404, REVIEW_HEADERS)
-          : c.json({ message: '该手机号没有认证申请' }, 404)
-      }
-      const note = `${parsed.data.phone} ${approve ? '已通过' : '已拒绝'}`
-      return isForm ? c.html(reviewPage(db, note), 200, REVIEW_HEADERS) : c.json({ message: note })
-    })
+    reviewDecision(
+      app,
+      REVIEW_PATH,
+      settings,
+      reviewBody,
+      (note) => reviewPage(db, note),
+      ({ phone, decision }) => {
+        const user = db.prepare('SELECT id FROM users WHERE phone = ? AND deleted_at IS NULL').get(phone) as { id: number } | undefined
+        const approve = decision === 'approve'
+        if (!user || !reviewCertification(db, user.id, approve)) return { note: '该手机号没有认证申请', status: 404 }
+        return { note: `${phone} ${approve ? '已通过' : '已拒绝'}` }
+      },
+    )
   },
 }

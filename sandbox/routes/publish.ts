@@ -10,7 +10,7 @@ import { escapeHtml } from '../lib/html'
 import { json } from '../lib/json'
 import { addColumn, hasRow, seedStep } from '../lib/migrate'
 import { checkPictures } from '../lib/pictures'
-import { crossSite, REVIEW_HEADERS, reviewAllowed, reviewPage } from '../lib/review'
+import { reviewDecision, reviewPage } from '../lib/review'
 import { createOrder, ORDER_REFUNDED, orderPaid, orderRecord, type OrderRow, refundOrder } from './payment'
 import { projectRecord, projectSummary, SEEDED_PUBLISHERS, seededPublisherPhone, type ProjectRow } from './projects'
 
@@ -470,25 +470,18 @@ export const publish: RouteFamily = {
     })
   },
   root(app, { db, settings }) {
-    app.post('/__sandbox/review/project', async (c) => {
-      if (!reviewAllowed(c, settings)) return c.json({ message: '页面不存在' }, 404)
-      if (crossSite(c)) return c.json({ message: '不允许跨站操作' }, 403)
-      const isForm = (c.req.header('content-type') ?? '').includes('form')
-      const raw: unknown = isForm ? await c.req.parseBody().catch(() => undefined) : await c.req.json().catch(() => ({}))
-      const parsed = reviewBody.safeParse(raw)
-      if (!parsed.success) return c.json({ message: '参数错误' }, 400)
-      const { project, decision, reason } = parsed.data
-      const approve = decision === 'approve'
-      let note: string
-      let status: 200 | 400 | 404 = 200
-      if (!approve && !reason) {
-        note = '请填写拒绝原因'
-        status = 400
-      } else if (!reviewProject(db, project, approve, reason)) {
-        note = '该项目不在审核中'
-        status = 404
-      } else note = `项目 #${project} ${approve ? '已通过' : '已拒绝'}`
-      return isForm ? c.html(reviewPage(db, note), status, REVIEW_HEADERS) : c.json({ message: note }, status)
-    })
+    reviewDecision(
+      app,
+      '/__sandbox/review/project',
+      settings,
+      reviewBody,
+      (note) => reviewPage(db, note),
+      ({ project, decision, reason }) => {
+        const approve = decision === 'approve'
+        if (!approve && !reason) return { note: '请填写拒绝原因', status: 400 }
+        if (!reviewProject(db, project, approve, reason)) return { note: '该项目不在审核中', status: 404 }
+        return { note: `项目 #${project} ${approve ? '已通过' : '已拒绝'}` }
+      },
+    )
   },
 }
