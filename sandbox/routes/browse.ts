@@ -6,7 +6,7 @@ import type { FavoriteFlag, OperatingData, ProjectContactAnswer } from '../../sr
 import type { Db } from '../lib/db'
 import { dateText } from '../lib/dates'
 import type { RouteFamily } from '../lib/family'
-import { Fail, idParam, pageOf, paged, readBody, readQuery } from '../lib/http'
+import { Fail, idParam, pageOf, paged, pagedRows, readBody, readQuery } from '../lib/http'
 import {
   investorSummaries,
   investorSummary,
@@ -405,16 +405,11 @@ export const browse: RouteFamily = {
       const w = investorListWhere(q)
       const where = w.sql.join(' AND ')
       return c.json(
-        paged(
+        pagedRows(
+          db,
           pageOf(c),
-          () => (db.prepare(`SELECT COUNT(*) AS n FROM investors v WHERE ${where}`).get(...w.args) as { n: number }).n,
-          (limit, offset) =>
-            investorSummaries(
-              db,
-              db
-                .prepare(`SELECT v.* FROM investors v WHERE ${where} ORDER BY v.created_at DESC, v.id DESC LIMIT ? OFFSET ?`)
-                .all(...w.args, limit, offset) as InvestorRow[],
-            ),
+          { select: 'v.*', from: `FROM investors v WHERE ${where}`, order: 'v.created_at DESC, v.id DESC', args: w.args },
+          (rows: InvestorRow[]) => investorSummaries(db, rows),
         ),
       )
     })
@@ -452,20 +447,17 @@ export const browse: RouteFamily = {
       const userId = c.get('userId')
       const type = Number(readQuery(c, favoriteQuery).type)
       return c.json(
-        paged(
+        pagedRows(
+          db,
           pageOf(c),
-          () => (db.prepare('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ? AND type = ?').get(userId, type) as { n: number }).n,
-          (limit, offset) =>
-            (
-              db
-                .prepare(
-                  'SELECT id, target_id FROM favorites WHERE user_id = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-                )
-                .all(userId, type, limit, offset) as {
-                id: number
-                target_id: number
-              }[]
-            ).map((f): FavoriteRecord => {
+          {
+            select: 'id, target_id',
+            from: 'FROM favorites WHERE user_id = ? AND type = ?',
+            order: 'created_at DESC, id DESC',
+            args: [userId, type],
+          },
+          (rows: { id: number; target_id: number }[]) =>
+            rows.map((f): FavoriteRecord => {
               // a listing whose owner cancelled the account is gone, as a deleted one is
               if (type === PROJECT) {
                 const row = projectRow(db, f.target_id)

@@ -5,7 +5,7 @@ import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
 import { escapeHtml } from '../lib/html'
 import { hasRow, seededFamily } from '../lib/migrate'
-import { Fail, idParam, pageOf, paged, readBody, readQuery } from '../lib/http'
+import { Fail, idParam, pageOf, pagedRows, readBody, readQuery } from '../lib/http'
 import { pictureUrl } from '../lib/pictures'
 import { createOrder, money, orderPaid, orderRecord, type OrderRow } from './payment'
 
@@ -172,21 +172,14 @@ export const businessPlans: RouteFamily = seededFamily({
       }
       const sql = where.length ? `WHERE ${where.join(' AND ')}` : ''
       return c.json(
-        paged<BusinessPlanSummary>(
-          pageOf(c),
-          () => (db.prepare(`SELECT COUNT(*) AS n FROM business_plans p ${sql}`).get(...args) as { n: number }).n,
-          (limit, offset) =>
-            (
-              db
-                .prepare(`SELECT * FROM business_plans p ${sql} ORDER BY p.sort, p.id LIMIT ? OFFSET ?`)
-                .all(...args, limit, offset) as PlanRow[]
-            ).map((p) => ({
-              id: p.id,
-              cover: p.cover,
-              title: p.title,
-              price: money(p.price_cents),
-              sold_quantitis: p.sold_quantitis,
-            })),
+        pagedRows(db, pageOf(c), { from: `FROM business_plans p ${sql}`, order: 'p.sort, p.id', args }, (rows: PlanRow[]) =>
+          rows.map((p): BusinessPlanSummary => ({
+            id: p.id,
+            cover: p.cover,
+            title: p.title,
+            price: money(p.price_cents),
+            sold_quantitis: p.sold_quantitis,
+          })),
         ),
       )
     })

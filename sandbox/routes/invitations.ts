@@ -3,7 +3,7 @@ import type { InviterCount, UserInviteRecord, UserInviteRecords } from '../../sr
 import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
 import { hasRow, seededFamily } from '../lib/migrate'
-import { pageOf, paged, readQuery } from '../lib/http'
+import { pageOf, pagedRows, readQuery } from '../lib/http'
 import { createUser } from './account'
 import { DEMO_USERS } from './demoUsers'
 import { certified } from './identity'
@@ -154,15 +154,12 @@ function records(db: Db, inviterId: number, status: 0 | 1, page: number, limit: 
     .get(inviterId) as { finish: number; upcoming: number; total: number }
   const where = `FROM users u LEFT JOIN user_invite_rewards r ON r.invitee_id = u.id AND r.inviter_id = u.invited_by
     WHERE u.invited_by = ? AND u.deleted_at IS NULL AND ${NOT_CUSTOMER} AND r.invitee_id IS ${status === 1 ? 'NOT NULL' : 'NULL'}`
-  const list = paged<UserInviteRecord>(
+  const list = pagedRows(
+    db,
     page,
-    () => (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(inviterId) as { n: number }).n,
-    (size, offset) =>
-      (
-        db
-          .prepare(`SELECT u.id, u.portrait, u.phone, u.created_at, r.reward_cents ${where} ORDER BY u.id DESC LIMIT ? OFFSET ?`)
-          .all(inviterId, size, offset) as InviteeRow[]
-      ).map((r) => ({
+    { select: 'u.id, u.portrait, u.phone, u.created_at, r.reward_cents', from: where, order: 'u.id DESC', args: [inviterId] },
+    (rows: InviteeRow[]) =>
+      rows.map((r): UserInviteRecord => ({
         id: r.id,
         invitee: { portrait: r.portrait, phone: maskPhone(r.phone) },
         created_at: displayTime(r.created_at),

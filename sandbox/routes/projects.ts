@@ -6,7 +6,7 @@ import { dateText, localTime } from '../lib/dates'
 import type { RouteFamily } from '../lib/family'
 import { json } from '../lib/json'
 import { hasRow, seededFamily } from '../lib/migrate'
-import { pageOf, paged } from '../lib/http'
+import { pageOf, pagedRows } from '../lib/http'
 import { pictureUrl } from '../lib/pictures'
 import { createUser } from './account'
 import { demoPhone } from './demoUsers'
@@ -379,18 +379,11 @@ export const projects: RouteFamily = seededFamily({
       const now = Date.now()
       const page = pageOf(c)
       return c.json(
-        paged(
+        pagedRows(
+          db,
           page,
-          () => (db.prepare(`SELECT COUNT(*) AS n FROM financing_projects WHERE ${FEATURED_WHERE}`).get(now) as { n: number }).n,
-          (limit, offset) =>
-            projectSummaries(
-              db,
-              db
-                .prepare(
-                  `SELECT * FROM financing_projects WHERE ${FEATURED_WHERE} ORDER BY set_top_at DESC, created_at DESC, id DESC LIMIT ? OFFSET ?`,
-                )
-                .all(now, limit, offset) as ProjectRow[],
-            ),
+          { from: `FROM financing_projects WHERE ${FEATURED_WHERE}`, order: 'set_top_at DESC, created_at DESC, id DESC', args: [now] },
+          (rows: ProjectRow[]) => projectSummaries(db, rows),
         ),
       )
     })

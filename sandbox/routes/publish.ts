@@ -4,7 +4,7 @@ import type { OrderRecord } from '../../src/records/order'
 import type { AuditRecord, MyProject, MyProjectCounts } from '../../src/records/myProject'
 import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
-import { amountField, Fail, idParam, pageOf, paged, readBody, readQuery, textField } from '../lib/http'
+import { amountField, Fail, idParam, pageOf, pagedRows, readBody, readQuery, textField } from '../lib/http'
 import { dateText } from '../lib/dates'
 import { escapeHtml } from '../lib/html'
 import { json } from '../lib/json'
@@ -436,15 +436,11 @@ export const publish: RouteFamily = {
       const args = status >= 0 ? [userId, status] : [userId]
       const now = Date.now()
       return c.json(
-        paged(
+        pagedRows(
+          db,
           pageOf(c),
-          () => (db.prepare(`SELECT COUNT(*) AS n FROM financing_projects WHERE ${where}`).get(...args) as { n: number }).n,
-          (limit, offset) =>
-            (
-              db
-                .prepare(`SELECT * FROM financing_projects WHERE ${where} ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?`)
-                .all(...args, limit, offset) as DraftRow[]
-            ).map((row) => myProject(db, row, now)),
+          { from: `FROM financing_projects WHERE ${where}`, order: 'updated_at DESC, id DESC', args },
+          (rows: DraftRow[]) => rows.map((row) => myProject(db, row, now)),
         ),
       )
     })

@@ -5,13 +5,13 @@ import type { Db } from '../lib/db'
 import { liveAccount } from './account'
 import type { RouteFamily } from '../lib/family'
 import { hasRow, seededFamily } from '../lib/migrate'
-import { Fail, idParam, pageOf, paged, readQuery } from '../lib/http'
+import { Fail, idParam, pageOf, paged, pagedRows, readQuery } from '../lib/http'
 import { chinaDay } from '../lib/dates'
 import { pictureUrl } from '../lib/pictures'
 import { DEMO_USERS } from './demoUsers'
 import { createOrder, orderPaid, orderRecord, type OrderRow } from './payment'
 import { requireSalesman, salesmanApproved, salesmanOfUser, type SalesmanRow } from './salesman'
-import { displayTime, money, moveBalance, transactionLog, TX } from './wallet'
+import { displayTime, money, moveBalance, transactionLog, TX, type TxRow } from './wallet'
 
 // What a salesman grows: invitation places bought and converted, the team two levels deep, the
 // customers, the shops among them with their daily orders, and the balance's movements (the
@@ -100,15 +100,12 @@ function nameAndAvatar(db: Db, s: Pick<SalesmanRow, 'user_id' | 'form'>): { name
 
 function members(db: Db, inviterId: number, page: number, limit: number) {
   const where = `FROM salesmen WHERE inviter_id = ? AND audit_status = 1 AND paid_certification = 1 AND ${liveAccount('user_id')}`
-  return paged<TeamMember>(
+  return pagedRows(
+    db,
     page,
-    () => (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(inviterId) as { n: number }).n,
-    (size, offset) =>
-      (
-        db
-          .prepare(`SELECT id, user_id, form, COALESCE(updated_at, created_at) AS joined ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-          .all(inviterId, size, offset) as Array<Pick<SalesmanRow, 'id' | 'user_id' | 'form'> & { joined: number }>
-      ).map((m) => ({ id: m.id, ...nameAndAvatar(db, m), created_at: displayTime(m.joined) })),
+    { select: 'id, user_id, form, COALESCE(updated_at, created_at) AS joined', from: where, order: 'id DESC', args: [inviterId] },
+    (rows: Array<Pick<SalesmanRow, 'id' | 'user_id' | 'form'> & { joined: number }>) =>
+      rows.map((m): TeamMember => ({ id: m.id, ...nameAndAvatar(db, m), created_at: displayTime(m.joined) })),
     limit,
   )
 }
@@ -255,23 +252,17 @@ export const salesmanGrowth: RouteFamily = seededFamily({
       const s = requireSalesman(db, c.get('userId'))
       const { limit } = readQuery(c, pageQuery)
       return c.json({
-        data: paged<QuotaMovement>(
+        data: pagedRows(
+          db,
           pageOf(c),
-          () => (db.prepare('SELECT COUNT(*) AS n FROM salesman_quota_records WHERE salesman_id = ?').get(s.id) as { n: number }).n,
-          (size, offset) =>
-            (
-              db
-                .prepare(
-                  'SELECT id, title, type, amount_cents, created_at FROM salesman_quota_records WHERE salesman_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-                )
-                .all(s.id, size, offset) as Array<{
-                id: number
-                title: string
-                type: number
-                amount_cents: number
-                created_at: number
-              }>
-            ).map((r) => ({
+          {
+            select: 'id, title, type, amount_cents, created_at',
+            from: 'FROM salesman_quota_records WHERE salesman_id = ?',
+            order: 'id DESC',
+            args: [s.id],
+          },
+          (rows: Array<{ id: number; title: string; type: number; amount_cents: number; created_at: number }>) =>
+            rows.map((r): QuotaMovement => ({
               id: r.id,
               title: r.title,
               type: r.type,
@@ -307,22 +298,12 @@ export const salesmanGrowth: RouteFamily = seededFamily({
       const where = `FROM salesman_invites i JOIN users u ON u.id = i.user_id WHERE i.salesman_id = ? AND u.deleted_at IS NULL${keyword ? " AND u.phone LIKE ? ESCAPE '\\'" : ''}`
       const args: unknown[] = keyword ? [s.id, likeOf(keyword)] : [s.id]
       return c.json({
-        data: paged<SalesmanCustomer>(
+        data: pagedRows(
+          db,
           pageOf(c),
-          () => (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(...args) as { n: number }).n,
-          (size, offset) =>
-            (
-              db
-                .prepare(`SELECT i.id, u.portrait, u.name, u.phone, i.created_at, i.status ${where} ORDER BY i.id DESC LIMIT ? OFFSET ?`)
-                .all(...args, size, offset) as Array<{
-                id: number
-                portrait: string
-                name: string
-                phone: string
-                created_at: number
-                status: number
-              }>
-            ).map((r) => ({
+          { select: 'i.id, u.portrait, u.name, u.phone, i.created_at, i.status', from: where, order: 'i.id DESC', args },
+          (rows: Array<{ id: number; portrait: string; name: string; phone: string; created_at: number; status: number }>) =>
+            rows.map((r): SalesmanCustomer => ({
               id: r.id,
               portrait: r.portrait,
               name: r.name,
@@ -368,21 +349,12 @@ export const salesmanGrowth: RouteFamily = seededFamily({
       const [from, to] = dayRange(q)
       const where = 'FROM salesman_shop_orders WHERE shop_id = ? AND day >= ? AND day <= ?'
       return c.json({
-        data: paged<ShopOrder>(
+        data: pagedRows(
+          db,
           pageOf(c),
-          () => (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(id, from, to) as { n: number }).n,
-          (size, offset) =>
-            (
-              db
-                .prepare(`SELECT id, number, order_no, income_cents, day ${where} ORDER BY day DESC, number LIMIT ? OFFSET ?`)
-                .all(id, from, to, size, offset) as Array<{
-                id: number
-                number: number
-                order_no: string
-                income_cents: number
-                day: string
-              }>
-            ).map((r) => ({
+          { select: 'id, number, order_no, income_cents, day', from: where, order: 'day DESC, number', args: [id, from, to] },
+          (rows: Array<{ id: number; number: number; order_no: string; income_cents: number; day: string }>) =>
+            rows.map((r): ShopOrder => ({
               id: r.id,
               shop_name: shop.shop_name,
               number: r.number,
@@ -400,26 +372,17 @@ export const salesmanGrowth: RouteFamily = seededFamily({
       const s = requireSalesman(db, c.get('userId'))
       const { limit } = readQuery(c, pageQuery)
       return c.json({
-        data: paged<SalesmanMovement>(
+        data: pagedRows(
+          db,
           pageOf(c),
-          () => (db.prepare('SELECT COUNT(*) AS n FROM wallet_transactions WHERE user_id = ?').get(s.user_id) as { n: number }).n,
-          (size, offset) =>
-            (
-              db
-                .prepare(
-                  'SELECT id, title, transaction_type, status, log, type, price_cents, created_at FROM wallet_transactions WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-                )
-                .all(s.user_id, size, offset) as Array<{
-                id: number
-                title: string
-                transaction_type: number
-                status: number
-                log: string | null
-                type: number
-                price_cents: number
-                created_at: number
-              }>
-            ).map((r) => ({
+          {
+            select: 'id, title, transaction_type, status, log, type, price_cents, created_at',
+            from: 'FROM wallet_transactions WHERE user_id = ?',
+            order: 'id DESC',
+            args: [s.user_id],
+          },
+          (rows: Omit<TxRow, 'balance_cents'>[]) =>
+            rows.map((r): SalesmanMovement => ({
               id: r.id,
               title: r.title,
               created_at: displayTime(r.created_at),

@@ -4,7 +4,7 @@ import type { OrderRecord } from '../../src/records/order'
 import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
 import { hasRow, seededFamily } from '../lib/migrate'
-import { Fail, idParam, pageOf, paged, readBody } from '../lib/http'
+import { Fail, idParam, pageOf, pagedRows, readBody } from '../lib/http'
 import { createOrder, displayTime, money, orderPaid } from './payment'
 
 // The paid marketplace services, their price tiers, and the record of every use. Uses are
@@ -253,20 +253,12 @@ export const services: RouteFamily = seededFamily({
       const userId = c.get('userId')
       const where = "FROM orders WHERE user_id = ? AND kind = 'service' AND status = 1"
       return c.json(
-        paged<PurchaseRecord>(
+        pagedRows(
+          db,
           pageOf(c),
-          () => (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(userId) as { n: number }).n,
-          (limit, offset) =>
-            (
-              db.prepare(`SELECT * ${where} ORDER BY paid_at DESC, id DESC LIMIT ? OFFSET ?`).all(userId, limit, offset) as {
-                title: string
-                service_type: number
-                quantity: number
-                unit: string
-                price_cents: number
-                paid_at: number
-              }[]
-            ).map((o) => ({
+          { from: where, order: 'paid_at DESC, id DESC', args: [userId] },
+          (rows: { title: string; service_type: number; quantity: number; unit: string; price_cents: number; paid_at: number }[]) =>
+            rows.map((o): PurchaseRecord => ({
               payment_time: displayTime(o.paid_at),
               title: o.title,
               service_type: o.service_type,
@@ -280,20 +272,12 @@ export const services: RouteFamily = seededFamily({
     api.get('/purchaseService/usageRecord', auth, (c) => {
       const userId = c.get('userId')
       return c.json(
-        paged<UsageRecord>(
+        pagedRows(
+          db,
           pageOf(c),
-          () => (db.prepare('SELECT COUNT(*) AS n FROM service_usage WHERE user_id = ?').get(userId) as { n: number }).n,
-          (limit, offset) =>
-            (
-              db
-                .prepare('SELECT * FROM service_usage WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-                .all(userId, limit, offset) as {
-                kind: ServiceUsageKind
-                amount: number
-                target: string
-                created_at: number | string
-              }[]
-            ).map((u) => {
+          { from: 'FROM service_usage WHERE user_id = ?', order: 'created_at DESC, id DESC', args: [userId] },
+          (rows: { kind: ServiceUsageKind; amount: number; target: string; created_at: number | string }[]) =>
+            rows.map((u): UsageRecord => {
               const t = targetOf(db, u.target)
               return {
                 target_image: t.image,

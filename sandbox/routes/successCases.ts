@@ -3,7 +3,7 @@ import type { SuccessCase, SuccessCaseSummary } from '../../src/records/successC
 import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
 import { hasRow, seededFamily } from '../lib/migrate'
-import { Fail, idParam, pageOf, paged } from '../lib/http'
+import { Fail, idParam, pageOf, pagedRows } from '../lib/http'
 import { pictureUrl } from '../lib/pictures'
 
 // The showcase of projects that found their money here: read-only, written by the operator.
@@ -225,14 +225,7 @@ export const successCases: RouteFamily = seededFamily({
   seededBefore: (db) => hasRow(db, 'SELECT 1 FROM success_cases'),
   routes(api, { db, auth }) {
     api.get('/successFinancingProjects', auth, (c) =>
-      c.json(
-        paged(
-          pageOf(c),
-          () => (db.prepare('SELECT COUNT(*) AS n FROM success_cases').get() as { n: number }).n,
-          (limit, offset) =>
-            (db.prepare('SELECT * FROM success_cases ORDER BY sort, id LIMIT ? OFFSET ?').all(limit, offset) as CaseRow[]).map(summary),
-        ),
-      ),
+      c.json(pagedRows(db, pageOf(c), { from: 'FROM success_cases', order: 'sort, id' }, (rows: CaseRow[]) => rows.map(summary))),
     )
 
     // The bare record, not wrapped in `data`: the detail screen reads it as it comes.

@@ -4,7 +4,7 @@ import { REVIEWED_TRANSACTION } from '../../src/records/wallet'
 import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
 import { hasRow, seededFamily } from '../lib/migrate'
-import { Fail, pageOf, paged, readBody } from '../lib/http'
+import { Fail, pageOf, pagedRows, readBody } from '../lib/http'
 import { json } from '../lib/json'
 import { DEMO_USERS } from './demoUsers'
 
@@ -86,7 +86,7 @@ export function moveBalance(db: Db, userId: number, tx: NewTransaction, shortMes
   return balance_cents
 }
 
-interface TxRow {
+export interface TxRow {
   id: number
   title: string
   transaction_type: number
@@ -218,15 +218,11 @@ export const wallet: RouteFamily = seededFamily({
       const where = type === -1 ? 'user_id = ?' : 'user_id = ? AND type = ?'
       const args = type === -1 ? [userId] : [userId, type]
       return c.json(
-        paged(
+        pagedRows(
+          db,
           pageOf(c),
-          () => (db.prepare(`SELECT COUNT(*) AS n FROM wallet_transactions WHERE ${where}`).get(...args) as { n: number }).n,
-          (limit, offset) =>
-            (
-              db
-                .prepare(`SELECT * FROM wallet_transactions WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-                .all(...args, limit, offset) as TxRow[]
-            ).map(record),
+          { from: `FROM wallet_transactions WHERE ${where}`, order: 'id DESC', args },
+          (rows: TxRow[]) => rows.map(record),
           q.limit,
         ),
       )

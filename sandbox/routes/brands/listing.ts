@@ -4,7 +4,7 @@ import type { BrandContactAnswer } from '../../../src/records/brand'
 import { dateText } from '../../lib/dates'
 import type { Db } from '../../lib/db'
 import type { SandboxContext, SandboxEnv } from '../../lib/family'
-import { idParam, pageOf, paged, readQuery } from '../../lib/http'
+import { idParam, pageOf, pagedRows, readQuery } from '../../lib/http'
 import { spendService } from '../services'
 import { brandRecord, brandSummary, LIVE_WHERE, visibleBrand, type BrandRow } from './records'
 
@@ -52,17 +52,11 @@ export function listingRoutes(api: Hono<SandboxEnv>, { db, auth }: SandboxContex
     }
     const sql = where.join(' AND ')
     return c.json(
-      paged(
+      pagedRows(
+        db,
         pageOf(c),
-        () => (db.prepare(`SELECT COUNT(*) AS n FROM brand_merchants b WHERE ${sql}`).get(...args) as { n: number }).n,
-        (limit, offset) =>
-          (
-            db
-              .prepare(
-                `SELECT b.* FROM brand_merchants b WHERE ${sql} ORDER BY b.set_top_at DESC, b.created_at DESC, b.id DESC LIMIT ? OFFSET ?`,
-              )
-              .all(...args, limit, offset) as BrandRow[]
-          ).map((row) => brandSummary(db, row)),
+        { select: 'b.*', from: `FROM brand_merchants b WHERE ${sql}`, order: 'b.set_top_at DESC, b.created_at DESC, b.id DESC', args },
+        (rows: BrandRow[]) => rows.map((row) => brandSummary(db, row)),
       ),
     )
   })
