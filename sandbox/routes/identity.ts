@@ -8,7 +8,7 @@ import { hookPoint } from '../lib/hooks'
 import { escapeHtml } from '../lib/html'
 import { charCount, Fail, idParam, readBody, withoutBidi } from '../lib/http'
 import { ownPicture } from '../lib/pictures'
-import { REVIEW_PATH, reviewDecision, reviewPage } from '../lib/review'
+import { REVIEW_PATH, reviewDecision } from '../lib/review'
 import { certificationRecord, checkCode } from './account'
 import { industryPairs, regionPairs } from './projects'
 
@@ -338,10 +338,7 @@ function certificationReviewSection(db: Db): string {
   return `<ul>${items || '<li>暂无认证申请</li>'}</ul>`
 }
 
-const reviewBody = z.object({
-  phone: z.string().trim().min(1).max(32),
-  decision: z.enum(['approve', 'refuse']),
-})
+const reviewFields = { phone: z.string().trim().min(1).max(32) }
 
 export const identity: RouteFamily = {
   name: 'identity',
@@ -412,19 +409,12 @@ export const identity: RouteFamily = {
       return c.json({ message: '提交成功，请等待审核' })
     })
   },
-  root(app, { db, settings }) {
-    reviewDecision(
-      app,
-      REVIEW_PATH,
-      settings,
-      reviewBody,
-      (note) => reviewPage(db, note),
-      ({ phone, decision }) => {
-        const user = db.prepare('SELECT id FROM users WHERE phone = ? AND deleted_at IS NULL').get(phone) as { id: number } | undefined
-        const approve = decision === 'approve'
-        if (!user || !reviewCertification(db, user.id, approve)) return { note: '该手机号没有认证申请', status: 404 }
-        return { note: `${phone} ${approve ? '已通过' : '已拒绝'}` }
-      },
-    )
+  root(app, ctx) {
+    const { db } = ctx
+    reviewDecision(app, REVIEW_PATH, ctx, reviewFields, (approve, { phone }) => {
+      const user = db.prepare('SELECT id FROM users WHERE phone = ? AND deleted_at IS NULL').get(phone) as { id: number } | undefined
+      if (!user || !reviewCertification(db, user.id, approve)) return { note: '该手机号没有认证申请', status: 404 }
+      return { note: `${phone} ${approve ? '已通过' : '已拒绝'}` }
+    })
   },
 }

@@ -10,7 +10,7 @@ import { escapeHtml } from '../lib/html'
 import { json } from '../lib/json'
 import { addColumn, hasRow, seedStep } from '../lib/migrate'
 import { checkPictures } from '../lib/pictures'
-import { reviewDecision, reviewPage } from '../lib/review'
+import { reviewDecision } from '../lib/review'
 import { createOrder, ORDER_REFUNDED, orderPaid, orderRecord, type OrderRow, refundOrder } from './payment'
 import { projectRecord, projectSummary, SEEDED_PUBLISHERS, seededPublisherPhone, type ProjectRow } from './projects'
 
@@ -360,11 +360,7 @@ function feePaid(db: Db, order: OrderRow): void {
   )
 }
 
-const reviewBody = z.object({
-  project: z.coerce.number().int().positive(),
-  decision: z.enum(['approve', 'refuse']),
-  reason: z.string().trim().max(200).optional(),
-})
+const reviewFields = { project: z.coerce.number().int().positive(), reason: z.string().trim().max(200).optional() }
 
 export const publish: RouteFamily = {
   name: 'publish',
@@ -465,19 +461,11 @@ export const publish: RouteFamily = {
       return c.json({ message: order.payment_status === 1 ? '提交成功，请等待审核' : '提交成功，请支付发布费用', data: { order } })
     })
   },
-  root(app, { db, settings }) {
-    reviewDecision(
-      app,
-      '/__sandbox/review/project',
-      settings,
-      reviewBody,
-      (note) => reviewPage(db, note),
-      ({ project, decision, reason }) => {
-        const approve = decision === 'approve'
-        if (!approve && !reason) return { note: '请填写拒绝原因', status: 400 }
-        if (!reviewProject(db, project, approve, reason)) return { note: '该项目不在审核中', status: 404 }
-        return { note: `项目 #${project} ${approve ? '已通过' : '已拒绝'}` }
-      },
-    )
+  root(app, ctx) {
+    reviewDecision(app, '/__sandbox/review/project', ctx, reviewFields, (approve, { project, reason }) => {
+      if (!approve && !reason) return { note: '请填写拒绝原因', status: 400 }
+      if (!reviewProject(ctx.db, project, approve, reason)) return { note: '该项目不在审核中', status: 404 }
+      return { note: `项目 #${project} ${approve ? '已通过' : '已拒绝'}` }
+    })
   },
 }

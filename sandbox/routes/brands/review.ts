@@ -3,7 +3,7 @@ import { z } from 'zod'
 import type { Db } from '../../lib/db'
 import type { SandboxContext } from '../../lib/family'
 import { escapeHtml } from '../../lib/html'
-import { reviewDecision, reviewPage } from '../../lib/review'
+import { reviewDecision } from '../../lib/review'
 import { refundOrder } from '../payment'
 import { feeOrder } from './money'
 import { LIVE, REJECTED, REVIEW, type BrandRow } from './records'
@@ -47,23 +47,11 @@ export function brandReviewSection(db: Db): string {
   return `<h2>品牌审核</h2><ul class="brands">${items || '<li>暂无待审核的品牌</li>'}</ul>`
 }
 
-const reviewBody = z.object({
-  id: z.coerce.number().int().positive(),
-  decision: z.enum(['approve', 'refuse']),
-  reason: z.string().trim().max(200).optional(),
-})
+const reviewFields = { id: z.coerce.number().int().positive(), reason: z.string().trim().max(200).optional() }
 
-export function reviewRoutes(app: Hono, { db, settings }: SandboxContext): void {
-  reviewDecision(
-    app,
-    '/__sandbox/review/brands',
-    settings,
-    reviewBody,
-    (note) => reviewPage(db, note),
-    ({ id, decision, reason }) => {
-      const approve = decision === 'approve'
-      if (!reviewBrand(db, id, approve, reason || '资料不符合要求')) return { note: '该品牌不在审核中', status: 404 }
-      return { note: `品牌 #${id} ${approve ? '已通过' : '已拒绝'}` }
-    },
-  )
+export function reviewRoutes(app: Hono, ctx: SandboxContext): void {
+  reviewDecision(app, '/__sandbox/review/brands', ctx, reviewFields, (approve, { id, reason }) => {
+    if (!reviewBrand(ctx.db, id, approve, reason || '资料不符合要求')) return { note: '该品牌不在审核中', status: 404 }
+    return { note: `品牌 #${id} ${approve ? '已通过' : '已拒绝'}` }
+  })
 }

@@ -69,13 +69,10 @@ function reviewPage(db: Db, note = ''): string {
   )
 }
 
-const reviewBody = z.object({
-  phone: z.string().trim().min(1).max(32),
-  decision: z.enum(['approve', 'refuse']),
-  note: z.string().trim().max(200).optional(),
-})
+const reviewFields = { phone: z.string().trim().min(1).max(32), note: z.string().trim().max(200).optional() }
 
-export function reviewRoutes(app: Hono, { db, settings }: SandboxContext): void {
+export function reviewRoutes(app: Hono, ctx: SandboxContext): void {
+  const { db, settings } = ctx
   app.get(SALESMAN_REVIEW_PATH, (c) => {
     if (!reviewAllowed(c, settings)) return c.json({ message: '页面不存在' }, 404)
     return c.html(reviewPage(db), 200, REVIEW_HEADERS)
@@ -83,13 +80,12 @@ export function reviewRoutes(app: Hono, { db, settings }: SandboxContext): void 
   reviewDecision(
     app,
     SALESMAN_REVIEW_PATH,
-    settings,
-    reviewBody,
-    (note) => reviewPage(db, note),
-    ({ phone, decision, note }) => {
-      const approve = decision === 'approve'
+    ctx,
+    reviewFields,
+    (approve, { phone, note }) => {
       if (!reviewSalesman(db, phone, approve, note ?? '')) return { note: '该手机号没有已缴费的业务员申请', status: 404 }
       return { note: `${phone} ${approve ? '已通过' : '已拒绝'}` }
     },
+    (note) => reviewPage(db, note),
   )
 }
