@@ -11,7 +11,7 @@ import { json } from '../lib/json'
 import { addColumn, hasRow, seedStep } from '../lib/migrate'
 import { checkPictures } from '../lib/pictures'
 import { reviewDecision } from '../lib/review'
-import { createOrder, ORDER_REFUNDED, orderPaid, orderRecord, type OrderRow, refundOrder } from './payment'
+import { ORDER_REFUNDED, orderOnce, orderPaid, orderRecord, type OrderRow, refundOrder } from './payment'
 import { projectRecord, projectSummary, SEEDED_PUBLISHERS, seededPublisherPhone, type ProjectRow } from './projects'
 
 // Publishing financing projects: step 1 (the project itself, kept as a draft until step 2), step 2
@@ -279,18 +279,14 @@ function saveStep2(db: Db, origin: string, userId: number, body: z.output<typeof
     if (!editable(row)) throw new Fail(422, '该项目当前状态不可编辑')
     const extra = json<Record<string, unknown>>(row.extra, {})
     for (const k of PAPERS) extra[k] = body[k] ?? ''
-    let order = feeOrder(db, row.id)
-    if (!order) {
-      createOrder(db, {
-        userId,
-        kind: FEE_KIND,
-        title: PROJECT_FEE_TITLE,
-        priceCents: PROJECT_FEE_CENTS,
-        transactionType: PROJECT_FEE_TYPE,
-        target: `project:${row.id}`,
-      })
-      order = feeOrder(db, row.id)!
-    }
+    const order = orderOnce(db, () => feeOrder(db, row.id), {
+      userId,
+      kind: FEE_KIND,
+      title: PROJECT_FEE_TITLE,
+      priceCents: PROJECT_FEE_CENTS,
+      transactionType: PROJECT_FEE_TYPE,
+      target: `project:${row.id}`,
+    })
     const status = order.status === 1 ? REVIEW : UNPAID
     db.prepare('UPDATE financing_projects SET extra = ?, step = 2, draft = 0, audit_status = ?, updated_at = ? WHERE id = ?').run(
       JSON.stringify(extra),

@@ -7,7 +7,7 @@ import type { Db } from '../../lib/db'
 import type { SandboxContext, SandboxEnv } from '../../lib/family'
 import { amountField, bodyId, charCount, Fail, idParam, pageOf, pagedRows, readBody, readQuery, withoutBidi } from '../../lib/http'
 import { checkPictures } from '../../lib/pictures'
-import { createOrder, orderRecord } from '../payment'
+import { orderOnce, orderRecord } from '../payment'
 import { BRAND_FEE_CENTS, BRAND_FEE_KIND, BRAND_FEE_TITLE, BRAND_FEE_TRANSACTION_TYPE, feeOrder } from './money'
 import { brandRecord, ownBrand, ownStatus, OWN_STATUS, REJECTED, REVIEW, UNPAID, type BrandRow } from './records'
 
@@ -249,18 +249,14 @@ function saveStep2(db: Db, userId: number, body: z.output<typeof step2Body>): Or
       id: row.id,
     })
     // One fee order per brand, however often step 2 is submitted.
-    let order = feeOrder(db, row.id)
-    if (!order) {
-      createOrder(db, {
-        userId,
-        kind: BRAND_FEE_KIND,
-        title: BRAND_FEE_TITLE,
-        priceCents: BRAND_FEE_CENTS,
-        transactionType: BRAND_FEE_TRANSACTION_TYPE,
-        target: `brand:${row.id}`,
-      })
-      order = feeOrder(db, row.id)!
-    }
+    const order = orderOnce(db, () => feeOrder(db, row.id), {
+      userId,
+      kind: BRAND_FEE_KIND,
+      title: BRAND_FEE_TITLE,
+      priceCents: BRAND_FEE_CENTS,
+      transactionType: BRAND_FEE_TRANSACTION_TYPE,
+      target: `brand:${row.id}`,
+    })
     db.prepare('UPDATE brand_merchants SET audit_status = ?, audit_reason = ? WHERE id = ?').run(
       order.status === 1 ? REVIEW : UNPAID,
       '',
