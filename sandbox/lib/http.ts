@@ -91,10 +91,17 @@ export function paged<T>(
  * A page of one query's rows: `from` is its FROM and WHERE text (the count runs over it too),
  * `order` its ORDER BY, `args` the WHERE's values; `records` turns the page's rows into records.
  */
+export interface RowsQuery {
+  select?: string
+  from: string
+  order: string
+  args?: readonly unknown[]
+}
+
 export function pagedRows<Row, T>(
   db: Db,
   page: number,
-  query: { select?: string; from: string; order: string; args?: readonly unknown[] },
+  query: RowsQuery,
   records: (rows: Row[]) => T[],
   size = PAGE_SIZE,
 ): PageEnvelope<T> {

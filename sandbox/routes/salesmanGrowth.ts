@@ -1,11 +1,12 @@
+import type { Context } from 'hono'
 import { z } from 'zod'
 import type { QuotaMovement, QuotaSummary } from '../../src/records/salesmanQuota'
 import type { SalesmanCustomer, SalesmanMovement, ShopIncome, ShopOrder, TeamMember } from '../../src/records/salesmanTeam'
 import type { Db } from '../lib/db'
 import { liveAccount } from './account'
-import type { RouteFamily } from '../lib/family'
+import type { RouteFamily, SandboxEnv } from '../lib/family'
 import { hasRow, seededFamily } from '../lib/migrate'
-import { Fail, idParam, pageOf, paged, pagedRows, readQuery } from '../lib/http'
+import { Fail, idParam, pageOf, paged, pagedRows, readQuery, type RowsQuery } from '../lib/http'
 import { chinaDay } from '../lib/dates'
 import { pictureUrl } from '../lib/pictures'
 import { DEMO_USERS } from './demoUsers'
@@ -96,6 +97,13 @@ function nameAndAvatar(db: Db, s: Pick<SalesmanRow, 'user_id' | 'form'>): { name
   }
   const u = db.prepare('SELECT name, portrait FROM users WHERE id = ?').get(s.user_id) as { name: string; portrait: string }
   return { name: String(form.name || u.name), avatar: String(form.avatar || u.portrait || '') }
+}
+
+/** `{ data }`: a page of the signed-in salesman's own rows, as many as the query's `limit`. */
+function salesmanPage<Row, T>(db: Db, c: Context<SandboxEnv>, query: (s: SalesmanRow) => RowsQuery, records: (rows: Row[]) => T[]) {
+  const s = requireSalesman(db, c.get('userId'))
+  const { limit } = readQuery(c, pageQuery)
+  return c.json({ data: pagedRows(db, pageOf(c), query(s), records, limit) })
 }
 
 function members(db: Db, inviterId: number, page: number, limit: number) {
@@ -248,31 +256,26 @@ export const salesmanGrowth: RouteFamily = seededFamily({
       return c.json({ data: order })
     })
 
-    api.get('/salesman/purchaseQuotaRecords', auth, (c) => {
-      const s = requireSalesman(db, c.get('userId'))
-      const { limit } = readQuery(c, pageQuery)
-      return c.json({
-        data: pagedRows(
-          db,
-          pageOf(c),
-          {
-            select: 'id, title, type, amount_cents, created_at',
-            from: 'FROM salesman_quota_records WHERE salesman_id = ?',
-            order: 'id DESC',
-            args: [s.id],
-          },
-          (rows: Array<{ id: number; title: string; type: number; amount_cents: number; created_at: number }>) =>
-            rows.map((r): QuotaMovement => ({
-              id: r.id,
-              title: r.title,
-              type: r.type,
-              transaction_price: money(r.amount_cents),
-              created_at: displayTime(r.created_at),
-            })),
-          limit,
-        ),
-      })
-    })
+    api.get('/salesman/purchaseQuotaRecords', auth, (c) =>
+      salesmanPage(
+        db,
+        c,
+        (s) => ({
+          select: 'id, title, type, amount_cents, created_at',
+          from: 'FROM salesman_quota_records WHERE salesman_id = ?',
+          order: 'id DESC',
+          args: [s.id],
+        }),
+        (rows: Array<{ id: number; title: string; type: number; amount_cents: number; created_at: number }>) =>
+          rows.map((r): QuotaMovement => ({
+            id: r.id,
+            title: r.title,
+            type: r.type,
+            transaction_price: money(r.amount_cents),
+            created_at: displayTime(r.created_at),
+          })),
+      ),
+    )
 
     api.get('/salesman/direct_teams', auth, (c) => {
       const s = requireSalesman(db, c.get('userId'))
@@ -368,33 +371,28 @@ export const salesmanGrowth: RouteFamily = seededFamily({
     })
 
     // The salesman balance is the wallet balance: its movements are the wallet's.
-    api.get('/salesman/transactionRecords', auth, (c) => {
-      const s = requireSalesman(db, c.get('userId'))
-      const { limit } = readQuery(c, pageQuery)
-      return c.json({
-        data: pagedRows(
-          db,
-          pageOf(c),
-          {
-            select: 'id, title, transaction_type, status, log, type, price_cents, created_at',
-            from: 'FROM wallet_transactions WHERE user_id = ?',
-            order: 'id DESC',
-            args: [s.user_id],
-          },
-          (rows: Omit<TxRow, 'balance_cents'>[]) =>
-            rows.map((r): SalesmanMovement => ({
-              id: r.id,
-              title: r.title,
-              created_at: displayTime(r.created_at),
-              type: r.type,
-              transaction_price: money(r.price_cents),
-              transaction_type: r.transaction_type,
-              status: r.status,
-              log: transactionLog(r.log),
-            })),
-          limit,
-        ),
-      })
-    })
+    api.get('/salesman/transactionRecords', auth, (c) =>
+      salesmanPage(
+        db,
+        c,
+        (s) => ({
+          select: 'id, title, transaction_type, status, log, type, price_cents, created_at',
+          from: 'FROM wallet_transactions WHERE user_id = ?',
+          order: 'id DESC',
+          args: [s.user_id],
+        }),
+        (rows: Omit<TxRow, 'balance_cents'>[]) =>
+          rows.map((r): SalesmanMovement => ({
+            id: r.id,
+            title: r.title,
+            created_at: displayTime(r.created_at),
+            type: r.type,
+            transaction_price: money(r.price_cents),
+            transaction_type: r.transaction_type,
+            status: r.status,
+            log: transactionLog(r.log),
+          })),
+      ),
+    )
   },
 })
