@@ -18,7 +18,7 @@ import {
   type ProjectRow,
 } from './projects'
 import { centihoursOf, isCancelled } from './account'
-import { spendService } from './services'
+import { spendService, withServiceSpent } from './services'
 
 // Browsing the marketplace: the project and investor lists with their filters, the details, the
 // favourites, the paid contact reveals and the owner's featuring, pinning and ending of a project.
@@ -365,17 +365,11 @@ export const browse: RouteFamily = {
       const userId = c.get('userId')
       const row = liveOwnProject(db, c, userId)
       const { hours: centi } = await readBody(c, featuredBody)
-      const done = db.transaction(() => {
-        if (!spendService(db, userId, 'featured', centi / 100, `project:${row.id}`)) return false
-        const now = Date.now()
-        db.prepare('UPDATE financing_projects SET featured_until = MAX(featured_until, ?) + ?, updated_at = ? WHERE id = ?').run(
-          now,
-          (centi * HOUR) / 100,
-          now,
-          row.id,
-        )
-        return true
-      })()
+      const done = withServiceSpent(db, userId, 'featured', centi / 100, `project:${row.id}`, (now) =>
+        db
+          .prepare('UPDATE financing_projects SET featured_until = MAX(featured_until, ?) + ?, updated_at = ? WHERE id = ?')
+          .run(now, (centi * HOUR) / 100, now, row.id),
+      )
       if (!done) throw new Fail(400, '剩余加精时长不足，请先购买')
       return c.json({ message: '加精成功' })
     })
@@ -383,12 +377,9 @@ export const browse: RouteFamily = {
     api.post('/financingProject/:id/setTopPlan', auth, (c) => {
       const userId = c.get('userId')
       const row = liveOwnProject(db, c, userId)
-      const done = db.transaction(() => {
-        if (!spendService(db, userId, 'set_top', 1, `project:${row.id}`)) return false
-        const now = Date.now()
-        db.prepare('UPDATE financing_projects SET set_top_at = ?, updated_at = ? WHERE id = ?').run(now, now, row.id)
-        return true
-      })()
+      const done = withServiceSpent(db, userId, 'set_top', 1, `project:${row.id}`, (now) =>
+        db.prepare('UPDATE financing_projects SET set_top_at = ?, updated_at = ? WHERE id = ?').run(now, now, row.id),
+      )
       if (!done) throw new Fail(400, '置顶次数不足，请先购买')
       return c.json({ message: '置顶成功' })
     })

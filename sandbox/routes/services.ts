@@ -140,6 +140,23 @@ export function spendService(db: Db, userId: number, kind: ServiceUsageKind, amo
   return true
 }
 
+/** Spends the service and does what it buys (`apply`) in one transaction; false, changing nothing, when too little is left. */
+export function withServiceSpent(
+  db: Db,
+  userId: number,
+  kind: ServiceUsageKind,
+  amount: number,
+  target: string,
+  apply: (now: number) => void,
+): boolean {
+  return db.transaction(() => {
+    const now = Date.now()
+    if (!spendService(db, userId, kind, amount, target, now)) return false
+    apply(now)
+    return true
+  })()
+}
+
 const USE_WORDING: Record<ServiceUsageKind, (amount: number) => string> = {
   contact: (n) => `获取联系方式，消耗${n}次`,
   featured: (n) => `加精推荐，消耗${n}小时`,
