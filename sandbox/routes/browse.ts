@@ -95,6 +95,12 @@ interface Where {
   args: unknown[]
 }
 
+/** Adds a condition and the values of its placeholders. */
+function and(w: Where, sql: string, ...args: unknown[]): void {
+  w.sql.push(sql)
+  w.args.push(...args)
+}
+
 function projectListWhere(q: z.output<typeof listQuery>, now: number): Where {
   // a cancelled account's listings leave the lists
   const w: Where = {
@@ -107,28 +113,28 @@ function projectListWhere(q: z.output<typeof listQuery>, now: number): Where {
   }
   const keyword = q.keyword?.trim()
   if (keyword) {
-    w.sql.push("(p.project_name LIKE ? ESCAPE '\\' OR p.description LIKE ? ESCAPE '\\')")
-    w.args.push(likeOf(keyword), likeOf(keyword))
+    and(w, "(p.project_name LIKE ? ESCAPE '\\' OR p.description LIKE ? ESCAPE '\\')", likeOf(keyword), likeOf(keyword))
   }
   const [province, city] = ids(q.regions)
   // 0 is the nationwide entry: no region filter
   if (province) {
-    w.sql.push('p.province_id = ?')
-    w.args.push(province)
+    and(w, 'p.province_id = ?', province)
     if (city) {
-      w.sql.push('p.city_id = ?')
-      w.args.push(city)
+      and(w, 'p.city_id = ?', city)
     }
   }
   const [top, sub] = ids(q.industries)
   if (top) {
-    w.sql.push(`EXISTS (SELECT 1 FROM project_industries i WHERE i.project_id = p.id AND i.level_1 = ?${sub ? ' AND i.level_2 = ?' : ''})`)
-    w.args.push(top, ...(sub ? [sub] : []))
+    and(
+      w,
+      `EXISTS (SELECT 1 FROM project_industries i WHERE i.project_id = p.id AND i.level_1 = ?${sub ? ' AND i.level_2 = ?' : ''})`,
+      top,
+      ...(sub ? [sub] : []),
+    )
   }
   const amount = range(q.financing_amount)
   if (amount) {
-    w.sql.push('CAST(p.financing_amount AS REAL) BETWEEN ? AND ?')
-    w.args.push(...amount)
+    and(w, 'CAST(p.financing_amount AS REAL) BETWEEN ? AND ?', ...amount)
   }
   return w
 }
@@ -157,29 +163,31 @@ function investorListWhere(q: z.output<typeof listQuery>): Where {
   }
   const keyword = q.keyword?.trim()
   if (keyword) {
-    w.sql.push("(v.name LIKE ? ESCAPE '\\' OR v.introduce_oneself LIKE ? ESCAPE '\\')")
-    w.args.push(likeOf(keyword), likeOf(keyword))
+    and(w, "(v.name LIKE ? ESCAPE '\\' OR v.introduce_oneself LIKE ? ESCAPE '\\')", likeOf(keyword), likeOf(keyword))
   }
   const [province, city] = ids(q.regions)
   if (province) {
     // an investor watching the whole country, the province, or that city
-    w.sql.push(
+    and(
+      w,
       `EXISTS (SELECT 1 FROM investor_regions r WHERE r.investor_id = v.id AND (r.level_1 = 0 OR (r.level_1 = ?${city ? ' AND (r.level_2 IS NULL OR r.level_2 = ?)' : ''})))`,
+      province,
+      ...(city ? [city] : []),
     )
-    w.args.push(province, ...(city ? [city] : []))
   }
   const [top, sub] = ids(q.industries)
   if (top) {
-    w.sql.push(
+    and(
+      w,
       `EXISTS (SELECT 1 FROM investor_industries i WHERE i.investor_id = v.id AND i.level_1 = ?${sub ? ' AND (i.level_2 IS NULL OR i.level_2 = ?)' : ''})`,
+      top,
+      ...(sub ? [sub] : []),
     )
-    w.args.push(top, ...(sub ? [sub] : []))
   }
   // the investor's range overlaps the chosen one
   const amount = range(q.investment_amount)
   if (amount) {
-    w.sql.push('v.minimum_investment_amount <= ? AND v.maximum_investment_amount >= ?')
-    w.args.push(amount[1], amount[0])
+    and(w, 'v.minimum_investment_amount <= ? AND v.maximum_investment_amount >= ?', amount[1], amount[0])
   }
   return w
 }
