@@ -7,6 +7,7 @@ import puppeteer, { type Browser, type Page } from 'puppeteer-core'
 import { measure, overLimits, readManifest, report } from './size'
 import { summarise, summariseTraces, table, traceTable, type Run, type Trace } from './stats'
 import { freePort, startSandbox, waitFor } from './serve'
+import { countLayoutShifts, layoutShiftSoFar } from '../e2e/layoutShift'
 
 // `npm run bench`: builds the app and a bare Vue 3 + Vant 4 page of home's shape (bench/bare), serves both
 // gzipped from the sandbox, and runs Lighthouse (mobile preset) on each target in turn, round after round,
@@ -158,17 +159,10 @@ async function phonePage(browser: Browser): Promise<Page> {
 async function shiftOver5s(browser: Browser, url: string): Promise<number> {
   const page = await phonePage(browser)
   try {
-    await page.evaluateOnNewDocument(() => {
-      const w = window as unknown as { __shift: number }
-      w.__shift = 0
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[])
-          if (!e.hadRecentInput) w.__shift += e.value
-      }).observe({ type: 'layout-shift', buffered: true })
-    })
+    await page.evaluateOnNewDocument(countLayoutShifts)
     await page.goto(url)
     await new Promise((r) => setTimeout(r, 5000))
-    return await page.evaluate(() => (window as unknown as { __shift: number }).__shift)
+    return await page.evaluate(layoutShiftSoFar)
   } finally {
     await page.close()
   }

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { lastCode, open, routeOf, signIn } from './helpers'
+import { lastCode, open, payWithBalance, routeOf, signIn } from './helpers'
 
 // Franchise brands: filtering the list, revealing a brand's contacts (and being offered to buy when
 // none is left), publishing a brand in two steps with real uploads and its fee paid from the
@@ -143,10 +143,7 @@ test('publish a brand in two steps, pay its fee from the balance, approve it, pi
   await expect.poll(() => routeOf(page)).toBe('/pages/pages/pay/pay')
   await expect(top(page).locator('.pay__title')).toHaveText('发布品牌加盟')
   await expect(top(page).locator('.pay__price')).toHaveText('￥118.00')
-  await top(page)
-    .getByRole('radio', { name: /余额支付/ })
-    .click()
-  await top(page).getByRole('button', { name: '确认支付' }).click()
+  await payWithBalance(page)
   // Paid: back past both publishing steps, to the list the user started from.
   await expect.poll(() => routeOf(page)).toBe(LIST)
 

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 
 // Small tools for journeys against the sandbox started by playwright.config.ts.
 
@@ -90,4 +90,28 @@ export async function storedToken(page: Page): Promise<string> {
 /** The route part of the address bar, without the query. */
 export function routeOf(page: Page): string {
   return new URL(page.url()).hash.replace(/^#/, '').split('?')[0] ?? ''
+}
+
+const screenOnTop = (page: Page) => page.locator('section.screen:visible')
+
+/** Taps each of `names` (a province, then its cities) in the region picker that is open; the picker. */
+export async function tapRegions(page: Page, ...names: string[]): Promise<Locator> {
+  const sheet = page.locator('.city-select')
+  for (const name of names) await sheet.getByText(name, { exact: true }).click()
+  return sheet
+}
+
+/** Taps each of `names` in the industry picker that is open; the picker. */
+export async function tapIndustries(page: Page, ...names: string[]): Promise<Locator> {
+  const sheet = page.locator('.industry')
+  for (const name of names) await sheet.getByRole('button', { name }).click()
+  return sheet
+}
+
+/** On the payment screen: chooses the balance and taps 确认支付 (twice at once with `dblclick`). */
+export async function payWithBalance(page: Page, tap: 'click' | 'dblclick' = 'click'): Promise<void> {
+  await screenOnTop(page)
+    .getByRole('radio', { name: /余额支付/ })
+    .click()
+  await screenOnTop(page).getByRole('button', { name: '确认支付' })[tap]()
 }

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { lastCode, open, routeOf, signIn } from './helpers'
+import { lastCode, open, routeOf, signIn, tapIndustries, tapRegions } from './helpers'
 
 // Identity: the my page, a personal certification with its investor part (real JPEG files through
 // the watermark, the cropper and the object-storage receiver), e-mail verification and the
@@ -168,18 +168,13 @@ test('a user certifies as an investor from the my page and is certified after th
 
   // Industries and two cities.
   await page.getByText('关注行业', { exact: true }).click()
-  const industry = page.locator('.industry')
-  await industry.getByRole('button', { name: '中餐' }).click()
-  await industry.getByRole('button', { name: '火锅' }).click()
+  const industry = await tapIndustries(page, '中餐', '火锅')
   await shot(page, 'industries')
   await industry.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('中餐等等', { exact: true })).toBeVisible()
 
   await page.getByText('关注地区', { exact: true }).click()
-  const regions = page.locator('.city-select')
-  await regions.getByText('浙江省', { exact: true }).click()
-  await regions.getByText('杭州市', { exact: true }).click()
-  await regions.getByText('宁波市', { exact: true }).click()
+  const regions = await tapRegions(page, '浙江省', '杭州市', '宁波市')
   await shot(page, 'regions')
   await regions.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('浙江省-宁波市等等', { exact: true })).toBeVisible()

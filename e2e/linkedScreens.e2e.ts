@@ -1,21 +1,13 @@
 import { expect, test, type Page } from '@playwright/test'
 import { DEMO, acceptConsent, signIn } from './helpers'
+import { countLayoutShifts, layoutShiftSoFar } from './layoutShift'
 
 // Screens opened by a link: only what will be shown is fetched, and nothing moves once it is drawn.
 
 /** Sums the page's layout shifts (user input aside) from its start. */
-async function watchShifts(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __shift: number }
-    w.__shift = 0
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[])
-        if (!e.hadRecentInput) w.__shift += e.value
-    }).observe({ type: 'layout-shift', buffered: true })
-  })
-}
+const watchShifts = (page: Page) => page.addInitScript(countLayoutShifts)
 
-const shift = (page: Page) => page.evaluate(() => (window as unknown as { __shift: number }).__shift)
+const shift = (page: Page) => page.evaluate(layoutShiftSoFar)
 
 /** Waits until every picture on screen has loaded (or failed). */
 async function picturesSettled(page: Page) {

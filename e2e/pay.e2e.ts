@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { open, signIn } from './helpers'
+import { open, payWithBalance, signIn } from './helpers'
 
 // Buying service uses and paying for them: from a project whose contacts the user cannot see yet,
 // through the catalogue and the payment screen, and back to reveal them.
@@ -139,10 +139,7 @@ test('paying twice in quick succession charges once', async ({ page }) => {
   const token = await signIn(page, phone)
   await setWallet(page.request, phone, { balance: 100, contacts: 0 })
   await buyFromProject(page, token)
-  await top(page)
-    .getByRole('radio', { name: /余额支付/ })
-    .click()
-  await top(page).getByRole('button', { name: '确认支付' }).dblclick()
+  await payWithBalance(page, 'dblclick')
   await expect(page.getByText('余额支付成功！')).toBeVisible()
   await expect(top(page)).toHaveAttribute('data-route', '/pages/pages/serve/serve')
 

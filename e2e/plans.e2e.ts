@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { lastCode, open, outbox, signIn } from './helpers'
+import { lastCode, open, outbox, payWithBalance, signIn, tapRegions } from './helpers'
 
 // From home's shortcuts into the success cases and the business-plan shop: filter, buy a plan
 // through the payment screen, read it whole and mail it; then the investor form and the chat.
@@ -70,10 +70,7 @@ test('success cases from home, then a business plan filtered, bought from the ba
 
   await expect(top(page)).toHaveAttribute('data-route', '/pages/pages/pay/pay')
   await expect(top(page).locator('.pay__title')).toHaveText('商业计划书购买')
-  await top(page)
-    .getByRole('radio', { name: /余额支付/ })
-    .click()
-  await top(page).getByRole('button', { name: '确认支付' }).click()
+  await payWithBalance(page)
   await expect(page.getByText('余额支付成功！')).toBeVisible()
 
   await expect(top(page)).toHaveAttribute('data-route', '/pages/pages/prospectus/prospectusInfo')
@@ -93,10 +90,7 @@ test('the investor form picks a region and a cropped avatar; the chat sends a me
   await signIn(page, freshPhone())
   await open(page, '/pages/addInvestor/addInvestor')
   await top(page).getByText('地区', { exact: true }).click()
-  const regions = page.locator('.city-select')
-  await regions.getByText('浙江省', { exact: true }).click()
-  await regions.getByText('杭州市', { exact: true }).click()
-  await regions.getByRole('button', { name: '确定' }).click()
+  await (await tapRegions(page, '浙江省', '杭州市')).getByRole('button', { name: '确定' }).click()
   await expect(top(page).getByText('浙江省-杭州市', { exact: true })).toBeVisible()
 
   const chooser = page.waitForEvent('filechooser')

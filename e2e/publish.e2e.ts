@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { lastCode, open, routeOf, signIn } from './helpers'
+import { lastCode, open, payWithBalance, routeOf, signIn, tapIndustries, tapRegions } from './helpers'
 
 // Publishing and managing projects: a certified publisher takes a project from an empty form to
 // live (real picture uploads, the fee paid from the balance, the operator's review), promotes it,
@@ -92,15 +92,10 @@ test('a certified user publishes from the "+" in two steps, pays from the balanc
   await expect(form.locator('img.picture-slot__img')).toHaveAttribute('src', /\/__sandbox\/oss\/uploads\/user_addProject_\d+000_\d+\.jpg$/)
   await form.getByPlaceholder('请输入项目名称').fill(name)
   await form.getByText('所属行业', { exact: true }).click()
-  const industry = page.locator('.industry')
-  await industry.getByRole('button', { name: '茶饮咖啡' }).click()
-  await industry.getByRole('button', { name: '确定' }).click()
+  await (await tapIndustries(page, '茶饮咖啡')).getByRole('button', { name: '确定' }).click()
   await expect(form.getByText('茶饮咖啡等等', { exact: true })).toBeVisible()
   await form.getByText('选择你的城市', { exact: true }).click()
-  const regions = page.locator('.city-select')
-  await regions.getByText('浙江省', { exact: true }).click()
-  await regions.getByText('杭州市', { exact: true }).click()
-  await regions.getByRole('button', { name: '确定' }).click()
+  await (await tapRegions(page, '浙江省', '杭州市')).getByRole('button', { name: '确定' }).click()
   await expect(form.getByText('浙江省-杭州市', { exact: true })).toBeVisible()
   await form.getByPlaceholder('请输入合作金额').fill('80')
   await form.getByPlaceholder('请输入合作用途').fill('门店装修与设备')
@@ -129,10 +124,7 @@ test('a certified user publishes from the "+" in two steps, pays from the balanc
   await papers.getByRole('button', { name: '提交审核,并支付' }).click()
   await expect.poll(() => routeOf(page)).toBe('/pages/pages/pay/pay')
   await expect(top(page)).toContainText('618.00')
-  await top(page)
-    .getByRole('radio', { name: /余额支付/ })
-    .click()
-  await top(page).getByRole('button', { name: '确认支付' }).click()
+  await payWithBalance(page)
   await expect(page.getByText('余额支付成功！')).toBeVisible()
   // back past the payment and both steps: where publishing began
   await expect.poll(() => routeOf(page), { timeout: 10_000 }).toBe('/pages/index/index')
@@ -228,10 +220,7 @@ test('a refused project shows its reason and "编辑" resumes it; a favourite fr
   await top(page).getByRole('checkbox').click()
   await top(page).getByRole('button', { name: '提交审核,并支付' }).click()
   await expect.poll(() => routeOf(page)).toBe('/pages/pages/pay/pay')
-  await top(page)
-    .getByRole('radio', { name: /余额支付/ })
-    .click()
-  await top(page).getByRole('button', { name: '确认支付' }).click()
+  await payWithBalance(page)
   await expect(page.getByText('余额支付成功！')).toBeVisible()
   await expect.poll(() => routeOf(page), { timeout: 10_000 }).toBe(MY_PROJECTS)
   await top(page)

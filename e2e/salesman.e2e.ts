@@ -3,7 +3,7 @@ import jsQR from 'jsqr'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { PNG } from 'pngjs'
-import { DEMO, demoPassword, lastCode, open, routeOf, signIn } from './helpers'
+import { DEMO, demoPassword, lastCode, open, routeOf, signIn, tapRegions } from './helpers'
 import { loginWithCode } from './login'
 
 // The salesman programme: joining through a salesman's link (application with real uploads, the fee,
@@ -70,10 +70,7 @@ test('a user invited by a copied salesman link signs in, applies, pays the fee, 
   await top(page).getByPlaceholder('请输入姓名').fill('赵新')
   await top(page).getByPlaceholder('请输入手机号').fill(phone)
   await top(page).getByText('选择你的城市', { exact: true }).click()
-  const regions = page.locator('.city-select')
-  await regions.getByText('浙江省', { exact: true }).click()
-  await regions.getByText('杭州市', { exact: true }).click()
-  await regions.getByText('西湖区', { exact: true }).click()
+  await tapRegions(page, '浙江省', '杭州市', '西湖区')
   await expect(top(page).getByText('浙江省-杭州市-西湖区', { exact: true })).toBeVisible()
   await top(page).getByRole('button', { name: '获取验证码' }).click()
   await expect(top(page).getByText(/\d+秒重新获取/)).toBeVisible()

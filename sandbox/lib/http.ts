@@ -1,6 +1,7 @@
 import type { Context, MiddlewareHandler } from 'hono'
 import type { ContentfulStatusCode } from 'hono/utils/http-status'
 import { z } from 'zod'
+import type { Db } from './db'
 
 /** Every refusal the client sees: a status and a sentence the user can read. */
 export class Fail extends Error {
@@ -84,6 +85,38 @@ export function paged<T>(
     total,
     last_page: Math.max(1, Math.ceil(total / size)),
   }
+}
+
+/**
+ * A page of one query's rows: `from` is its FROM and WHERE text (the count runs over it too),
+ * `order` its ORDER BY, `args` the WHERE's values; `records` turns the page's rows into records.
+ */
+export interface RowsQuery {
+  select?: string
+  from: string
+  order: string
+  args?: readonly unknown[]
+}
+
+export function pagedRows<Row, T>(
+  db: Db,
+  page: number,
+  query: RowsQuery,
+  records: (rows: Row[]) => T[],
+  size = PAGE_SIZE,
+): PageEnvelope<T> {
+  const args = query.args ?? []
+  return paged(
+    page,
+    () => (db.prepare(`SELECT COUNT(*) AS n ${query.from}`).get(...args) as { n: number }).n,
+    (limit, offset) =>
+      records(
+        db
+          .prepare(`SELECT ${query.select ?? '*'} ${query.from} ORDER BY ${query.order} LIMIT ? OFFSET ?`)
+          .all(...args, limit, offset) as Row[],
+      ),
+    size,
+  )
 }
 
 /** Controls that reorder text as it is shown ("gnp.exe" read as "exe.png"): never stored. */

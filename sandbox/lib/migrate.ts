@@ -33,6 +33,19 @@ export function seedStep(write: (ctx: SandboxContext) => void, seededBefore: (db
   return step
 }
 
+/** A family whose first release wrote its reference and demo rows: `seed` writes them, `seededBefore` looks for them. */
+export interface SeededFamily extends RouteFamily {
+  seed(ctx: SandboxContext): void
+  seededBefore(db: Db): boolean
+  /** the steps appended since that first release (append only) */
+  migrations?: MigrationStep[]
+}
+
+/** The family with its rows as its first migration step (`seedStep`), then the steps appended since. */
+export function seededFamily({ seed, seededBefore, migrations = [], ...family }: SeededFamily): RouteFamily {
+  return { ...family, migrations: [seedStep(seed, seededBefore), ...migrations] }
+}
+
 function isSeedStep(step: MigrationStep): step is MigrationStep & SeedMark {
   return typeof (step as Partial<SeedMark>).seededBefore === 'function'
 }

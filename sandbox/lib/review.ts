@@ -1,4 +1,6 @@
 import type { Context, Hono } from 'hono'
+import type { ContentfulStatusCode } from 'hono/utils/http-status'
+import { z } from 'zod'
 import { getConnInfo } from '@hono/node-server/conninfo'
 import type { Db } from './db'
 import { hookPoint } from './hooks'
@@ -62,6 +64,39 @@ export function reviewPage(db: Db, note = ''): string {
       .map((render) => render(db))
       .join('')}`,
   )
+}
+
+const DECISION = z.object({ decision: z.enum(['approve', 'refuse']) })
+
+/**
+ * A decision the operator posts at `path`: `decision` (approve or refuse) and `fields`, from a review
+ * page's form or as JSON (tests, scripts). 404 where the review is not open, 403 from another site,
+ * 400 for a body that does not parse or fit; otherwise `decide` takes it and says what happened. A
+ * form gets `page(note)` back (the review page unless told), JSON `{ message: note }`, both with the
+ * decision's status.
+ */
+export function reviewDecision<F extends z.ZodRawShape>(
+  app: Hono,
+  path: string,
+  { db, settings }: { db: Db; settings: { testMode: boolean } },
+  fields: F,
+  decide: (approve: boolean, fields: z.output<z.ZodObject<F>>) => { note: string; status?: ContentfulStatusCode },
+  page: (note: string) => string = (note) => reviewPage(db, note),
+): void {
+  const schema = z.object(fields)
+  app.post(path, async (c) => {
+    if (!reviewAllowed(c, settings)) return c.json({ message: '页面不存在' }, 404)
+    if (crossSite(c)) return c.json({ message: '不允许跨站操作' }, 403)
+    const isForm = (c.req.header('content-type') ?? '').includes('form')
+    // a malformed form is the sender's fault: 400, like a malformed JSON body
+    const raw: unknown = isForm ? await c.req.parseBody().catch(() => undefined) : await c.req.json().catch(() => ({}))
+    if (raw === undefined) return c.json({ message: '请求格式不正确' }, 400)
+    const parsed = schema.safeParse(raw)
+    const decision = DECISION.safeParse(raw)
+    if (!parsed.success || !decision.success) return c.json({ message: '参数错误' }, 400)
+    const { note, status = 200 } = decide(decision.data.decision === 'approve', parsed.data)
+    return isForm ? c.html(page(note), status, REVIEW_HEADERS) : c.json({ message: note }, status)
+  })
 }
 
 /** The review page itself; each family mounts the decisions it takes (`POST /__sandbox/review/...`). */

@@ -21,7 +21,11 @@ export function useSandbox(defaults: Record<string, string> = {}) {
     current?.db.close()
     current = undefined
   })
-  return {
+  const started = (): Sandbox => {
+    if (!current) throw new Error('start() the sandbox first')
+    return current
+  }
+  const harness = {
     start(env: Record<string, string> = {}): Sandbox {
       current = createSandbox(
         readSettings({
@@ -39,9 +43,29 @@ export function useSandbox(defaults: Record<string, string> = {}) {
       )
       return current
     },
+    /** The code last sent (text or e-mail), to `to` when given. */
+    lastCode(to?: string): string {
+      const code = started()
+        .outbox.list()
+        .filter((e) => !to || e.to === to)
+        .at(-1)?.code
+      if (code === undefined) throw new Error(`no code was sent${to ? ` to ${to}` : ''}`)
+      return code
+    },
+    /** Signs in with a fresh SMS code (and the inviter's code when given); answers the token. */
+    async signIn(phone: string, unique_code?: string): Promise<string> {
+      await harness.call(`/verification_code?phone=${phone}`)
+      const code = harness.lastCode(phone)
+      return (await harness.call('/login', { body: { phone, code, unique_code } })).body.data.token as string
+    },
+    /** Signs a demo account in with the demo password; answers the token. */
+    async demoSignIn(phone: string): Promise<string> {
+      const password = started().ctx.settings.demoPassword
+      return (await harness.call('/login', { body: { phone, password } })).body.data.token as string
+    },
     /** service paths are relative to the base; paths under /__sandbox are the sandbox's own */
     async call(path: string, init: CallInit = {}) {
-      if (!current) throw new Error('start() the sandbox first')
+      const current = started()
       const res = await current.app.request(path.startsWith('/__') ? ORIGIN + path : BASE + path, {
         method: init.method ?? (init.body !== undefined || init.raw !== undefined ? 'POST' : 'GET'),
         headers: { token: init.token ?? '', 'content-type': 'application/json' },
@@ -58,4 +82,5 @@ export function useSandbox(defaults: Record<string, string> = {}) {
       return { status: res.status, body: body as any }
     },
   }
+  return harness
 }

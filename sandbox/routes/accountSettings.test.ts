@@ -9,14 +9,8 @@ import { issueWxCode } from './accountSettings'
 import { OSS_PATH, UPLOAD_DIR } from './storage'
 
 const harness = useSandbox()
-const call = harness.call
+const { call, lastCode } = harness
 let sandbox: Sandbox
-
-const lastCode = (to?: string) =>
-  sandbox.outbox
-    .list()
-    .filter((e) => !to || e.to === to)
-    .at(-1)!.code
 
 async function sendCode(phone: string) {
   expect((await call(`/verification_code?phone=${phone}`)).status).toBe(200)

@@ -7,7 +7,7 @@ import { hashPassword } from '../lib/auth'
 import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
 import { escapeHtml, returnOrigin, sheetPage } from '../lib/html'
-import { hasRow, seedStep } from '../lib/migrate'
+import { hasRow, seededFamily } from '../lib/migrate'
 import { charCount, Fail, readBody } from '../lib/http'
 import { ownPicture } from '../lib/pictures'
 import { spendCode } from './account'
@@ -119,25 +119,21 @@ function ownPictures(db: Db, origin: string, urls: string[]): string[] {
   })
 }
 
-export const accountSettings: RouteFamily = {
+export const accountSettings: RouteFamily = seededFamily({
   name: 'accountSettings',
   schema,
-  migrations: [
-    seedStep(
-      ({ db }) => {
-        // The demo investor also has a verified e-mail address, so the e-mail popup has something to show.
-        const investor = DEMO_USERS.find((u) => u.role === 'investor')!
-        const row = db.prepare('SELECT id FROM users WHERE phone = ?').get(investor.phone) as { id: number } | undefined
-        if (row)
-          db.prepare('INSERT OR IGNORE INTO user_emails (user_id, email, created_at) VALUES (?, ?, ?)').run(
-            row.id,
-            'wanglixin@example.cn',
-            Date.now(),
-          )
-      },
-      (db) => hasRow(db, "SELECT 1 FROM user_emails WHERE email = 'wanglixin@example.cn'"),
-    ),
-  ],
+  seed({ db }) {
+    // The demo investor also has a verified e-mail address, so the e-mail popup has something to show.
+    const investor = DEMO_USERS.find((u) => u.role === 'investor')!
+    const row = db.prepare('SELECT id FROM users WHERE phone = ?').get(investor.phone) as { id: number } | undefined
+    if (row)
+      db.prepare('INSERT OR IGNORE INTO user_emails (user_id, email, created_at) VALUES (?, ?, ?)').run(
+        row.id,
+        'wanglixin@example.cn',
+        Date.now(),
+      )
+  },
+  seededBefore: (db) => hasRow(db, "SELECT 1 FROM user_emails WHERE email = 'wanglixin@example.cn'"),
   routes(api, { db, auth, settings }) {
     api.post('/user/changePassword', auth, async (c) => {
       const body = await readBody(c, passwordBody)
@@ -288,7 +284,7 @@ export const accountSettings: RouteFamily = {
       })
     }
   },
-}
+})
 
 function authorizePage(c: Context, p: { ticket: string; state: string; origin: string; nickname: string }) {
   const config = JSON.stringify({ ticket: p.ticket, state: p.state, origin: p.origin }).replace(/</g, '\\u003c')

@@ -1,6 +1,6 @@
 import type { ArticleCategory } from '../../src/records/article'
 import type { RouteFamily } from '../lib/family'
-import { hasRow, seedStep } from '../lib/migrate'
+import { hasRow, seededFamily } from '../lib/migrate'
 import { Fail, idParam } from '../lib/http'
 import { ARTICLE_CATEGORIES, ARTICLES } from './articleSeed'
 
@@ -19,30 +19,23 @@ CREATE TABLE IF NOT EXISTS articles (
 );
 `
 
-export const articles: RouteFamily = {
+export const articles: RouteFamily = seededFamily({
   name: 'articles',
   schema,
-  migrations: [
-    seedStep(
-      ({ db }) => {
-        const ids = new Map<string, number>()
-        ARTICLE_CATEGORIES.forEach((title, i) =>
-          ids.set(
-            title,
-            Number(db.prepare('INSERT INTO article_categories (title, sort) VALUES (?, ?)').run(title, i + 1).lastInsertRowid),
-          ),
-        )
-        // An empty category, so the rule list shows a section that opens onto nothing.
-        db.prepare('INSERT INTO article_categories (title, sort) VALUES (?, ?)').run('常见问题', ARTICLE_CATEGORIES.length + 1)
-        ARTICLES.forEach((a, i) =>
-          db
-            .prepare('INSERT INTO articles (id, category_id, title, content, sort) VALUES (?, ?, ?, ?, ?)')
-            .run(a.id, ids.get(a.category) ?? null, a.title, a.content, i + 1),
-        )
-      },
-      (db) => hasRow(db, 'SELECT 1 FROM article_categories'),
-    ),
-  ],
+  seed({ db }) {
+    const ids = new Map<string, number>()
+    ARTICLE_CATEGORIES.forEach((title, i) =>
+      ids.set(title, Number(db.prepare('INSERT INTO article_categories (title, sort) VALUES (?, ?)').run(title, i + 1).lastInsertRowid)),
+    )
+    // An empty category, so the rule list shows a section that opens onto nothing.
+    db.prepare('INSERT INTO article_categories (title, sort) VALUES (?, ?)').run('常见问题', ARTICLE_CATEGORIES.length + 1)
+    ARTICLES.forEach((a, i) =>
+      db
+        .prepare('INSERT INTO articles (id, category_id, title, content, sort) VALUES (?, ?, ?, ?, ?)')
+        .run(a.id, ids.get(a.category) ?? null, a.title, a.content, i + 1),
+    )
+  },
+  seededBefore: (db) => hasRow(db, 'SELECT 1 FROM article_categories'),
   routes(api, { db }) {
     // The body is the article's rich text itself (a JSON string); the screens sanitise it.
     api.get('/article/:id', (c) => {
@@ -57,4 +50,4 @@ export const articles: RouteFamily = {
       return c.json(cats.map((cat): ArticleCategory => ({ ...cat, articles: list.all(cat.id) as ArticleCategory['articles'] })))
     })
   },
-}
+})

@@ -6,17 +6,8 @@ import { FRANCHISOR_PHONE } from './brands'
 import { demoPhone } from './demoUsers'
 
 const harness = useSandbox()
-const call = harness.call
+const { call, signIn: smsLogin, lastCode } = harness
 let sandbox: Sandbox
-
-async function smsLogin(phone: string): Promise<string> {
-  await call(`/verification_code?phone=${phone}`)
-  const code = sandbox.outbox
-    .list()
-    .filter((e) => e.to === phone)
-    .at(-1)!.code
-  return (await call('/login', { body: { phone, code } })).body.data.token as string
-}
 
 async function start(phone = FRANCHISOR_PHONE) {
   sandbox = harness.start()
@@ -228,10 +219,7 @@ describe('Alipay binding', () => {
     const phone = (await call('/shop/getInfo', { token, body: {} })).body.data.phone
     expect((await call('/verificationCode', { token, body: { phone } })).status).toBe(200)
     expect((await call('/user/checkCode', { token, body: { code: '' } })).status).toBe(400)
-    const code = sandbox.outbox
-      .list()
-      .filter((e) => e.to === phone)
-      .at(-1)!.code
+    const code = lastCode(phone)
     expect((await call('/user/checkCode', { token, body: { code } })).status).toBe(200)
     expect((await call('/bind', { token, body: bind })).status).toBe(200)
     expect((await call('/bind', { token, body: bind })).status).toBe(400)
@@ -266,10 +254,7 @@ describe('a checked code for the Alipay binding', () => {
     const token = await start(demoPhone('newcomer'))
     const phone = (await call('/shop/getInfo', { token, body: {} })).body.data.phone
     expect((await call('/verificationCode', { token, body: { phone } })).status).toBe(200)
-    const code = sandbox.outbox
-      .list()
-      .filter((e) => e.to === phone)
-      .at(-1)!.code
+    const code = lastCode(phone)
     expect((await call('/user/checkCode', { token, body: { code } })).status).toBe(200)
     vi.setSystemTime(Date.now() + BIND_GRANT_LIFETIME)
     const bind = { binding_information: { bind_user_id: 'a@example.cn', bind_user_name: '张明' }, payment_id: 1 }

@@ -6,7 +6,7 @@ import type { FavoriteFlag, OperatingData, ProjectContactAnswer } from '../../sr
 import type { Db } from '../lib/db'
 import { dateText } from '../lib/dates'
 import type { RouteFamily } from '../lib/family'
-import { Fail, idParam, pageOf, paged, readBody, readQuery } from '../lib/http'
+import { Fail, idParam, pageOf, paged, pagedRows, readBody, readQuery } from '../lib/http'
 import {
   investorSummaries,
   investorSummary,
@@ -17,7 +17,8 @@ import {
   regionPairs,
   type ProjectRow,
 } from './projects'
-import { centihoursOf, FEATURED_COLUMN, isCancelled } from './account'
+import { centihoursOf, isCancelled } from './account'
+import { spendService, withServiceSpent } from './services'
 
 // Browsing the marketplace: the project and investor lists with their filters, the details, the
 // favourites, the paid contact reveals and the owner's featuring, pinning and ending of a project.
@@ -94,6 +95,12 @@ interface Where {
   args: unknown[]
 }
 
+/** Adds a condition and the values of its placeholders. */
+function and(w: Where, sql: string, ...args: unknown[]): void {
+  w.sql.push(sql)
+  w.args.push(...args)
+}
+
 function projectListWhere(q: z.output<typeof listQuery>, now: number): Where {
   // a cancelled account's listings leave the lists
   const w: Where = {
@@ -106,28 +113,28 @@ function projectListWhere(q: z.output<typeof listQuery>, now: number): Where {
   }
   const keyword = q.keyword?.trim()
   if (keyword) {
-    w.sql.push("(p.project_name LIKE ? ESCAPE '\\' OR p.description LIKE ? ESCAPE '\\')")
-    w.args.push(likeOf(keyword), likeOf(keyword))
+    and(w, "(p.project_name LIKE ? ESCAPE '\\' OR p.description LIKE ? ESCAPE '\\')", likeOf(keyword), likeOf(keyword))
   }
   const [province, city] = ids(q.regions)
   // 0 is the nationwide entry: no region filter
   if (province) {
-    w.sql.push('p.province_id = ?')
-    w.args.push(province)
+    and(w, 'p.province_id = ?', province)
     if (city) {
-      w.sql.push('p.city_id = ?')
-      w.args.push(city)
+      and(w, 'p.city_id = ?', city)
     }
   }
   const [top, sub] = ids(q.industries)
   if (top) {
-    w.sql.push(`EXISTS (SELECT 1 FROM project_industries i WHERE i.project_id = p.id AND i.level_1 = ?${sub ? ' AND i.level_2 = ?' : ''})`)
-    w.args.push(top, ...(sub ? [sub] : []))
+    and(
+      w,
+      `EXISTS (SELECT 1 FROM project_industries i WHERE i.project_id = p.id AND i.level_1 = ?${sub ? ' AND i.level_2 = ?' : ''})`,
+      top,
+      ...(sub ? [sub] : []),
+    )
   }
   const amount = range(q.financing_amount)
   if (amount) {
-    w.sql.push('CAST(p.financing_amount AS REAL) BETWEEN ? AND ?')
-    w.args.push(...amount)
+    and(w, 'CAST(p.financing_amount AS REAL) BETWEEN ? AND ?', ...amount)
   }
   return w
 }
@@ -156,29 +163,31 @@ function investorListWhere(q: z.output<typeof listQuery>): Where {
   }
   const keyword = q.keyword?.trim()
   if (keyword) {
-    w.sql.push("(v.name LIKE ? ESCAPE '\\' OR v.introduce_oneself LIKE ? ESCAPE '\\')")
-    w.args.push(likeOf(keyword), likeOf(keyword))
+    and(w, "(v.name LIKE ? ESCAPE '\\' OR v.introduce_oneself LIKE ? ESCAPE '\\')", likeOf(keyword), likeOf(keyword))
   }
   const [province, city] = ids(q.regions)
   if (province) {
     // an investor watching the whole country, the province, or that city
-    w.sql.push(
+    and(
+      w,
       `EXISTS (SELECT 1 FROM investor_regions r WHERE r.investor_id = v.id AND (r.level_1 = 0 OR (r.level_1 = ?${city ? ' AND (r.level_2 IS NULL OR r.level_2 = ?)' : ''})))`,
+      province,
+      ...(city ? [city] : []),
     )
-    w.args.push(province, ...(city ? [city] : []))
   }
   const [top, sub] = ids(q.industries)
   if (top) {
-    w.sql.push(
+    and(
+      w,
       `EXISTS (SELECT 1 FROM investor_industries i WHERE i.investor_id = v.id AND i.level_1 = ?${sub ? ' AND (i.level_2 IS NULL OR i.level_2 = ?)' : ''})`,
+      top,
+      ...(sub ? [sub] : []),
     )
-    w.args.push(top, ...(sub ? [sub] : []))
   }
   // the investor's range overlaps the chosen one
   const amount = range(q.investment_amount)
   if (amount) {
-    w.sql.push('v.minimum_investment_amount <= ? AND v.maximum_investment_amount >= ?')
-    w.args.push(amount[1], amount[0])
+    and(w, 'v.minimum_investment_amount <= ? AND v.maximum_investment_amount >= ?', amount[1], amount[0])
   }
   return w
 }
@@ -257,16 +266,6 @@ function investorRecord(db: Db, row: InvestorRow, userId: number): Investor {
   }
 }
 
-function recordUse(db: Db, userId: number, kind: 'contact' | 'featured' | 'set_top', amount: number, target: string): void {
-  db.prepare('INSERT INTO service_usage (user_id, kind, amount, target, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    userId,
-    kind,
-    amount,
-    target,
-    Date.now(),
-  )
-}
-
 /**
  * Spends one contact-reveal use on a listing, once: a listing already revealed (or the user's own)
  * costs nothing again. Answers false when no use is left.
@@ -274,17 +273,13 @@ function recordUse(db: Db, userId: number, kind: 'contact' | 'featured' | 'set_t
 function spendContact(db: Db, userId: number, type: number, targetId: number, own: boolean): boolean {
   if (own || revealed(db, userId, type, targetId)) return true
   return db.transaction(() => {
-    const spent = db
-      .prepare('UPDATE users SET contact_service_counts = contact_service_counts - 1 WHERE id = ? AND contact_service_counts > 0')
-      .run(userId)
-    if (spent.changes === 0) return false
+    if (!spendService(db, userId, 'contact', 1, `${type === PROJECT ? 'project' : 'investor'}:${targetId}`)) return false
     db.prepare('INSERT INTO contact_reveals (user_id, type, target_id, created_at) VALUES (?, ?, ?, ?)').run(
       userId,
       type,
       targetId,
       Date.now(),
     )
-    recordUse(db, userId, 'contact', 1, `${type === PROJECT ? 'project' : 'investor'}:${targetId}`)
     return true
   })()
 }
@@ -378,21 +373,11 @@ export const browse: RouteFamily = {
       const userId = c.get('userId')
       const row = liveOwnProject(db, c, userId)
       const { hours: centi } = await readBody(c, featuredBody)
-      const done = db.transaction(() => {
-        const spent = db
-          .prepare(`UPDATE users SET ${FEATURED_COLUMN} = ${FEATURED_COLUMN} - ? WHERE id = ? AND ${FEATURED_COLUMN} >= ?`)
-          .run(centi, userId, centi)
-        if (spent.changes === 0) return false
-        const now = Date.now()
-        db.prepare('UPDATE financing_projects SET featured_until = MAX(featured_until, ?) + ?, updated_at = ? WHERE id = ?').run(
-          now,
-          (centi * HOUR) / 100,
-          now,
-          row.id,
-        )
-        recordUse(db, userId, 'featured', centi / 100, `project:${row.id}`)
-        return true
-      })()
+      const done = withServiceSpent(db, userId, 'featured', centi / 100, `project:${row.id}`, (now) =>
+        db
+          .prepare('UPDATE financing_projects SET featured_until = MAX(featured_until, ?) + ?, updated_at = ? WHERE id = ?')
+          .run(now, (centi * HOUR) / 100, now, row.id),
+      )
       if (!done) throw new Fail(400, '剩余加精时长不足，请先购买')
       return c.json({ message: '加精成功' })
     })
@@ -400,16 +385,9 @@ export const browse: RouteFamily = {
     api.post('/financingProject/:id/setTopPlan', auth, (c) => {
       const userId = c.get('userId')
       const row = liveOwnProject(db, c, userId)
-      const done = db.transaction(() => {
-        const spent = db
-          .prepare('UPDATE users SET set_top_service_counts = set_top_service_counts - 1 WHERE id = ? AND set_top_service_counts > 0')
-          .run(userId)
-        if (spent.changes === 0) return false
-        const now = Date.now()
-        db.prepare('UPDATE financing_projects SET set_top_at = ?, updated_at = ? WHERE id = ?').run(now, now, row.id)
-        recordUse(db, userId, 'set_top', 1, `project:${row.id}`)
-        return true
-      })()
+      const done = withServiceSpent(db, userId, 'set_top', 1, `project:${row.id}`, (now) =>
+        db.prepare('UPDATE financing_projects SET set_top_at = ?, updated_at = ? WHERE id = ?').run(now, now, row.id),
+      )
       if (!done) throw new Fail(400, '置顶次数不足，请先购买')
       return c.json({ message: '置顶成功' })
     })
@@ -426,16 +404,11 @@ export const browse: RouteFamily = {
       const w = investorListWhere(q)
       const where = w.sql.join(' AND ')
       return c.json(
-        paged(
+        pagedRows(
+          db,
           pageOf(c),
-          () => (db.prepare(`SELECT COUNT(*) AS n FROM investors v WHERE ${where}`).get(...w.args) as { n: number }).n,
-          (limit, offset) =>
-            investorSummaries(
-              db,
-              db
-                .prepare(`SELECT v.* FROM investors v WHERE ${where} ORDER BY v.created_at DESC, v.id DESC LIMIT ? OFFSET ?`)
-                .all(...w.args, limit, offset) as InvestorRow[],
-            ),
+          { select: 'v.*', from: `FROM investors v WHERE ${where}`, order: 'v.created_at DESC, v.id DESC', args: w.args },
+          (rows: InvestorRow[]) => investorSummaries(db, rows),
         ),
       )
     })
@@ -473,20 +446,17 @@ export const browse: RouteFamily = {
       const userId = c.get('userId')
       const type = Number(readQuery(c, favoriteQuery).type)
       return c.json(
-        paged(
+        pagedRows(
+          db,
           pageOf(c),
-          () => (db.prepare('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ? AND type = ?').get(userId, type) as { n: number }).n,
-          (limit, offset) =>
-            (
-              db
-                .prepare(
-                  'SELECT id, target_id FROM favorites WHERE user_id = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-                )
-                .all(userId, type, limit, offset) as {
-                id: number
-                target_id: number
-              }[]
-            ).map((f): FavoriteRecord => {
+          {
+            select: 'id, target_id',
+            from: 'FROM favorites WHERE user_id = ? AND type = ?',
+            order: 'created_at DESC, id DESC',
+            args: [userId, type],
+          },
+          (rows: { id: number; target_id: number }[]) =>
+            rows.map((f): FavoriteRecord => {
               // a listing whose owner cancelled the account is gone, as a deleted one is
               if (type === PROJECT) {
                 const row = projectRow(db, f.target_id)

@@ -4,8 +4,8 @@ import { productFor } from '../../src/records/products'
 import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
 import { escapeHtml } from '../lib/html'
-import { hasRow, seedStep } from '../lib/migrate'
-import { Fail, idParam, pageOf, paged, readBody, readQuery } from '../lib/http'
+import { hasRow, seededFamily } from '../lib/migrate'
+import { Fail, idParam, pageOf, pagedRows, readBody, readQuery } from '../lib/http'
 import { pictureUrl } from '../lib/pictures'
 import { createOrder, money, orderPaid, orderRecord, type OrderRow } from './payment'
 
@@ -134,27 +134,23 @@ function recordPurchase(db: Db, order: OrderRow): void {
   db.prepare('UPDATE business_plans SET sold_quantitis = sold_quantitis + 1 WHERE id = ?').run(planId)
 }
 
-export const businessPlans: RouteFamily = {
+export const businessPlans: RouteFamily = seededFamily({
   name: 'businessPlans',
   schema,
   hooks: [orderPaid.on(recordPurchase, BUSINESS_PLAN_KIND)],
-  migrations: [
-    seedStep(
-      ({ db }) => {
-        const insert = db.prepare(
-          'INSERT INTO business_plans (title, cover, price_cents, pre_content, content, sold_quantitis, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
-        const pair = db.prepare('INSERT INTO business_plan_industries (plan_id, level_1, level_2) VALUES (?, ?, ?)')
-        SAMPLES.forEach(([title, [top, sub], price, sold], i) => {
-          const cover = pictureUrl(i % 3 === 0 ? 'brand' : 'project', 70 + i)
-          const id = Number(insert.run(title, cover, price * 100, preview(title, top), whole(title, top), sold, i).lastInsertRowid)
-          const topId = industryId(db, top, 0)
-          if (topId) pair.run(id, topId, industryId(db, sub, topId))
-        })
-      },
-      (db) => hasRow(db, 'SELECT 1 FROM business_plans'),
-    ),
-  ],
+  seed({ db }) {
+    const insert = db.prepare(
+      'INSERT INTO business_plans (title, cover, price_cents, pre_content, content, sold_quantitis, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    const pair = db.prepare('INSERT INTO business_plan_industries (plan_id, level_1, level_2) VALUES (?, ?, ?)')
+    SAMPLES.forEach(([title, [top, sub], price, sold], i) => {
+      const cover = pictureUrl(i % 3 === 0 ? 'brand' : 'project', 70 + i)
+      const id = Number(insert.run(title, cover, price * 100, preview(title, top), whole(title, top), sold, i).lastInsertRowid)
+      const topId = industryId(db, top, 0)
+      if (topId) pair.run(id, topId, industryId(db, sub, topId))
+    })
+  },
+  seededBefore: (db) => hasRow(db, 'SELECT 1 FROM business_plans'),
   routes(api, ctx) {
     const { db, auth } = ctx
 
@@ -176,21 +172,14 @@ export const businessPlans: RouteFamily = {
       }
       const sql = where.length ? `WHERE ${where.join(' AND ')}` : ''
       return c.json(
-        paged<BusinessPlanSummary>(
-          pageOf(c),
-          () => (db.prepare(`SELECT COUNT(*) AS n FROM business_plans p ${sql}`).get(...args) as { n: number }).n,
-          (limit, offset) =>
-            (
-              db
-                .prepare(`SELECT * FROM business_plans p ${sql} ORDER BY p.sort, p.id LIMIT ? OFFSET ?`)
-                .all(...args, limit, offset) as PlanRow[]
-            ).map((p) => ({
-              id: p.id,
-              cover: p.cover,
-              title: p.title,
-              price: money(p.price_cents),
-              sold_quantitis: p.sold_quantitis,
-            })),
+        pagedRows(db, pageOf(c), { from: `FROM business_plans p ${sql}`, order: 'p.sort, p.id', args }, (rows: PlanRow[]) =>
+          rows.map((p): BusinessPlanSummary => ({
+            id: p.id,
+            cover: p.cover,
+            title: p.title,
+            price: money(p.price_cents),
+            sold_quantitis: p.sold_quantitis,
+          })),
         ),
       )
     })
@@ -263,4 +252,4 @@ export const businessPlans: RouteFamily = {
       return c.json({ message: '发送成功' })
     })
   },
-}
+})

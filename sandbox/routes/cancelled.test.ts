@@ -6,19 +6,10 @@ import { demoPhone } from './demoUsers'
 // A cancelled account is gone everywhere: its listings, its investor profile, its codes, and
 // its places among other people's customers and team members.
 const harness = useSandbox()
-const call = harness.call
+const { call, signIn } = harness
 let sandbox: Sandbox
 
-async function signIn(phone: string, unique_code?: string) {
-  await call(`/verification_code?phone=${phone}`)
-  const code = sandbox.outbox
-    .list()
-    .filter((e) => e.to === phone)
-    .at(-1)!.code
-  return (await call('/login', { body: { phone, code, unique_code } })).body.data.token as string
-}
-const demo = async (role: Parameters<typeof demoPhone>[0]) =>
-  (await call('/login', { body: { phone: demoPhone(role), password: 'pw' } })).body.data.token as string
+const demo = (role: Parameters<typeof demoPhone>[0]) => harness.demoSignIn(demoPhone(role))
 const cancel = async (token: string) => expect((await call('/user', { method: 'DELETE', token })).status).toBe(200)
 const uid = (phone: string) => (sandbox.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id
 

@@ -1,6 +1,6 @@
 import type { Banner, HomeRecord, Notice } from '../../src/records/home'
 import type { RouteFamily } from '../lib/family'
-import { hasRow, seedStep } from '../lib/migrate'
+import { hasRow, seededFamily } from '../lib/migrate'
 import { pictureUrl } from '../lib/pictures'
 
 const schema = `
@@ -25,20 +25,16 @@ const NOTICES = [
   '谨防诈骗：平台不会以任何理由要求您向个人账户转账。',
 ]
 
-export const home: RouteFamily = {
+export const home: RouteFamily = seededFamily({
   name: 'home',
   schema,
-  migrations: [
-    seedStep(
-      ({ db }) => {
-        BANNERS.forEach((title, i) =>
-          db.prepare('INSERT INTO banners (title, image_url, sort) VALUES (?, ?, ?)').run(title, pictureUrl('banner', i + 1), i + 1),
-        )
-        NOTICES.forEach((title, i) => db.prepare('INSERT INTO notices (title, sort) VALUES (?, ?)').run(title, i + 1))
-      },
-      (db) => hasRow(db, 'SELECT 1 FROM banners'),
-    ),
-  ],
+  seed({ db }) {
+    BANNERS.forEach((title, i) =>
+      db.prepare('INSERT INTO banners (title, image_url, sort) VALUES (?, ?, ?)').run(title, pictureUrl('banner', i + 1), i + 1),
+    )
+    NOTICES.forEach((title, i) => db.prepare('INSERT INTO notices (title, sort) VALUES (?, ?)').run(title, i + 1))
+  },
+  seededBefore: (db) => hasRow(db, 'SELECT 1 FROM banners'),
   routes(api, { db }) {
     api.get('/home', (c) => {
       const record: HomeRecord = {
@@ -48,4 +44,4 @@ export const home: RouteFamily = {
       return c.json(record)
     })
   },
-}
+})

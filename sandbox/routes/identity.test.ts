@@ -3,18 +3,11 @@ import type { Sandbox } from '../app'
 import { ORIGIN, useSandbox } from '../lib/testHarness'
 
 const harness = useSandbox()
-const call = harness.call
+const { call, signIn, lastCode } = harness
 let sandbox: Sandbox
 
 function start() {
   sandbox = harness.start()
-}
-
-const lastCode = () => sandbox.outbox.list().at(-1)!.code
-
-async function signIn(phone: string) {
-  await call(`/verification_code?phone=${phone}`)
-  return (await call('/login', { body: { phone, code: lastCode() } })).body.data.token as string
 }
 
 async function addEmail(token: string, email: string) {
@@ -28,18 +21,23 @@ function industryPair(): [number, number] {
   return [sub.pid, sub.id]
 }
 
+/** The person's part of a certification form, with the code just sent to `phone`. */
+const personForm = (phone: string, code: string) => ({
+  certification_type: 1,
+  certificate_name: '林晓',
+  certification_number: '11010119900307123X',
+  certificate_images: ['/__sandbox/oss/uploads/a.jpg', '/__sandbox/oss/uploads/b.jpg', '/__sandbox/oss/uploads/c.jpg'],
+  deadline_of_certification: '2036-05-01',
+  phone,
+  code,
+})
+
 async function certify(token: string, phone: string, extra: Record<string, unknown> = {}) {
   await call(`/verification_code?phone=${phone}`)
   return call('/user/certification', {
     token,
     body: {
-      certification_type: 1,
-      certificate_name: '林晓',
-      certification_number: '11010119900307123X',
-      certificate_images: ['/__sandbox/oss/uploads/a.jpg', '/__sandbox/oss/uploads/b.jpg', '/__sandbox/oss/uploads/c.jpg'],
-      deadline_of_certification: '2036-05-01',
-      phone,
-      code: lastCode(),
+      ...personForm(phone, lastCode()),
       is_investor: 1,
       show_contact: 1,
       avatar: '/__sandbox/oss/uploads/d.jpg',
@@ -160,17 +158,7 @@ describe('certification', () => {
     const deep = '{"deep":'.repeat(3000) + '1' + '}'.repeat(3000)
     await call(`/verification_code?phone=${phone}`)
     const code = lastCode()
-    const body = (extra: Record<string, unknown>) => ({
-      certification_type: 1,
-      certificate_name: '林晓',
-      certification_number: '11010119900307123X',
-      certificate_images: ['/__sandbox/oss/uploads/a.jpg', '/__sandbox/oss/uploads/b.jpg', '/__sandbox/oss/uploads/c.jpg'],
-      deadline_of_certification: '2036-05-01',
-      phone,
-      code,
-      is_investor: 0,
-      ...extra,
-    })
+    const body = (extra: Record<string, unknown>) => ({ ...personForm(phone, code), is_investor: 0, ...extra })
     // refused after the code was checked: the code is still good for the next try
     expect((await call('/user/certification', { token: t, body: body({ deadline_of_certification: '2036-13-01' }) })).status).toBe(400)
     const raw = JSON.stringify(body({ nested: 'DEEP', audit_status: 1, id: 99, admin: true })).replace('"DEEP"', deep)

@@ -1,5 +1,4 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Context } from 'hono'
 import { z } from 'zod'
 import type { Certification } from '../../src/records/user'
 import type { EmailEntry } from '../../src/records/email'
@@ -9,7 +8,7 @@ import { hookPoint } from '../lib/hooks'
 import { escapeHtml } from '../lib/html'
 import { charCount, Fail, idParam, readBody, withoutBidi } from '../lib/http'
 import { ownPicture } from '../lib/pictures'
-import { crossSite, REVIEW_HEADERS, reviewAllowed, reviewPage } from '../lib/review'
+import { REVIEW_PATH, reviewDecision } from '../lib/review'
 import { certificationRecord, checkCode } from './account'
 import { industryPairs, regionPairs } from './projects'
 
@@ -197,48 +196,23 @@ function saveInvestor(db: Db, userId: number, body: CertificationBody): void {
     public_phone: body.public_phone || body.phone,
     public_email: body.public_email.toLowerCase(),
     show_contact: body.show_contact ?? existing?.show_contact ?? 1,
-    min: body.minimum_investment_amount,
-    max: body.maximum_investment_amount,
-    intro: body.introduce_oneself,
+    minimum_investment_amount: body.minimum_investment_amount,
+    maximum_investment_amount: body.maximum_investment_amount,
+    introduce_oneself: body.introduce_oneself,
+    audit_status: UNDER_REVIEW,
   }
+  const cols = Object.keys(fields)
   let id: number
   if (existing) {
     id = existing.id
-    db.prepare(
-      `UPDATE investors SET name = ?, avatar = ?, public_phone = ?, public_email = ?, show_contact = ?, minimum_investment_amount = ?,
-         maximum_investment_amount = ?, introduce_oneself = ?, audit_status = ? WHERE id = ?`,
-    ).run(
-      fields.name,
-      fields.avatar,
-      fields.public_phone,
-      fields.public_email,
-      fields.show_contact,
-      fields.min,
-      fields.max,
-      fields.intro,
-      UNDER_REVIEW,
-      id,
-    )
+    db.prepare(`UPDATE investors SET ${cols.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`).run({ ...fields, id })
   } else {
     id = Number(
       db
         .prepare(
-          `INSERT INTO investors (user_id, name, avatar, public_phone, public_email, show_contact, minimum_investment_amount,
-             maximum_investment_amount, introduce_oneself, audit_status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO investors (user_id, ${cols.join(', ')}, created_at) VALUES (@userId, ${cols.map((k) => `@${k}`).join(', ')}, @now)`,
         )
-        .run(
-          userId,
-          fields.name,
-          fields.avatar,
-          fields.public_phone,
-          fields.public_email,
-          fields.show_contact,
-          fields.min,
-          fields.max,
-          fields.intro,
-          UNDER_REVIEW,
-          Date.now(),
-        ).lastInsertRowid,
+        .run({ ...fields, userId, now: Date.now() }).lastInsertRowid,
     )
   }
   db.prepare('DELETE FROM investor_industries WHERE investor_id = ?').run(id)
@@ -364,10 +338,7 @@ function certificationReviewSection(db: Db): string {
   return `<ul>${items || '<li>暂无认证申请</li>'}</ul>`
 }
 
-const reviewBody = z.object({
-  phone: z.string().trim().min(1).max(32),
-  decision: z.enum(['approve', 'refuse']),
-})
+const reviewFields = { phone: z.string().trim().min(1).max(32) }
 
 export const identity: RouteFamily = {
   name: 'identity',
@@ -438,28 +409,12 @@ export const identity: RouteFamily = {
       return c.json({ message: '提交成功，请等待审核' })
     })
   },
-  root(app, { db, settings }) {
-    const allowed = (c: Context) => reviewAllowed(c, settings)
-
-    app.post('/__sandbox/review', async (c) => {
-      if (!allowed(c)) return c.json({ message: '页面不存在' }, 404)
-      if (crossSite(c)) return c.json({ message: '不允许跨站操作' }, 403)
-      const isForm = (c.req.header('content-type') ?? '').includes('form')
-      // a malformed form is the sender's fault: 400, like a malformed JSON body
-      const raw: unknown = isForm ? await c.req.parseBody().catch(() => undefined) : await c.req.json().catch(() => ({}))
-      if (raw === undefined) return c.json({ message: '请求格式不正确' }, 400)
-      const parsed = reviewBody.safeParse(raw)
-      if (!parsed.success) return c.json({ message: '参数错误' }, 400)
-      const user = db.prepare('SELECT id FROM users WHERE phone = ? AND deleted_at IS NULL').get(parsed.data.phone) as
-        { id: number } | undefined
-      const approve = parsed.data.decision === 'approve'
-      if (!user || !reviewCertification(db, user.id, approve)) {
-        return isForm
-          ? c.html(reviewPage(db, '该手机号没有认证申请'), 404, REVIEW_HEADERS)
-          : c.json({ message: '该手机号没有认证申请' }, 404)
-      }
-      const note = `${parsed.data.phone} ${approve ? '已通过' : '已拒绝'}`
-      return isForm ? c.html(reviewPage(db, note), 200, REVIEW_HEADERS) : c.json({ message: note })
+  root(app, ctx) {
+    const { db } = ctx
+    reviewDecision(app, REVIEW_PATH, ctx, reviewFields, (approve, { phone }) => {
+      const user = db.prepare('SELECT id FROM users WHERE phone = ? AND deleted_at IS NULL').get(phone) as { id: number } | undefined
+      if (!user || !reviewCertification(db, user.id, approve)) return { note: '该手机号没有认证申请', status: 404 }
+      return { note: `${phone} ${approve ? '已通过' : '已拒绝'}` }
     })
   },
 }

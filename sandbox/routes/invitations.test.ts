@@ -7,14 +7,8 @@ import { USER_INVITE_REWARD_CENTS } from './invitations'
 import { INVITE_REWARD_CENTS } from './salesman'
 
 const harness = useSandbox()
-const call = harness.call
+const { call, signIn } = harness
 let sandbox: Sandbox
-
-async function signIn(phone: string, unique_code?: string) {
-  await call(`/verification_code?phone=${phone}`)
-  const code = sandbox.outbox.list().at(-1)!.code
-  return (await call('/login', { body: { phone, code, unique_code } })).body.data.token as string
-}
 
 function applyForCertification(userId: number) {
   sandbox.db

@@ -2,8 +2,8 @@ import { z } from 'zod'
 import type { InviterCount, UserInviteRecord, UserInviteRecords } from '../../src/records/invite'
 import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
-import { hasRow, seedStep } from '../lib/migrate'
-import { pageOf, paged, readQuery } from '../lib/http'
+import { hasRow, seededFamily } from '../lib/migrate'
+import { pageOf, pagedRows, readQuery } from '../lib/http'
 import { createUser } from './account'
 import { DEMO_USERS } from './demoUsers'
 import { certified } from './identity'
@@ -154,15 +154,12 @@ function records(db: Db, inviterId: number, status: 0 | 1, page: number, limit: 
     .get(inviterId) as { finish: number; upcoming: number; total: number }
   const where = `FROM users u LEFT JOIN user_invite_rewards r ON r.invitee_id = u.id AND r.inviter_id = u.invited_by
     WHERE u.invited_by = ? AND u.deleted_at IS NULL AND ${NOT_CUSTOMER} AND r.invitee_id IS ${status === 1 ? 'NOT NULL' : 'NULL'}`
-  const list = paged<UserInviteRecord>(
+  const list = pagedRows(
+    db,
     page,
-    () => (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(inviterId) as { n: number }).n,
-    (size, offset) =>
-      (
-        db
-          .prepare(`SELECT u.id, u.portrait, u.phone, u.created_at, r.reward_cents ${where} ORDER BY u.id DESC LIMIT ? OFFSET ?`)
-          .all(inviterId, size, offset) as InviteeRow[]
-      ).map((r) => ({
+    { select: 'u.id, u.portrait, u.phone, u.created_at, r.reward_cents', from: where, order: 'u.id DESC', args: [inviterId] },
+    (rows: InviteeRow[]) =>
+      rows.map((r): UserInviteRecord => ({
         id: r.id,
         invitee: { portrait: r.portrait, phone: maskPhone(r.phone) },
         created_at: displayTime(r.created_at),
@@ -179,30 +176,27 @@ function records(db: Db, inviterId: number, status: 0 | 1, page: number, limit: 
   }
 }
 
-export const invitations: RouteFamily = {
+export const invitations: RouteFamily = seededFamily({
   name: 'invitations',
   schema,
   hooks: [certified.on(rewardInviter)],
-  migrations: [
-    seedStep(
-      ({ db }) => {
-        // The demo investor has brought two friends: one certified (bounty paid), one on the way.
-        const inviter = db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_USERS[0].phone) as { id: number } | undefined
-        if (!inviter) return
-        const day = 86400_000
-        const now = Date.now()
-        const paid = createUser(db, '13900000301', { name: '赵晓峰', invitedBy: inviter.id, now: now - 9 * day })
-        createUser(db, '13900000302', { name: '孙丽', invitedBy: inviter.id, now: now - 2 * day })
-        db.prepare('INSERT INTO user_invite_rewards (invitee_id, inviter_id, reward_cents, rewarded_at) VALUES (?, ?, ?, ?)').run(
-          paid,
-          inviter.id,
-          USER_INVITE_REWARD_CENTS,
-          now - 7 * day,
-        )
-      },
-      (db) => hasRow(db, 'SELECT 1 FROM user_invite_rewards r JOIN users u ON u.id = r.invitee_id WHERE u.phone = ?', '13900000301'),
-    ),
-  ],
+  seed({ db }) {
+    // The demo investor has brought two friends: one certified (bounty paid), one on the way.
+    const inviter = db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_USERS[0].phone) as { id: number } | undefined
+    if (!inviter) return
+    const day = 86400_000
+    const now = Date.now()
+    const paid = createUser(db, '13900000301', { name: '赵晓峰', invitedBy: inviter.id, now: now - 9 * day })
+    createUser(db, '13900000302', { name: '孙丽', invitedBy: inviter.id, now: now - 2 * day })
+    db.prepare('INSERT INTO user_invite_rewards (invitee_id, inviter_id, reward_cents, rewarded_at) VALUES (?, ?, ?, ?)').run(
+      paid,
+      inviter.id,
+      USER_INVITE_REWARD_CENTS,
+      now - 7 * day,
+    )
+  },
+  seededBefore: (db) =>
+    hasRow(db, 'SELECT 1 FROM user_invite_rewards r JOIN users u ON u.id = r.invitee_id WHERE u.phone = ?', '13900000301'),
   routes(api, { db, auth }) {
     api.get('/user/inviterCount', (c) => {
       const { n } = db
@@ -216,4 +210,4 @@ export const invitations: RouteFamily = {
       return c.json(records(db, c.get('userId'), q.status === '1' ? 1 : 0, pageOf(c), q.limit))
     })
   },
-}
+})

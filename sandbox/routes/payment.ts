@@ -131,6 +131,14 @@ export function createOrder(db: Db, o: NewOrder): OrderRecord {
   return orderRecord(orderOf(db, orderNo)!)
 }
 
+/** The one order `find` finds (a listing's publishing fee, say), made from `o` when there is none yet. */
+export function orderOnce(db: Db, find: () => OrderRow | undefined, o: NewOrder): OrderRow {
+  const existing = find()
+  if (existing) return existing
+  createOrder(db, o)
+  return find()!
+}
+
 function orderOf(db: Db, orderNo: string): OrderRow | undefined {
   return db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined
 }

@@ -5,8 +5,8 @@ import type { Db } from '../lib/db'
 import { dateText, localTime } from '../lib/dates'
 import type { RouteFamily } from '../lib/family'
 import { json } from '../lib/json'
-import { hasRow, seedStep } from '../lib/migrate'
-import { pageOf, paged } from '../lib/http'
+import { hasRow, seededFamily } from '../lib/migrate'
+import { pageOf, pagedRows } from '../lib/http'
 import { pictureUrl } from '../lib/pictures'
 import { createUser } from './account'
 import { demoPhone } from './demoUsers'
@@ -83,7 +83,19 @@ CREATE TABLE IF NOT EXISTS investor_regions (
 );
 `
 
-export interface ProjectRow {
+/** A row of financing_projects: the record's text fields as the record has them, the rest as stored. */
+export interface ProjectRow extends Pick<
+  FinancingProject,
+  | 'financing_uses'
+  | 'deadline_for_financing'
+  | 'contact_name'
+  | 'contact_phone'
+  | 'contact_email'
+  | 'description'
+  | 'dominance'
+  | 'company_profile'
+  | 'team_introduction'
+> {
   id: number
   user_id: number
   project_name: string
@@ -92,15 +104,6 @@ export interface ProjectRow {
   city_id: number | null
   region_info: string
   financing_amount: string
-  financing_uses: string
-  deadline_for_financing: string
-  contact_name: string
-  contact_phone: string
-  contact_email: string
-  description: string
-  dominance: string
-  company_profile: string
-  team_introduction: string
   dividends: string
   extra: string
   step: number
@@ -366,34 +369,23 @@ function seedAll(db: Db): void {
   })
 }
 
-export const projects: RouteFamily = {
+export const projects: RouteFamily = seededFamily({
   name: 'projects',
   schema,
-  migrations: [
-    seedStep(
-      ({ db }) => seedAll(db),
-      (db) => hasRow(db, 'SELECT 1 FROM users WHERE phone = ?', seededPublisherPhone(0)),
-    ),
-  ],
+  seed: ({ db }) => seedAll(db),
+  seededBefore: (db) => hasRow(db, 'SELECT 1 FROM users WHERE phone = ?', seededPublisherPhone(0)),
   routes(api, { db }) {
     api.get('/featuredFinancingProjectList', (c) => {
       const now = Date.now()
       const page = pageOf(c)
       return c.json(
-        paged(
+        pagedRows(
+          db,
           page,
-          () => (db.prepare(`SELECT COUNT(*) AS n FROM financing_projects WHERE ${FEATURED_WHERE}`).get(now) as { n: number }).n,
-          (limit, offset) =>
-            projectSummaries(
-              db,
-              db
-                .prepare(
-                  `SELECT * FROM financing_projects WHERE ${FEATURED_WHERE} ORDER BY set_top_at DESC, created_at DESC, id DESC LIMIT ? OFFSET ?`,
-                )
-                .all(now, limit, offset) as ProjectRow[],
-            ),
+          { from: `FROM financing_projects WHERE ${FEATURED_WHERE}`, order: 'set_top_at DESC, created_at DESC, id DESC', args: [now] },
+          (rows: ProjectRow[]) => projectSummaries(db, rows),
         ),
       )
     })
   },
-}
+})

@@ -4,14 +4,14 @@ import type { OrderRecord } from '../../src/records/order'
 import type { AuditRecord, MyProject, MyProjectCounts } from '../../src/records/myProject'
 import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
-import { amountField, Fail, idParam, pageOf, paged, readBody, readQuery, textField } from '../lib/http'
+import { amountField, Fail, idParam, pageOf, pagedRows, readBody, readQuery, textField } from '../lib/http'
 import { dateText } from '../lib/dates'
 import { escapeHtml } from '../lib/html'
 import { json } from '../lib/json'
 import { addColumn, hasRow, seedStep } from '../lib/migrate'
 import { checkPictures } from '../lib/pictures'
-import { crossSite, REVIEW_HEADERS, reviewAllowed, reviewPage } from '../lib/review'
-import { createOrder, ORDER_REFUNDED, orderPaid, orderRecord, type OrderRow, refundOrder } from './payment'
+import { reviewDecision } from '../lib/review'
+import { ORDER_REFUNDED, orderOnce, orderPaid, orderRecord, type OrderRow, refundOrder } from './payment'
 import { projectRecord, projectSummary, SEEDED_PUBLISHERS, seededPublisherPhone, type ProjectRow } from './projects'
 
 // Publishing financing projects: step 1 (the project itself, kept as a draft until step 2), step 2
@@ -279,18 +279,14 @@ function saveStep2(db: Db, origin: string, userId: number, body: z.output<typeof
     if (!editable(row)) throw new Fail(422, '该项目当前状态不可编辑')
     const extra = json<Record<string, unknown>>(row.extra, {})
     for (const k of PAPERS) extra[k] = body[k] ?? ''
-    let order = feeOrder(db, row.id)
-    if (!order) {
-      createOrder(db, {
-        userId,
-        kind: FEE_KIND,
-        title: PROJECT_FEE_TITLE,
-        priceCents: PROJECT_FEE_CENTS,
-        transactionType: PROJECT_FEE_TYPE,
-        target: `project:${row.id}`,
-      })
-      order = feeOrder(db, row.id)!
-    }
+    const order = orderOnce(db, () => feeOrder(db, row.id), {
+      userId,
+      kind: FEE_KIND,
+      title: PROJECT_FEE_TITLE,
+      priceCents: PROJECT_FEE_CENTS,
+      transactionType: PROJECT_FEE_TYPE,
+      target: `project:${row.id}`,
+    })
     const status = order.status === 1 ? REVIEW : UNPAID
     db.prepare('UPDATE financing_projects SET extra = ?, step = 2, draft = 0, audit_status = ?, updated_at = ? WHERE id = ?').run(
       JSON.stringify(extra),
@@ -360,11 +356,7 @@ function feePaid(db: Db, order: OrderRow): void {
   )
 }
 
-const reviewBody = z.object({
-  project: z.coerce.number().int().positive(),
-  decision: z.enum(['approve', 'refuse']),
-  reason: z.string().trim().max(200).optional(),
-})
+const reviewFields = { project: z.coerce.number().int().positive(), reason: z.string().trim().max(200).optional() }
 
 export const publish: RouteFamily = {
   name: 'publish',
@@ -436,15 +428,11 @@ export const publish: RouteFamily = {
       const args = status >= 0 ? [userId, status] : [userId]
       const now = Date.now()
       return c.json(
-        paged(
+        pagedRows(
+          db,
           pageOf(c),
-          () => (db.prepare(`SELECT COUNT(*) AS n FROM financing_projects WHERE ${where}`).get(...args) as { n: number }).n,
-          (limit, offset) =>
-            (
-              db
-                .prepare(`SELECT * FROM financing_projects WHERE ${where} ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?`)
-                .all(...args, limit, offset) as DraftRow[]
-            ).map((row) => myProject(db, row, now)),
+          { from: `FROM financing_projects WHERE ${where}`, order: 'updated_at DESC, id DESC', args },
+          (rows: DraftRow[]) => rows.map((row) => myProject(db, row, now)),
         ),
       )
     })
@@ -469,26 +457,11 @@ export const publish: RouteFamily = {
       return c.json({ message: order.payment_status === 1 ? '提交成功，请等待审核' : '提交成功，请支付发布费用', data: { order } })
     })
   },
-  root(app, { db, settings }) {
-    app.post('/__sandbox/review/project', async (c) => {
-      if (!reviewAllowed(c, settings)) return c.json({ message: '页面不存在' }, 404)
-      if (crossSite(c)) return c.json({ message: '不允许跨站操作' }, 403)
-      const isForm = (c.req.header('content-type') ?? '').includes('form')
-      const raw: unknown = isForm ? await c.req.parseBody().catch(() => undefined) : await c.req.json().catch(() => ({}))
-      const parsed = reviewBody.safeParse(raw)
-      if (!parsed.success) return c.json({ message: '参数错误' }, 400)
-      const { project, decision, reason } = parsed.data
-      const approve = decision === 'approve'
-      let note: string
-      let status: 200 | 400 | 404 = 200
-      if (!approve && !reason) {
-        note = '请填写拒绝原因'
-        status = 400
-      } else if (!reviewProject(db, project, approve, reason)) {
-        note = '该项目不在审核中'
-        status = 404
-      } else note = `项目 #${project} ${approve ? '已通过' : '已拒绝'}`
-      return isForm ? c.html(reviewPage(db, note), status, REVIEW_HEADERS) : c.json({ message: note }, status)
+  root(app, ctx) {
+    reviewDecision(app, '/__sandbox/review/project', ctx, reviewFields, (approve, { project, reason }) => {
+      if (!approve && !reason) return { note: '请填写拒绝原因', status: 400 }
+      if (!reviewProject(ctx.db, project, approve, reason)) return { note: '该项目不在审核中', status: 404 }
+      return { note: `项目 #${project} ${approve ? '已通过' : '已拒绝'}` }
     })
   },
 }

@@ -5,7 +5,7 @@ import type { IndustryNode } from '../../src/records/industry'
 import { NATIONWIDE_ID, type Region, type RegionTreeNode } from '../../src/records/region'
 import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
-import { hasRow, seedStep } from '../lib/migrate'
+import { hasRow, seededFamily } from '../lib/migrate'
 import { readQuery } from '../lib/http'
 
 // Reference trees: regions of China, the two-level industry tree, brand categories and the
@@ -119,25 +119,21 @@ const regionQuery = z.object({
   all: allFlag,
 })
 
-export const reference: RouteFamily = {
+export const reference: RouteFamily = seededFamily({
   name: 'reference',
   schema,
-  migrations: [
-    seedStep(
-      ({ db }) => {
-        seedRegions(db)
-        const top = db.prepare('INSERT INTO industries (pid, name, sort) VALUES (0, ?, ?)')
-        const sub = db.prepare('INSERT INTO industries (pid, name, sort) VALUES (?, ?, ?)')
-        INDUSTRY_TREE.forEach(([name, children], i) => {
-          const id = Number(top.run(name, i + 1).lastInsertRowid)
-          children.forEach((child, j) => sub.run(id, child, j + 1))
-        })
-        BRAND_CATEGORIES.forEach((name, i) => db.prepare('INSERT INTO brand_categories (name, sort) VALUES (?, ?)').run(name, i + 1))
-        BRAND_SERVICES.forEach((name, i) => db.prepare('INSERT INTO brand_services (name, sort) VALUES (?, ?)').run(name, i + 1))
-      },
-      (db) => hasRow(db, 'SELECT 1 FROM industries'),
-    ),
-  ],
+  seed({ db }) {
+    seedRegions(db)
+    const top = db.prepare('INSERT INTO industries (pid, name, sort) VALUES (0, ?, ?)')
+    const sub = db.prepare('INSERT INTO industries (pid, name, sort) VALUES (?, ?, ?)')
+    INDUSTRY_TREE.forEach(([name, children], i) => {
+      const id = Number(top.run(name, i + 1).lastInsertRowid)
+      children.forEach((child, j) => sub.run(id, child, j + 1))
+    })
+    BRAND_CATEGORIES.forEach((name, i) => db.prepare('INSERT INTO brand_categories (name, sort) VALUES (?, ?)').run(name, i + 1))
+    BRAND_SERVICES.forEach((name, i) => db.prepare('INSERT INTO brand_services (name, sort) VALUES (?, ?)').run(name, i + 1))
+  },
+  seededBefore: (db) => hasRow(db, 'SELECT 1 FROM industries'),
   routes(api, { db }) {
     api.get('/regionList', (c) => {
       const { pid, all } = readQuery(c, regionQuery)
@@ -171,4 +167,4 @@ export const reference: RouteFamily = {
       c.json(db.prepare('SELECT id, name FROM brand_services ORDER BY sort, id').all() as BrandService[]),
     )
   },
-}
+})

@@ -1,25 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import type { Sandbox } from '../app'
 import { useSandbox } from '../lib/testHarness'
 
 // Input a form would never send is refused with a message, never coerced into something else.
 const harness = useSandbox()
-const call = harness.call
-let sandbox: Sandbox
+const { call, signIn, lastCode } = harness
 
-async function signIn(phone: string) {
-  await call(`/verification_code?phone=${phone}`)
-  const code = sandbox.outbox
-    .list()
-    .filter((e) => e.to === phone)
-    .at(-1)!.code
-  return (await call('/login', { body: { phone, code } })).body.data.token as string
-}
-const salesmanToken = async () => (await call('/login', { body: { phone: '13800000004', password: 'pw' } })).body.data.token as string
+const salesmanToken = () => harness.demoSignIn('13800000004')
 
 describe('refused, never coerced', () => {
   it('a channel, a step or a date of the wrong kind', async () => {
-    sandbox = harness.start()
+    harness.start()
     const token = await signIn('13912348001')
     for (const payment_id of [true, [1], '1 ']) {
       expect(
@@ -40,11 +30,11 @@ describe('refused, never coerced', () => {
   })
 
   it('a salesman application’s over-long name, counted in characters', async () => {
-    sandbox = harness.start()
+    harness.start()
     const token = await signIn('13912348002')
     const apply = async (name: string) => {
       await call('/verification_code?phone=13912348002')
-      const verify_code = sandbox.outbox.list().at(-1)!.code
+      const verify_code = lastCode()
       return call('/salesman/register', {
         token,
         body: { name, phone: '13912348002', province_id: 330000, city_id: 330100, district_id: 330106, verify_code },

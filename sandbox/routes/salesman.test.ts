@@ -3,19 +3,10 @@ import type { Sandbox } from '../app'
 import { useSandbox } from '../lib/testHarness'
 
 const harness = useSandbox()
-const call = harness.call
+const { call, signIn, lastCode } = harness
 let sandbox: Sandbox
 
-const lastCode = () => sandbox.outbox.list().at(-1)!.code
-
-async function signIn(phone: string, unique_code?: string) {
-  await call(`/verification_code?phone=${phone}`)
-  return (await call('/login', { body: { phone, code: lastCode(), unique_code } })).body.data.token as string
-}
-
-async function demoToken() {
-  return (await call('/login', { body: { phone: '13800000004', password: 'pw' } })).body.data.token as string
-}
+const demoToken = () => harness.demoSignIn('13800000004')
 
 /** A picture as an upload leaves it: the object is in the service's storage. */
 function pic(n: string): string {

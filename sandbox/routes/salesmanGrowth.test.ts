@@ -4,10 +4,9 @@ import { useSandbox } from '../lib/testHarness'
 import { QUOTA } from './salesmanGrowth'
 
 const harness = useSandbox()
-const call = harness.call
+const { call, signIn, lastCode } = harness
 let sandbox: Sandbox
 
-const lastCode = () => sandbox.outbox.list().at(-1)!.code
 /** A picture as an upload leaves it: the object is in the service's storage. */
 function pic(n: string): string {
   sandbox.db
@@ -16,11 +15,7 @@ function pic(n: string): string {
   return `/__sandbox/oss/uploads/${n}.jpg`
 }
 
-async function signIn(phone: string) {
-  await call(`/verification_code?phone=${phone}`)
-  return (await call('/login', { body: { phone, code: lastCode() } })).body.data.token as string
-}
-const demoToken = async () => (await call('/login', { body: { phone: '13800000004', password: 'pw' } })).body.data.token as string
+const demoToken = () => harness.demoSignIn('13800000004')
 const payByBalance = (token: string, order_no: string) => call('/order', { token, body: { payment_id: 3, order_no } })
 const quota = async (token: string) => (await call('/salesman/purchaseQuota', { token })).body.data
 

@@ -1,17 +1,18 @@
+import type { Context } from 'hono'
 import { z } from 'zod'
 import type { QuotaMovement, QuotaSummary } from '../../src/records/salesmanQuota'
 import type { SalesmanCustomer, SalesmanMovement, ShopIncome, ShopOrder, TeamMember } from '../../src/records/salesmanTeam'
 import type { Db } from '../lib/db'
 import { liveAccount } from './account'
-import type { RouteFamily } from '../lib/family'
-import { hasRow, seedStep } from '../lib/migrate'
-import { Fail, idParam, pageOf, paged, readQuery } from '../lib/http'
+import type { RouteFamily, SandboxEnv } from '../lib/family'
+import { hasRow, seededFamily } from '../lib/migrate'
+import { Fail, idParam, pageOf, paged, pagedRows, readQuery, type RowsQuery } from '../lib/http'
 import { chinaDay } from '../lib/dates'
 import { pictureUrl } from '../lib/pictures'
 import { DEMO_USERS } from './demoUsers'
 import { createOrder, orderPaid, orderRecord, type OrderRow } from './payment'
 import { requireSalesman, salesmanApproved, salesmanOfUser, type SalesmanRow } from './salesman'
-import { displayTime, money, moveBalance, TX } from './wallet'
+import { displayTime, money, moveBalance, transactionLog, TX, type TxRow } from './wallet'
 
 // What a salesman grows: invitation places bought and converted, the team two levels deep, the
 // customers, the shops among them with their daily orders, and the balance's movements (the
@@ -98,17 +99,21 @@ function nameAndAvatar(db: Db, s: Pick<SalesmanRow, 'user_id' | 'form'>): { name
   return { name: String(form.name || u.name), avatar: String(form.avatar || u.portrait || '') }
 }
 
+/** `{ data }`: a page of the signed-in salesman's own rows, as many as the query's `limit`. */
+function salesmanPage<Row, T>(db: Db, c: Context<SandboxEnv>, query: (s: SalesmanRow) => RowsQuery, records: (rows: Row[]) => T[]) {
+  const s = requireSalesman(db, c.get('userId'))
+  const { limit } = readQuery(c, pageQuery)
+  return c.json({ data: pagedRows(db, pageOf(c), query(s), records, limit) })
+}
+
 function members(db: Db, inviterId: number, page: number, limit: number) {
   const where = `FROM salesmen WHERE inviter_id = ? AND audit_status = 1 AND paid_certification = 1 AND ${liveAccount('user_id')}`
-  return paged<TeamMember>(
+  return pagedRows(
+    db,
     page,
-    () => (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(inviterId) as { n: number }).n,
-    (size, offset) =>
-      (
-        db
-          .prepare(`SELECT id, user_id, form, COALESCE(updated_at, created_at) AS joined ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-          .all(inviterId, size, offset) as Array<Pick<SalesmanRow, 'id' | 'user_id' | 'form'> & { joined: number }>
-      ).map((m) => ({ id: m.id, ...nameAndAvatar(db, m), created_at: displayTime(m.joined) })),
+    { select: 'id, user_id, form, COALESCE(updated_at, created_at) AS joined', from: where, order: 'id DESC', args: [inviterId] },
+    (rows: Array<Pick<SalesmanRow, 'id' | 'user_id' | 'form'> & { joined: number }>) =>
+      rows.map((m): TeamMember => ({ id: m.id, ...nameAndAvatar(db, m), created_at: displayTime(m.joined) })),
     limit,
   )
 }
@@ -202,7 +207,7 @@ function addPlaces(db: Db, order: OrderRow): void {
   )
 }
 
-export const salesmanGrowth: RouteFamily = {
+export const salesmanGrowth: RouteFamily = seededFamily({
   name: 'salesmanGrowth',
   schema,
   hooks: [
@@ -211,14 +216,10 @@ export const salesmanGrowth: RouteFamily = {
       convertPlace(db, s)
     }),
   ],
-  migrations: [
-    seedStep(
-      ({ db }) => {
-        seedDemo(db)
-      },
-      (db) => hasRow(db, 'SELECT 1 FROM salesman_shops WHERE shop_name = ?', '湖畔小馆'),
-    ),
-  ],
+  seed({ db }) {
+    seedDemo(db)
+  },
+  seededBefore: (db) => hasRow(db, 'SELECT 1 FROM salesman_shops WHERE shop_name = ?', '湖畔小馆'),
   routes(api, { db, auth }) {
     api.get('/salesman/purchaseQuota', auth, (c) => {
       const s = requireSalesman(db, c.get('userId'))
@@ -255,37 +256,26 @@ export const salesmanGrowth: RouteFamily = {
       return c.json({ data: order })
     })
 
-    api.get('/salesman/purchaseQuotaRecords', auth, (c) => {
-      const s = requireSalesman(db, c.get('userId'))
-      const { limit } = readQuery(c, pageQuery)
-      return c.json({
-        data: paged<QuotaMovement>(
-          pageOf(c),
-          () => (db.prepare('SELECT COUNT(*) AS n FROM salesman_quota_records WHERE salesman_id = ?').get(s.id) as { n: number }).n,
-          (size, offset) =>
-            (
-              db
-                .prepare(
-                  'SELECT id, title, type, amount_cents, created_at FROM salesman_quota_records WHERE salesman_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-                )
-                .all(s.id, size, offset) as Array<{
-                id: number
-                title: string
-                type: number
-                amount_cents: number
-                created_at: number
-              }>
-            ).map((r) => ({
-              id: r.id,
-              title: r.title,
-              type: r.type,
-              transaction_price: money(r.amount_cents),
-              created_at: displayTime(r.created_at),
-            })),
-          limit,
-        ),
-      })
-    })
+    api.get('/salesman/purchaseQuotaRecords', auth, (c) =>
+      salesmanPage(
+        db,
+        c,
+        (s) => ({
+          select: 'id, title, type, amount_cents, created_at',
+          from: 'FROM salesman_quota_records WHERE salesman_id = ?',
+          order: 'id DESC',
+          args: [s.id],
+        }),
+        (rows: Array<{ id: number; title: string; type: number; amount_cents: number; created_at: number }>) =>
+          rows.map((r): QuotaMovement => ({
+            id: r.id,
+            title: r.title,
+            type: r.type,
+            transaction_price: money(r.amount_cents),
+            created_at: displayTime(r.created_at),
+          })),
+      ),
+    )
 
     api.get('/salesman/direct_teams', auth, (c) => {
       const s = requireSalesman(db, c.get('userId'))
@@ -311,22 +301,12 @@ export const salesmanGrowth: RouteFamily = {
       const where = `FROM salesman_invites i JOIN users u ON u.id = i.user_id WHERE i.salesman_id = ? AND u.deleted_at IS NULL${keyword ? " AND u.phone LIKE ? ESCAPE '\\'" : ''}`
       const args: unknown[] = keyword ? [s.id, likeOf(keyword)] : [s.id]
       return c.json({
-        data: paged<SalesmanCustomer>(
+        data: pagedRows(
+          db,
           pageOf(c),
-          () => (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(...args) as { n: number }).n,
-          (size, offset) =>
-            (
-              db
-                .prepare(`SELECT i.id, u.portrait, u.name, u.phone, i.created_at, i.status ${where} ORDER BY i.id DESC LIMIT ? OFFSET ?`)
-                .all(...args, size, offset) as Array<{
-                id: number
-                portrait: string
-                name: string
-                phone: string
-                created_at: number
-                status: number
-              }>
-            ).map((r) => ({
+          { select: 'i.id, u.portrait, u.name, u.phone, i.created_at, i.status', from: where, order: 'i.id DESC', args },
+          (rows: Array<{ id: number; portrait: string; name: string; phone: string; created_at: number; status: number }>) =>
+            rows.map((r): SalesmanCustomer => ({
               id: r.id,
               portrait: r.portrait,
               name: r.name,
@@ -372,21 +352,12 @@ export const salesmanGrowth: RouteFamily = {
       const [from, to] = dayRange(q)
       const where = 'FROM salesman_shop_orders WHERE shop_id = ? AND day >= ? AND day <= ?'
       return c.json({
-        data: paged<ShopOrder>(
+        data: pagedRows(
+          db,
           pageOf(c),
-          () => (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(id, from, to) as { n: number }).n,
-          (size, offset) =>
-            (
-              db
-                .prepare(`SELECT id, number, order_no, income_cents, day ${where} ORDER BY day DESC, number LIMIT ? OFFSET ?`)
-                .all(id, from, to, size, offset) as Array<{
-                id: number
-                number: number
-                order_no: string
-                income_cents: number
-                day: string
-              }>
-            ).map((r) => ({
+          { select: 'id, number, order_no, income_cents, day', from: where, order: 'day DESC, number', args: [id, from, to] },
+          (rows: Array<{ id: number; number: number; order_no: string; income_cents: number; day: string }>) =>
+            rows.map((r): ShopOrder => ({
               id: r.id,
               shop_name: shop.shop_name,
               number: r.number,
@@ -400,50 +371,28 @@ export const salesmanGrowth: RouteFamily = {
     })
 
     // The salesman balance is the wallet balance: its movements are the wallet's.
-    api.get('/salesman/transactionRecords', auth, (c) => {
-      const s = requireSalesman(db, c.get('userId'))
-      const { limit } = readQuery(c, pageQuery)
-      return c.json({
-        data: paged<SalesmanMovement>(
-          pageOf(c),
-          () => (db.prepare('SELECT COUNT(*) AS n FROM wallet_transactions WHERE user_id = ?').get(s.user_id) as { n: number }).n,
-          (size, offset) =>
-            (
-              db
-                .prepare(
-                  'SELECT id, title, transaction_type, status, log, type, price_cents, created_at FROM wallet_transactions WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-                )
-                .all(s.user_id, size, offset) as Array<{
-                id: number
-                title: string
-                transaction_type: number
-                status: number
-                log: string | null
-                type: number
-                price_cents: number
-                created_at: number
-              }>
-            ).map((r) => {
-              let log: SalesmanMovement['log'] = null
-              try {
-                log = r.log ? (JSON.parse(r.log) as SalesmanMovement['log']) : null
-              } catch {
-                log = null
-              }
-              return {
-                id: r.id,
-                title: r.title,
-                created_at: displayTime(r.created_at),
-                type: r.type,
-                transaction_price: money(r.price_cents),
-                transaction_type: r.transaction_type,
-                status: r.status,
-                log,
-              }
-            }),
-          limit,
-        ),
-      })
-    })
+    api.get('/salesman/transactionRecords', auth, (c) =>
+      salesmanPage(
+        db,
+        c,
+        (s) => ({
+          select: 'id, title, transaction_type, status, log, type, price_cents, created_at',
+          from: 'FROM wallet_transactions WHERE user_id = ?',
+          order: 'id DESC',
+          args: [s.user_id],
+        }),
+        (rows: Omit<TxRow, 'balance_cents'>[]) =>
+          rows.map((r): SalesmanMovement => ({
+            id: r.id,
+            title: r.title,
+            created_at: displayTime(r.created_at),
+            type: r.type,
+            transaction_price: money(r.price_cents),
+            transaction_type: r.transaction_type,
+            status: r.status,
+            log: transactionLog(r.log),
+          })),
+      ),
+    )
   },
-}
+})

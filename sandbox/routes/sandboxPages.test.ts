@@ -7,17 +7,8 @@ import { ORIGIN, useSandbox } from '../lib/testHarness'
 import { WECHAT_AUTHORIZE_PATH } from '../../src/records/wechat'
 
 const harness = useSandbox()
-const call = harness.call
+const { call, signIn } = harness
 let sandbox: Sandbox
-
-async function signIn(phone: string) {
-  await call(`/verification_code?phone=${phone}`)
-  const code = sandbox.outbox
-    .list()
-    .filter((e) => e.to === phone)
-    .at(-1)!.code
-  return (await call('/login', { body: { phone, code } })).body.data.token as string
-}
 
 /** One request over a real connection: the status, or the error that ended it. */
 function send(port: number, method: string, path: string, headers: Record<string, string>, body: Buffer): Promise<number | string> {

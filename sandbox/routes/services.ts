@@ -3,8 +3,8 @@ import type { PriceTier, PurchaseRecord, PurchaseService, ServiceType, ServiceUs
 import type { OrderRecord } from '../../src/records/order'
 import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
-import { hasRow, seedStep } from '../lib/migrate'
-import { Fail, idParam, pageOf, paged, readBody } from '../lib/http'
+import { hasRow, seededFamily } from '../lib/migrate'
+import { Fail, idParam, pageOf, pagedRows, readBody } from '../lib/http'
 import { createOrder, displayTime, money, orderPaid } from './payment'
 
 // The paid marketplace services, their price tiers, and the record of every use. Uses are
@@ -117,6 +117,46 @@ function credit(db: Db, userId: number, type: ServiceType, quantity: number): vo
   db.prepare(`UPDATE users SET ${COUNTER[type]} = ${COUNTER[type]} + ? WHERE id = ?`).run(amount, userId)
 }
 
+/** The service each kind of use spends. */
+const SPENDS: Record<ServiceUsageKind, ServiceType> = { contact: 1, featured: 2, set_top: 3 }
+
+/**
+ * Takes `amount` (uses, or hours of featuring) off the user's counter of that service and writes
+ * the use against `target` ("project:12"); false, taking nothing, when less is left. Runs inside
+ * the transaction of what the use buys.
+ */
+export function spendService(db: Db, userId: number, kind: ServiceUsageKind, amount: number, target: string, now = Date.now()): boolean {
+  const column = COUNTER[SPENDS[kind]]
+  const units = kind === 'featured' ? Math.round(amount * 100) : amount
+  const spent = db.prepare(`UPDATE users SET ${column} = ${column} - ? WHERE id = ? AND ${column} >= ?`).run(units, userId, units)
+  if (spent.changes === 0) return false
+  db.prepare('INSERT INTO service_usage (user_id, kind, amount, target, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    userId,
+    kind,
+    amount,
+    target,
+    now,
+  )
+  return true
+}
+
+/** Spends the service and does what it buys (`apply`) in one transaction; false, changing nothing, when too little is left. */
+export function withServiceSpent(
+  db: Db,
+  userId: number,
+  kind: ServiceUsageKind,
+  amount: number,
+  target: string,
+  apply: (now: number) => void,
+): boolean {
+  return db.transaction(() => {
+    const now = Date.now()
+    if (!spendService(db, userId, kind, amount, target, now)) return false
+    apply(now)
+    return true
+  })()
+}
+
 const USE_WORDING: Record<ServiceUsageKind, (amount: number) => string> = {
   contact: (n) => `获取联系方式，消耗${n}次`,
   featured: (n) => `加精推荐，消耗${n}小时`,
@@ -186,23 +226,19 @@ const tradeBody = z.object({
   ),
 })
 
-export const services: RouteFamily = {
+export const services: RouteFamily = seededFamily({
   name: 'services',
   hooks: [orderPaid.on((db, order) => credit(db, order.user_id, order.service_type as ServiceType, order.quantity), 'service')],
   schema,
-  migrations: [
-    seedStep(
-      ({ db }) => {
-        const insert = db.prepare(
-          'INSERT INTO purchase_services (service_type, title, unit, card_image, tiers, description, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
-        SEED.forEach((s, i) =>
-          insert.run(s.type, s.title, s.unit, `/__sandbox/service-cards/${s.type}.svg`, JSON.stringify(s.tiers), s.description, i),
-        )
-      },
-      (db) => hasRow(db, 'SELECT 1 FROM purchase_services'),
-    ),
-  ],
+  seed({ db }) {
+    const insert = db.prepare(
+      'INSERT INTO purchase_services (service_type, title, unit, card_image, tiers, description, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    SEED.forEach((s, i) =>
+      insert.run(s.type, s.title, s.unit, `/__sandbox/service-cards/${s.type}.svg`, JSON.stringify(s.tiers), s.description, i),
+    )
+  },
+  seededBefore: (db) => hasRow(db, 'SELECT 1 FROM purchase_services'),
   routes(api, { db, auth }) {
     api.get('/purchaseService', auth, (c) => {
       const rows = db.prepare('SELECT * FROM purchase_services ORDER BY sort, id').all() as ServiceRow[]
@@ -234,20 +270,12 @@ export const services: RouteFamily = {
       const userId = c.get('userId')
       const where = "FROM orders WHERE user_id = ? AND kind = 'service' AND status = 1"
       return c.json(
-        paged<PurchaseRecord>(
+        pagedRows(
+          db,
           pageOf(c),
-          () => (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(userId) as { n: number }).n,
-          (limit, offset) =>
-            (
-              db.prepare(`SELECT * ${where} ORDER BY paid_at DESC, id DESC LIMIT ? OFFSET ?`).all(userId, limit, offset) as {
-                title: string
-                service_type: number
-                quantity: number
-                unit: string
-                price_cents: number
-                paid_at: number
-              }[]
-            ).map((o) => ({
+          { from: where, order: 'paid_at DESC, id DESC', args: [userId] },
+          (rows: { title: string; service_type: number; quantity: number; unit: string; price_cents: number; paid_at: number }[]) =>
+            rows.map((o): PurchaseRecord => ({
               payment_time: displayTime(o.paid_at),
               title: o.title,
               service_type: o.service_type,
@@ -261,20 +289,12 @@ export const services: RouteFamily = {
     api.get('/purchaseService/usageRecord', auth, (c) => {
       const userId = c.get('userId')
       return c.json(
-        paged<UsageRecord>(
+        pagedRows(
+          db,
           pageOf(c),
-          () => (db.prepare('SELECT COUNT(*) AS n FROM service_usage WHERE user_id = ?').get(userId) as { n: number }).n,
-          (limit, offset) =>
-            (
-              db
-                .prepare('SELECT * FROM service_usage WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-                .all(userId, limit, offset) as {
-                kind: ServiceUsageKind
-                amount: number
-                target: string
-                created_at: number | string
-              }[]
-            ).map((u) => {
+          { from: 'FROM service_usage WHERE user_id = ?', order: 'created_at DESC, id DESC', args: [userId] },
+          (rows: { kind: ServiceUsageKind; amount: number; target: string; created_at: number | string }[]) =>
+            rows.map((u): UsageRecord => {
               const t = targetOf(db, u.target)
               return {
                 target_image: t.image,
@@ -295,7 +315,7 @@ export const services: RouteFamily = {
       return c.body(serviceCard(type), 200, { 'content-type': 'image/svg+xml', 'cache-control': 'public, max-age=86400' })
     })
   },
-}
+})
 
 const CARD_COLOURS: Record<ServiceType, [string, string]> = {
   1: ['#ff6a3d', '#ff2929'],

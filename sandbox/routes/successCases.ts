@@ -2,8 +2,8 @@ import type { LevelPair } from '../../src/records/common'
 import type { SuccessCase, SuccessCaseSummary } from '../../src/records/successCase'
 import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
-import { hasRow, seedStep } from '../lib/migrate'
-import { Fail, idParam, pageOf, paged } from '../lib/http'
+import { hasRow, seededFamily } from '../lib/migrate'
+import { Fail, idParam, pageOf, pagedRows } from '../lib/http'
 import { pictureUrl } from '../lib/pictures'
 
 // The showcase of projects that found their money here: read-only, written by the operator.
@@ -206,37 +206,26 @@ function summary(row: CaseRow): SuccessCaseSummary {
   }
 }
 
-export const successCases: RouteFamily = {
+export const successCases: RouteFamily = seededFamily({
   name: 'successCases',
   schema,
-  migrations: [
-    seedStep(
-      ({ db }) => {
-        const insert = db.prepare(
-          'INSERT INTO success_cases (project_name, financing_amount_str, region_info, images, description, dominance, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
-        const pair = db.prepare('INSERT INTO success_case_industries (case_id, level_1, level_2, sort) VALUES (?, ?, ?, 0)')
-        SAMPLES.forEach(([name, amount, region, industry, pictures, description, dominance], i) => {
-          const images = Array.from({ length: pictures }, (_, k) => pictureUrl('project', 40 + i * 3 + k))
-          const id = Number(insert.run(name, amount, region, JSON.stringify(images), description, dominance, i).lastInsertRowid)
-          if (!industry) return
-          const top = industryId(db, industry[0], 0)
-          if (top) pair.run(id, top, industryId(db, industry[1], top))
-        })
-      },
-      (db) => hasRow(db, 'SELECT 1 FROM success_cases'),
-    ),
-  ],
+  seed({ db }) {
+    const insert = db.prepare(
+      'INSERT INTO success_cases (project_name, financing_amount_str, region_info, images, description, dominance, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    const pair = db.prepare('INSERT INTO success_case_industries (case_id, level_1, level_2, sort) VALUES (?, ?, ?, 0)')
+    SAMPLES.forEach(([name, amount, region, industry, pictures, description, dominance], i) => {
+      const images = Array.from({ length: pictures }, (_, k) => pictureUrl('project', 40 + i * 3 + k))
+      const id = Number(insert.run(name, amount, region, JSON.stringify(images), description, dominance, i).lastInsertRowid)
+      if (!industry) return
+      const top = industryId(db, industry[0], 0)
+      if (top) pair.run(id, top, industryId(db, industry[1], top))
+    })
+  },
+  seededBefore: (db) => hasRow(db, 'SELECT 1 FROM success_cases'),
   routes(api, { db, auth }) {
     api.get('/successFinancingProjects', auth, (c) =>
-      c.json(
-        paged(
-          pageOf(c),
-          () => (db.prepare('SELECT COUNT(*) AS n FROM success_cases').get() as { n: number }).n,
-          (limit, offset) =>
-            (db.prepare('SELECT * FROM success_cases ORDER BY sort, id LIMIT ? OFFSET ?').all(limit, offset) as CaseRow[]).map(summary),
-        ),
-      ),
+      c.json(pagedRows(db, pageOf(c), { from: 'FROM success_cases', order: 'sort, id' }, (rows: CaseRow[]) => rows.map(summary))),
     )
 
     // The bare record, not wrapped in `data`: the detail screen reads it as it comes.
@@ -252,4 +241,4 @@ export const successCases: RouteFamily = {
       return c.json(record)
     })
   },
-}
+})

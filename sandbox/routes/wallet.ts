@@ -3,8 +3,9 @@ import type { TransactionRecord } from '../../src/records/wallet'
 import { REVIEWED_TRANSACTION } from '../../src/records/wallet'
 import type { Db } from '../lib/db'
 import type { RouteFamily } from '../lib/family'
-import { hasRow, seedStep } from '../lib/migrate'
-import { Fail, pageOf, paged, readBody } from '../lib/http'
+import { hasRow, seededFamily } from '../lib/migrate'
+import { Fail, pageOf, pagedRows, readBody } from '../lib/http'
+import { json } from '../lib/json'
 import { DEMO_USERS } from './demoUsers'
 
 // The wallet's transactions: what the balance went through. Balance payments (payment family)
@@ -85,7 +86,7 @@ export function moveBalance(db: Db, userId: number, tx: NewTransaction, shortMes
   return balance_cents
 }
 
-interface TxRow {
+export interface TxRow {
   id: number
   title: string
   transaction_type: number
@@ -97,19 +98,18 @@ interface TxRow {
   created_at: number
 }
 
+/** A transaction's stored note (a refused withdrawal's reason); null when there is none or it does not parse. */
+export function transactionLog(text: string | null): TransactionRecord['log'] {
+  return text ? json<TransactionRecord['log']>(text, null) : null
+}
+
 function record(row: TxRow): TransactionRecord {
-  let log: TransactionRecord['log'] = null
-  try {
-    log = row.log ? (JSON.parse(row.log) as TransactionRecord['log']) : null
-  } catch {
-    log = null
-  }
   return {
     id: row.id,
     title: row.title,
     transaction_type: row.transaction_type,
     status: row.status,
-    log,
+    log: transactionLog(row.log),
     created_at: displayTime(row.created_at),
     type: row.type,
     transaction_price: money(row.price_cents),
@@ -159,61 +159,57 @@ const SEEDED_PURCHASES: Record<string, { serviceType: number; title: string; qua
   '购买服务-项目置顶次数': { serviceType: 3, title: '项目置顶次数', quantity: 6, unit: '次' },
 }
 
-export const wallet: RouteFamily = {
+export const wallet: RouteFamily = seededFamily({
   name: 'wallet',
   schema,
-  migrations: [
-    seedStep(
-      ({ db }) => {
-        const now = Date.now()
-        for (const demo of DEMO_USERS) {
-          const steps = HISTORY[demo.role]
-          const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(demo.phone) as { id: number } | undefined
-          if (!steps || !user) continue
-          // Replay the history from zero so every row's balance is right, then land on the seeded balance.
-          const seeded = demo.balanceCents
-          db.prepare('UPDATE users SET balance_cents = 0 WHERE id = ?').run(user.id)
-          for (const [title, kind, type, cents, days, status, reason] of steps) {
-            const at = now - days * 86400_000
-            moveBalance(db, user.id, {
-              title,
-              transactionType: kind,
-              type,
-              priceCents: cents,
-              status,
-              log: reason ? { reason } : null,
-              now: at,
-            })
-            const bought = kind === TX.servicePurchase ? SEEDED_PURCHASES[title] : undefined
-            if (bought) {
-              db.prepare(
-                `INSERT INTO orders (order_no, user_id, kind, title, price_cents, transaction_type, service_type, quantity, unit, status, payment_id, paid_at, created_at)
-                 VALUES (?, ?, 'service', ?, ?, ?, ?, ?, ?, 1, 3, ?, ?)`,
-              ).run(
-                `ZTSEED${user.id}${days}`,
-                user.id,
-                bought.title,
-                cents,
-                TX.servicePurchase,
-                bought.serviceType,
-                bought.quantity,
-                bought.unit,
-                at,
-                at,
-              )
-            }
-          }
-          db.prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(seeded, user.id)
+  seed({ db }) {
+    const now = Date.now()
+    for (const demo of DEMO_USERS) {
+      const steps = HISTORY[demo.role]
+      const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(demo.phone) as { id: number } | undefined
+      if (!steps || !user) continue
+      // Replay the history from zero so every row's balance is right, then land on the seeded balance.
+      const seeded = demo.balanceCents
+      db.prepare('UPDATE users SET balance_cents = 0 WHERE id = ?').run(user.id)
+      for (const [title, kind, type, cents, days, status, reason] of steps) {
+        const at = now - days * 86400_000
+        moveBalance(db, user.id, {
+          title,
+          transactionType: kind,
+          type,
+          priceCents: cents,
+          status,
+          log: reason ? { reason } : null,
+          now: at,
+        })
+        const bought = kind === TX.servicePurchase ? SEEDED_PURCHASES[title] : undefined
+        if (bought) {
+          db.prepare(
+            `INSERT INTO orders (order_no, user_id, kind, title, price_cents, transaction_type, service_type, quantity, unit, status, payment_id, paid_at, created_at)
+             VALUES (?, ?, 'service', ?, ?, ?, ?, ?, ?, 1, 3, ?, ?)`,
+          ).run(
+            `ZTSEED${user.id}${days}`,
+            user.id,
+            bought.title,
+            cents,
+            TX.servicePurchase,
+            bought.serviceType,
+            bought.quantity,
+            bought.unit,
+            at,
+            at,
+          )
         }
-      },
-      (db) =>
-        hasRow(
-          db,
-          'SELECT 1 FROM wallet_transactions t JOIN users u ON u.id = t.user_id WHERE u.phone = ? AND u.is_demo = 1',
-          DEMO_USERS[0].phone,
-        ),
+      }
+      db.prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(seeded, user.id)
+    }
+  },
+  seededBefore: (db) =>
+    hasRow(
+      db,
+      'SELECT 1 FROM wallet_transactions t JOIN users u ON u.id = t.user_id WHERE u.phone = ? AND u.is_demo = 1',
+      DEMO_USERS[0].phone,
     ),
-  ],
   routes(api, { db, auth }) {
     api.get('/user/transaction_records', auth, (c) => {
       const userId = c.get('userId')
@@ -222,15 +218,11 @@ export const wallet: RouteFamily = {
       const where = type === -1 ? 'user_id = ?' : 'user_id = ? AND type = ?'
       const args = type === -1 ? [userId] : [userId, type]
       return c.json(
-        paged(
+        pagedRows(
+          db,
           pageOf(c),
-          () => (db.prepare(`SELECT COUNT(*) AS n FROM wallet_transactions WHERE ${where}`).get(...args) as { n: number }).n,
-          (limit, offset) =>
-            (
-              db
-                .prepare(`SELECT * FROM wallet_transactions WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-                .all(...args, limit, offset) as TxRow[]
-            ).map(record),
+          { from: `FROM wallet_transactions WHERE ${where}`, order: 'id DESC', args },
+          (rows: TxRow[]) => rows.map(record),
           q.limit,
         ),
       )
@@ -295,4 +287,4 @@ export const wallet: RouteFamily = {
       return c.json({ ok: true })
     })
   },
-}
+})

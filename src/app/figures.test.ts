@@ -5,43 +5,28 @@ import salesmanHome from '@/pages/salesman/index'
 import moreSet from '@/pages/moreSet/moreSet'
 import { PENDING_FIGURE } from './figures'
 
+/** A screen that shows a figure: its logic, built on a fake app, shown and read. */
+function figure<S extends { onShow(): unknown }>(screen: (app: ReturnType<typeof createFakeApp>['app']) => S, read: (s: S) => unknown) {
+  return () => {
+    const f = createFakeApp({ token: 't' })
+    const s = screen(f.app)
+    return { f, show: () => s.onShow(), read: () => read(s) }
+  }
+}
+
 // A figure that has not arrived is never written as 0 (nor as "未绑定"): not while it loads, not after
 // its load failed.
 describe('figures before they arrive', () => {
   it.each([
-    [
-      'wallet balance',
-      '/user/info',
-      () => {
-        const f = createFakeApp({ token: 't' })
-        const s = wallet(f.app)
-        return { f, show: () => s.onShow(), read: () => s.balance() }
-      },
-      '12.00',
-      { balance: '12.00' },
-    ],
+    ['wallet balance', '/user/info', figure(wallet, (s) => s.balance()), '12.00', { balance: '12.00' }],
     [
       'salesman home balance',
       '/salesman',
-      () => {
-        const f = createFakeApp({ token: 't' })
-        const s = salesmanHome(f.app)
-        return { f, show: () => s.onShow(), read: () => s.money(s.state.objData.user?.balance) }
-      },
+      figure(salesmanHome, (s) => s.money(s.state.objData.user?.balance)),
       '8.00',
       { data: { user: { balance: '8.00' } } },
     ],
-    [
-      'settings WeChat binding',
-      '/user/info',
-      () => {
-        const f = createFakeApp({ token: 't' })
-        const s = moreSet(f.app)
-        return { f, show: () => s.onShow(), read: () => s.wxText() }
-      },
-      '小明',
-      { wx_account: { nickname: '小明' } },
-    ],
+    ['settings WeChat binding', '/user/info', figure(moreSet, (s) => s.wxText()), '小明', { wx_account: { nickname: '小明' } }],
   ])('%s', async (_, path, make, shown, body) => {
     const failing = make()
     failing.f.http.on(path, { errMsg: 'request:fail' })

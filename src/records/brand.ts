@@ -1,3 +1,5 @@
+import type { ListingCounts } from './common'
+
 /** An element of get /brandCategoryList. */
 export interface BrandCategory {
   id: number
@@ -77,11 +79,4 @@ export interface BrandContactAnswer {
 }
 
 /** The answer of get /brandMerchant/badgeCounts. */
-export interface BrandBadgeCounts {
-  total: number
-  audited: number
-  to_audit: number
-  unaudited: number
-  unpaid: number
-  expired: number
-}
+export type BrandBadgeCounts = ListingCounts

@@ -32,5 +32,15 @@ export interface LevelPair {
   level_2?: Named | null
 }
 
+/** The tab counts of an owner's listings (get /financingProject/badgeCounts, /brandMerchant/badgeCounts). */
+export interface ListingCounts {
+  total: number
+  audited: number
+  to_audit: number
+  unaudited: number
+  unpaid: number
+  expired: number
+}
+
 /** Amounts in yuan arrive as numbers or numeric text and are shown as sent. */
 export type Money = number | string

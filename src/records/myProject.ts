@@ -1,3 +1,4 @@
+import type { ListingCounts } from './common'
 import type { ProjectSummary } from './project'
 
 /** The operator's last decision on a project; `content` is the reason given for a refusal. */
@@ -15,11 +16,4 @@ export interface MyProject extends ProjectSummary {
 }
 
 /** The tab counts of My projects (get /financingProject/badgeCounts). */
-export interface MyProjectCounts {
-  total: number
-  audited: number
-  to_audit: number
-  unaudited: number
-  unpaid: number
-  expired: number
-}
+export type MyProjectCounts = ListingCounts

@@ -1,5 +1,5 @@
 import type { RouteFamily } from '../../lib/family'
-import { hasRow, seedStep } from '../../lib/migrate'
+import { hasRow, seededFamily } from '../../lib/migrate'
 import { orderPaid } from '../payment'
 import { listingRoutes } from './listing'
 import { BRAND_FEE_KIND, feePaid, pinningRoutes } from './money'
@@ -64,15 +64,11 @@ CREATE TABLE IF NOT EXISTS brand_reveals (
 );
 `
 
-export const brands: RouteFamily = {
+export const brands: RouteFamily = seededFamily({
   name: 'brands',
   schema,
-  migrations: [
-    seedStep(
-      ({ db }) => seedBrands(db),
-      (db) => hasRow(db, 'SELECT 1 FROM brand_merchants b JOIN users u ON u.id = b.user_id WHERE u.phone = ?', '13900003001'),
-    ),
-  ],
+  seed: ({ db }) => seedBrands(db),
+  seededBefore: (db) => hasRow(db, 'SELECT 1 FROM brand_merchants b JOIN users u ON u.id = b.user_id WHERE u.phone = ?', '13900003001'),
   hooks: [orderPaid.on(feePaid, BRAND_FEE_KIND)],
   reviewSection: brandReviewSection,
   routes(api, ctx) {
@@ -83,4 +79,4 @@ export const brands: RouteFamily = {
   root(app, ctx) {
     reviewRoutes(app, ctx)
   },
-}
+})

@@ -4,7 +4,8 @@ import type { BrandContactAnswer } from '../../../src/records/brand'
 import { dateText } from '../../lib/dates'
 import type { Db } from '../../lib/db'
 import type { SandboxContext, SandboxEnv } from '../../lib/family'
-import { idParam, pageOf, paged, readQuery } from '../../lib/http'
+import { idParam, pageOf, pagedRows, readQuery } from '../../lib/http'
+import { spendService } from '../services'
 import { brandRecord, brandSummary, LIVE_WHERE, visibleBrand, type BrandRow } from './records'
 
 // The public side: the list with its filters, the detail, and the contact reveal paid with a
@@ -51,17 +52,11 @@ export function listingRoutes(api: Hono<SandboxEnv>, { db, auth }: SandboxContex
     }
     const sql = where.join(' AND ')
     return c.json(
-      paged(
+      pagedRows(
+        db,
         pageOf(c),
-        () => (db.prepare(`SELECT COUNT(*) AS n FROM brand_merchants b WHERE ${sql}`).get(...args) as { n: number }).n,
-        (limit, offset) =>
-          (
-            db
-              .prepare(
-                `SELECT b.* FROM brand_merchants b WHERE ${sql} ORDER BY b.set_top_at DESC, b.created_at DESC, b.id DESC LIMIT ? OFFSET ?`,
-              )
-              .all(...args, limit, offset) as BrandRow[]
-          ).map((row) => brandSummary(db, row)),
+        { select: 'b.*', from: `FROM brand_merchants b WHERE ${sql}`, order: 'b.set_top_at DESC, b.created_at DESC, b.id DESC', args },
+        (rows: BrandRow[]) => rows.map((row) => brandSummary(db, row)),
       ),
     )
   })
@@ -78,19 +73,9 @@ export function listingRoutes(api: Hono<SandboxEnv>, { db, auth }: SandboxContex
     // one use per user and brand: the check and the spending are one transaction
     const ok = db.transaction(() => {
       if (row.user_id === userId || revealed(db, userId, row.id)) return true
-      const spent = db
-        .prepare('UPDATE users SET contact_service_counts = contact_service_counts - 1 WHERE id = ? AND contact_service_counts > 0')
-        .run(userId)
-      if (spent.changes === 0) return false
       const now = Date.now()
+      if (!spendService(db, userId, 'contact', 1, `brand:${row.id}`, now)) return false
       db.prepare('INSERT INTO brand_reveals (user_id, brand_id, created_at) VALUES (?, ?, ?)').run(userId, row.id, now)
-      db.prepare('INSERT INTO service_usage (user_id, kind, amount, target, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        userId,
-        'contact',
-        1,
-        `brand:${row.id}`,
-        now,
-      )
       return true
     })()
     if (!ok) return c.json<BrandContactAnswer>({ confirm: 1, message: '获取联系方式的次数不够，是否去购买' })

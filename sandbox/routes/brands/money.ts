@@ -3,6 +3,7 @@ import type { Db } from '../../lib/db'
 import type { SandboxContext, SandboxEnv } from '../../lib/family'
 import { Fail, idParam } from '../../lib/http'
 import { ORDER_REFUNDED, type OrderRow } from '../payment'
+import { withServiceSpent } from '../services'
 import { LIVE, ownBrand, ownStatus, REVIEW, UNPAID } from './records'
 
 // What a brand costs and earns its owner: the publishing fee (one order per brand, paying it sends
@@ -37,22 +38,9 @@ export function pinningRoutes(api: Hono<SandboxEnv>, { db, auth }: SandboxContex
     const userId = c.get('userId')
     const row = ownBrand(db, idParam(c), userId)
     if (ownStatus(row) !== LIVE) throw new Fail(400, '只有进行中的品牌可以置顶')
-    const done = db.transaction(() => {
-      const spent = db
-        .prepare('UPDATE users SET set_top_service_counts = set_top_service_counts - 1 WHERE id = ? AND set_top_service_counts > 0')
-        .run(userId)
-      if (spent.changes === 0) return false
-      const now = Date.now()
-      db.prepare('UPDATE brand_merchants SET set_top_at = ?, updated_at = ? WHERE id = ?').run(now, now, row.id)
-      db.prepare('INSERT INTO service_usage (user_id, kind, amount, target, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        userId,
-        'set_top',
-        1,
-        `brand:${row.id}`,
-        now,
-      )
-      return true
-    })()
+    const done = withServiceSpent(db, userId, 'set_top', 1, `brand:${row.id}`, (now) =>
+      db.prepare('UPDATE brand_merchants SET set_top_at = ?, updated_at = ? WHERE id = ?').run(now, now, row.id),
+    )
     if (!done) throw new Fail(400, '置顶次数不足，请先购买')
     return c.json({ message: '置顶成功' })
   })

@@ -5,9 +5,9 @@ import type { OrderRecord } from '../../../src/records/order'
 import { dateText } from '../../lib/dates'
 import type { Db } from '../../lib/db'
 import type { SandboxContext, SandboxEnv } from '../../lib/family'
-import { amountField, bodyId, charCount, Fail, idParam, pageOf, paged, readBody, readQuery, withoutBidi } from '../../lib/http'
+import { amountField, bodyId, charCount, Fail, idParam, pageOf, pagedRows, readBody, readQuery, withoutBidi } from '../../lib/http'
 import { checkPictures } from '../../lib/pictures'
-import { createOrder, orderRecord } from '../payment'
+import { orderOnce, orderRecord } from '../payment'
 import { BRAND_FEE_CENTS, BRAND_FEE_KIND, BRAND_FEE_TITLE, BRAND_FEE_TRANSACTION_TYPE, feeOrder } from './money'
 import { brandRecord, ownBrand, ownStatus, OWN_STATUS, REJECTED, REVIEW, UNPAID, type BrandRow } from './records'
 
@@ -249,18 +249,14 @@ function saveStep2(db: Db, userId: number, body: z.output<typeof step2Body>): Or
       id: row.id,
     })
     // One fee order per brand, however often step 2 is submitted.
-    let order = feeOrder(db, row.id)
-    if (!order) {
-      createOrder(db, {
-        userId,
-        kind: BRAND_FEE_KIND,
-        title: BRAND_FEE_TITLE,
-        priceCents: BRAND_FEE_CENTS,
-        transactionType: BRAND_FEE_TRANSACTION_TYPE,
-        target: `brand:${row.id}`,
-      })
-      order = feeOrder(db, row.id)!
-    }
+    const order = orderOnce(db, () => feeOrder(db, row.id), {
+      userId,
+      kind: BRAND_FEE_KIND,
+      title: BRAND_FEE_TITLE,
+      priceCents: BRAND_FEE_CENTS,
+      transactionType: BRAND_FEE_TRANSACTION_TYPE,
+      target: `brand:${row.id}`,
+    })
     db.prepare('UPDATE brand_merchants SET audit_status = ?, audit_reason = ? WHERE id = ?').run(
       order.status === 1 ? REVIEW : UNPAID,
       '',
@@ -303,15 +299,11 @@ export function publishingRoutes(api: Hono<SandboxEnv>, { db, auth, settings }: 
     const where = `b.user_id = ?${status === undefined ? '' : ` AND ${OWN_STATUS} = ?`}`
     const args: unknown[] = status === undefined ? [userId] : [userId, today, status]
     return c.json(
-      paged(
+      pagedRows(
+        db,
         pageOf(c),
-        () => (db.prepare(`SELECT COUNT(*) AS n FROM brand_merchants b WHERE ${where}`).get(...args) as { n: number }).n,
-        (limit, offset) =>
-          (
-            db
-              .prepare(`SELECT b.* FROM brand_merchants b WHERE ${where} ORDER BY b.updated_at DESC, b.id DESC LIMIT ? OFFSET ?`)
-              .all(...args, limit, offset) as BrandRow[]
-          ).map((row) => ownRecord(db, row)),
+        { select: 'b.*', from: `FROM brand_merchants b WHERE ${where}`, order: 'b.updated_at DESC, b.id DESC', args },
+        (rows: BrandRow[]) => rows.map((row) => ownRecord(db, row)),
       ),
     )
   })

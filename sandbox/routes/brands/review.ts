@@ -3,7 +3,7 @@ import { z } from 'zod'
 import type { Db } from '../../lib/db'
 import type { SandboxContext } from '../../lib/family'
 import { escapeHtml } from '../../lib/html'
-import { crossSite, REVIEW_HEADERS, reviewAllowed, reviewPage } from '../../lib/review'
+import { reviewDecision } from '../../lib/review'
 import { refundOrder } from '../payment'
 import { feeOrder } from './money'
 import { LIVE, REJECTED, REVIEW, type BrandRow } from './records'
@@ -47,24 +47,11 @@ export function brandReviewSection(db: Db): string {
   return `<h2>品牌审核</h2><ul class="brands">${items || '<li>暂无待审核的品牌</li>'}</ul>`
 }
 
-const reviewBody = z.object({
-  id: z.coerce.number().int().positive(),
-  decision: z.enum(['approve', 'refuse']),
-  reason: z.string().trim().max(200).optional(),
-})
+const reviewFields = { id: z.coerce.number().int().positive(), reason: z.string().trim().max(200).optional() }
 
-export function reviewRoutes(app: Hono, { db, settings }: SandboxContext): void {
-  app.post('/__sandbox/review/brands', async (c) => {
-    if (!reviewAllowed(c, settings)) return c.json({ message: '页面不存在' }, 404)
-    if (crossSite(c)) return c.json({ message: '不允许跨站操作' }, 403)
-    const isForm = (c.req.header('content-type') ?? '').includes('form')
-    const raw: unknown = isForm ? await c.req.parseBody().catch(() => undefined) : await c.req.json().catch(() => ({}))
-    const parsed = reviewBody.safeParse(raw)
-    if (!parsed.success) return c.json({ message: '参数错误' }, 400)
-    const approve = parsed.data.decision === 'approve'
-    const reason = parsed.data.reason || '资料不符合要求'
-    const ok = reviewBrand(db, parsed.data.id, approve, reason)
-    const note = ok ? `品牌 #${parsed.data.id} ${approve ? '已通过' : '已拒绝'}` : '该品牌不在审核中'
-    return isForm ? c.html(reviewPage(db, note), ok ? 200 : 404, REVIEW_HEADERS) : c.json({ message: note }, ok ? 200 : 404)
+export function reviewRoutes(app: Hono, ctx: SandboxContext): void {
+  reviewDecision(app, '/__sandbox/review/brands', ctx, reviewFields, (approve, { id, reason }) => {
+    if (!reviewBrand(ctx.db, id, approve, reason || '资料不符合要求')) return { note: '该品牌不在审核中', status: 404 }
+    return { note: `品牌 #${id} ${approve ? '已通过' : '已拒绝'}` }
   })
 }

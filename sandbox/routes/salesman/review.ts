@@ -1,10 +1,10 @@
-import type { Context, Hono } from 'hono'
+import type { Hono } from 'hono'
 import { z } from 'zod'
 import type { Db } from '../../lib/db'
 import type { SandboxContext } from '../../lib/family'
 import { hookPoint } from '../../lib/hooks'
 import { escapeHtml } from '../../lib/html'
-import { crossSite, operatorPage, REVIEW_HEADERS, reviewAllowed } from '../../lib/review'
+import { operatorPage, REVIEW_HEADERS, reviewAllowed, reviewDecision } from '../../lib/review'
 import { parseForm, type SalesmanRow } from './records'
 
 // The operator's review of paid applications: a page of its own and the decision.
@@ -69,31 +69,23 @@ function reviewPage(db: Db, note = ''): string {
   )
 }
 
-const reviewBody = z.object({
-  phone: z.string().trim().min(1).max(32),
-  decision: z.enum(['approve', 'refuse']),
-  note: z.string().trim().max(200).optional(),
-})
+const reviewFields = { phone: z.string().trim().min(1).max(32), note: z.string().trim().max(200).optional() }
 
-export function reviewRoutes(app: Hono, { db, settings }: SandboxContext): void {
-  const allowed = (c: Context) => reviewAllowed(c, settings)
+export function reviewRoutes(app: Hono, ctx: SandboxContext): void {
+  const { db, settings } = ctx
   app.get(SALESMAN_REVIEW_PATH, (c) => {
-    if (!allowed(c)) return c.json({ message: '页面不存在' }, 404)
+    if (!reviewAllowed(c, settings)) return c.json({ message: '页面不存在' }, 404)
     return c.html(reviewPage(db), 200, REVIEW_HEADERS)
   })
-  app.post(SALESMAN_REVIEW_PATH, async (c) => {
-    if (!allowed(c)) return c.json({ message: '页面不存在' }, 404)
-    if (crossSite(c)) return c.json({ message: '不允许跨站操作' }, 403)
-    const isForm = (c.req.header('content-type') ?? '').includes('form')
-    const raw: unknown = isForm ? await c.req.parseBody().catch(() => undefined) : await c.req.json().catch(() => ({}))
-    const parsed = reviewBody.safeParse(raw)
-    if (!parsed.success) return c.json({ message: '参数错误' }, 400)
-    const approve = parsed.data.decision === 'approve'
-    if (!reviewSalesman(db, parsed.data.phone, approve, parsed.data.note ?? '')) {
-      const msg = '该手机号没有已缴费的业务员申请'
-      return isForm ? c.html(reviewPage(db, msg), 404, REVIEW_HEADERS) : c.json({ message: msg }, 404)
-    }
-    const note = `${parsed.data.phone} ${approve ? '已通过' : '已拒绝'}`
-    return isForm ? c.html(reviewPage(db, note), 200, REVIEW_HEADERS) : c.json({ message: note })
-  })
+  reviewDecision(
+    app,
+    SALESMAN_REVIEW_PATH,
+    ctx,
+    reviewFields,
+    (approve, { phone, note }) => {
+      if (!reviewSalesman(db, phone, approve, note ?? '')) return { note: '该手机号没有已缴费的业务员申请', status: 404 }
+      return { note: `${phone} ${approve ? '已通过' : '已拒绝'}` }
+    },
+    (note) => reviewPage(db, note),
+  )
 }

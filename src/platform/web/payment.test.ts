@@ -1,35 +1,13 @@
 // @vitest-environment happy-dom
 // happy-dom loads no frames (and prints so); the cashier page itself is tried in Chromium by the journeys.
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { settled, useFramedSheet } from './framedSheetTests/framedSheetTests'
 import { webPayment } from './payment'
 
 const CASHIER = 'https://pay.test/__sandbox/cashier/abc'
 const params = { provider: 'wxpay', order_no: 'N1', cashier_url: CASHIER, amount: '30.00', nonce: 'n-1', sign: 's' }
 
-function frame(): HTMLIFrameElement {
-  const f = document.querySelector<HTMLIFrameElement>('.ztr-cashier iframe')
-  if (!f) throw new Error('no cashier shown')
-  return f
-}
-
-function post(data: unknown, opts: { origin?: string; source?: MessageEventSource | null } = {}) {
-  window.dispatchEvent(
-    new MessageEvent('message', {
-      data,
-      origin: opts.origin ?? 'https://pay.test',
-      source: opts.source === undefined ? frame().contentWindow : opts.source,
-    }),
-  )
-}
-
-const settled = async (p: Promise<unknown>) => {
-  let done = false
-  void p.then(() => (done = true))
-  await new Promise((r) => setTimeout(r, 0))
-  return done
-}
-
-afterEach(() => document.querySelectorAll('.ztr-cashier').forEach((e) => e.remove()))
+const { frame, post } = useFramedSheet('.ztr-cashier', 'https://pay.test')
 
 describe('the web cashier sheet', () => {
   it('opens the service cashier with our origin and reports a paid result', async () => {

@@ -1,37 +1,15 @@
 // @vitest-environment happy-dom
 // happy-dom loads no frames; the authorisation page itself is tried in Chromium by the journeys.
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { settled, useFramedSheet } from './framedSheetTests/framedSheetTests'
 import { createWebWeChat } from './wechat'
 
 const PAGE = 'https://wx.test/__sandbox/wechat/authorize'
 const wechat = createWebWeChat(PAGE)
 
-function frame(): HTMLIFrameElement {
-  const f = document.querySelector<HTMLIFrameElement>('.ztr-wechat-auth iframe')
-  if (!f) throw new Error('no authorisation sheet shown')
-  return f
-}
+const { frame, post } = useFramedSheet('.ztr-wechat-auth', 'https://wx.test')
 
 const stateOf = () => new URL(frame().src).searchParams.get('state') ?? ''
-
-function post(data: unknown, opts: { origin?: string; source?: MessageEventSource | null } = {}) {
-  window.dispatchEvent(
-    new MessageEvent('message', {
-      data,
-      origin: opts.origin ?? 'https://wx.test',
-      source: opts.source === undefined ? frame().contentWindow : opts.source,
-    }),
-  )
-}
-
-const settled = async (p: Promise<unknown>) => {
-  let done = false
-  void p.then(() => (done = true))
-  await new Promise((r) => setTimeout(r, 0))
-  return done
-}
-
-afterEach(() => document.querySelectorAll('.ztr-wechat-auth').forEach((e) => e.remove()))
 
 describe('the web WeChat authorisation sheet', () => {
   it('opens the page with a fresh state each time and hands back the code of "允许"', async () => {
