@@ -6,20 +6,11 @@ import { buildUrl } from '@/app/route'
 import { formGate, recordLoader } from '@/app/formRecord'
 import { defineScreen, type ScreenQuery } from '@/app/screen'
 import { createEmailPopup } from '@/components/emailPopup/emailPopup'
-import {
-  buildIndustries,
-  chosenPairs,
-  industrySummary,
-  industryTabs,
-  toggleChip,
-  type IndustryChild,
-  type IndustryTab,
-} from '@/components/industryPicker/industryPicker'
+import { buildIndustries, createIndustryPicker, type IndustryTab } from '@/components/industryPicker/industryPicker'
 import { createCitySelect, type CityChange } from '@/components/uCitySelect/uCitySelect'
 import { PREFIX, pickAndUpload, removeFromSlot, slotUrls, storeInSlot, type SlotEntry } from '@/components/upload/upload'
 import type { IdPair } from '@/records/certification'
 import type { LevelPair } from '@/records/common'
-import type { IndustryNode } from '@/records/industry'
 
 export const MAX_PICTURES = 9
 /** The latest expiry date the calendar offers. */
@@ -106,15 +97,19 @@ export default defineScreen((app) => {
     provinces: { path: '/regionList?pid=0&all=true', needsRows: true },
     onChange: cityChange,
   })
+  const industry = createIndustryPicker(app, {
+    pairs: () => state.form.has_industries,
+    onConfirm: (pairs) => (state.form.has_industries = pairs),
+  })
   const state = reactive({
     // the stored draft (or the project being edited) is applied before the form takes input
     ...formGate(),
     form: { dividends: [['1', '1']] } as ProjectFormState,
     fileList: [] as SlotEntry[],
-    tabsList: [] as IndustryTab[],
-    tabsCurrent: 0,
-    industriesName: '',
-    show: false,
+    tabsList: industry.tabs,
+    tabsCurrent: industry.current,
+    industriesName: industry.name,
+    show: industry.shown,
     selectList: citySelect.provinces,
     selectShow: citySelect.shown,
     provinceName: '',
@@ -146,20 +141,6 @@ export default defineScreen((app) => {
     unsaved.settle()
   }
 
-  async function loadTree() {
-    let tree: IndustryNode[]
-    try {
-      tree = await app.api.get<IndustryNode[]>('/industrysByTree')
-    } catch {
-      return
-    }
-    if (!Array.isArray(tree)) return
-    const pairs = Array.isArray(state.form.has_industries) ? state.form.has_industries : []
-    const { tabs, name } = industryTabs(tree, pairs)
-    if (!state.industriesName) state.industriesName = name
-    state.tabsList = tabs
-  }
-
   const applyStored = recordLoader(state)
 
   async function loadRecord(id: string | undefined) {
@@ -187,7 +168,7 @@ export default defineScreen((app) => {
 
   async function load(id: string | undefined) {
     await applyStored(() => loadRecord(id))
-    await loadTree()
+    await industry.load()
   }
 
   const save = oneAtATime(async () => {
@@ -195,7 +176,7 @@ export default defineScreen((app) => {
     const f = state.form
     const problem = formProblem(f, state.fileList.length, state.tabsList)
     if (problem) return app.ui.toast(problem)
-    f.industries = buildIndustries(state.tabsList)
+    f.industries = industry.industries()
     f.images = slotUrls(state.fileList)
     f.step = 1
     let answer: { message?: string; data?: { id?: unknown } }
@@ -219,6 +200,7 @@ export default defineScreen((app) => {
   return {
     state,
     citySelect,
+    industry,
     emailPopup,
     latestDate: LATEST_DEADLINE,
     maxPictures: MAX_PICTURES,
@@ -240,25 +222,6 @@ export default defineScreen((app) => {
     },
     previewPicture(index: number) {
       app.pictures.preview(slotUrls(state.fileList), index)
-    },
-
-    openIndustry() {
-      // a tree that failed to load is asked for again, rather than offering an empty picker for good
-      if (!state.tabsList.length) void loadTree()
-      state.show = true
-    },
-    setTab(i: number) {
-      state.tabsCurrent = i
-    },
-    toggleChip(tab: IndustryTab, child: IndustryChild) {
-      toggleChip(tab, child)
-    },
-    confirmIndustry() {
-      const summary = industrySummary(state.tabsList)
-      if (summary) state.industriesName = summary
-      const pairs = chosenPairs(state.tabsList)
-      if (pairs.length) state.form.has_industries = pairs
-      state.show = false
     },
 
     openRegion() {

@@ -1,21 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createFakeApp, flush } from '@/platform/fake'
 import { FakePictures, TEST_SIGNATURE } from '@/components/upload/fakePictures'
-import { buildIndustries, createCertificationForm, dateText, industrySummary, type IndustryTab } from './certificationForm'
+import { SAMPLE_TREE as TREE } from '@/components/industryPicker/sampleTree'
+import { createCertificationForm, dateText } from './certificationForm'
 
 afterEach(() => vi.useRealTimers())
-
-const TREE = [
-  {
-    id: 1,
-    name: '餐饮美食',
-    children: [
-      { id: 11, name: '中餐' },
-      { id: 12, name: '火锅' },
-    ],
-  },
-  { id: 2, name: '科技互联网', children: [{ id: 21, name: '人工智能' }] },
-]
 
 const PERSONAL = {
   id: 5,
@@ -141,7 +130,7 @@ describe('personal submission', () => {
     fillInvestor(s)
     await s.submit()
     expect(ui.toasts).toEqual(['关注行业不能为空'])
-    s.toggleTile(s.state.tabsList[1]!, s.state.tabsList[1]!.children![0]!)
+    s.industry.toggle(s.state.tabsList[1]!, s.state.tabsList[1]!.children![0]!)
     await s.submit()
     const body = http.calls('/user/certification', 'POST')[0]!.body
     expect(body).toMatchObject({
@@ -232,7 +221,7 @@ describe('enterprise submission', () => {
       minimum_investment_amount: '1',
       maximum_investment_amount: '2',
     })
-    s.toggleTile(s.state.tabsList[1]!, s.state.tabsList[1]!.children![0]!)
+    s.industry.toggle(s.state.tabsList[1]!, s.state.tabsList[1]!.children![0]!)
     await s.submit()
     expect(ui.toasts).not.toContain('对外联系号码不能为空')
     expect(http.calls('/user/certification', 'POST')[0]!.body).toMatchObject({
@@ -382,39 +371,6 @@ describe('trust in what arrives', () => {
 })
 
 describe('industries and regions', () => {
-  const tabs = (): IndustryTab[] => TREE.map((t) => ({ ...t, count: 0, children: t.children.map((c) => ({ ...c, check: false })) }))
-
-  it('summarises the first chosen child of the first tab with choices and builds pairs in tree order', () => {
-    const t = tabs()
-    t[1]!.count = 1
-    t[1]!.children![0]!.check = true
-    t[0]!.count = 2
-    t[0]!.children![1]!.check = true
-    t[0]!.children![0]!.check = true
-    expect(industrySummary(t)).toBe('中餐等等')
-    expect(buildIndustries(t)).toEqual([
-      [1, 11],
-      [1, 12],
-      [2, 21],
-    ])
-  })
-
-  it('un-choosing everything keeps the previous summary; the count never drops below 0', async () => {
-    const { s } = setup(1)
-    s.onLoad()
-    await flush(10)
-    const tab = s.state.tabsList[0]!
-    s.toggleTile(tab, tab.children![1]!)
-    s.confirmIndustry()
-    expect(s.state.industriesName).toBe('火锅等等')
-    s.toggleTile(tab, tab.children![1]!)
-    tab.count = 0
-    s.toggleTile(tab, { id: 99, name: 'x', check: true })
-    expect(tab.count).toBe(0)
-    s.confirmIndustry()
-    expect(s.state.industriesName).toBe('火锅等等')
-  })
-
   it('loads the provinces once, opens the picker, and summarises its result', async () => {
     const { s, http } = setup(1)
     await s.openRegion()

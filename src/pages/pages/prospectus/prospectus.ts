@@ -3,6 +3,7 @@ import { createPagedList } from '@/app/pagedList'
 import { defineScreen } from '@/app/screen'
 import type { BusinessPlanSummary } from '@/records/businessPlan'
 import type { IndustryNode } from '@/records/industry'
+import { getIndustryTree } from '@/components/industryPicker/industryPicker'
 import { listBody } from '@/app/rows'
 
 export const PLAN_DETAIL = '/pages/pages/prospectus/prospectusInfo'
@@ -134,7 +135,7 @@ export default defineScreen((app) => {
 
   async function loadTree() {
     try {
-      state.industrysByTreeList = industryOptions(await app.api.get<IndustryNode[]>('/industrysByTree'))
+      state.industrysByTreeList = await getIndustryTree(app.api, industryOptions)
     } catch {
       // the selector offers "全部行业" alone; the next opening asks again
       state.industrysByTreeList = industryOptions([])
