@@ -4,7 +4,8 @@ import type { AppContext } from '@/app/context'
 import { createEmailPopup } from '@/components/emailPopup/emailPopup'
 import { createIndustryPicker } from '@/components/industryPicker/industryPicker'
 import { createCitySelect, type CityChange } from '@/components/uCitySelect/uCitySelect'
-import { PREFIX, pickAndUpload, prepareAndUpload, removeFromSlot, slotUrls, storeInSlot, type SlotEntry } from '@/components/upload/upload'
+import { PREFIX, pickAndUpload, prepareAndUpload, slotUrls, storeInSlot, type SlotEntry } from '@/components/upload/upload'
+import { slotActions } from '@/components/pictureField/pictureField'
 import type { CertificationAnswer, CertificationType, IdPair } from '@/records/certification'
 import type { Certification } from '@/records/user'
 import type { LevelPair, MessageBody } from '@/records/common'
@@ -275,12 +276,7 @@ export function createCertificationForm(app: AppContext, type: CertificationType
       emailPopup.dispose()
     },
     pick,
-    remove(slot: SlotName, index: number) {
-      removeFromSlot(state[slot], index)
-    },
-    preview(slot: SlotName, index: number) {
-      app.pictures.preview(slotUrls(state[slot]), index)
-    },
+    ...slotActions<SlotName>(app, state),
     openRegion,
     openEmail() {
       emailPopup.open()

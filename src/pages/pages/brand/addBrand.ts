@@ -6,7 +6,8 @@ import { formGate, recordLoader } from '@/app/formRecord'
 import { defineScreen, type ScreenQuery } from '@/app/screen'
 import { isRecord } from '@/app/shape'
 import { createCitySelect, type CityChange } from '@/components/uCitySelect/uCitySelect'
-import { PREFIX, pickAndUpload, removeFromSlot, slotUrls, storeInSlot, type SlotEntry } from '@/components/upload/upload'
+import { PREFIX, pickAndUpload, slotUrls, storeInSlot, type SlotEntry } from '@/components/upload/upload'
+import { slotActions } from '@/components/pictureField/pictureField'
 import type { BrandCategory, BrandService } from '@/records/brand'
 import { dateText, firstFailure, GRID_MAX, MAX_TAGS, serviceIds, type BrandForm, type GridName } from './brandForm'
 
@@ -183,12 +184,7 @@ export default defineScreen((app) => {
     hasUnsavedInput: () => !next.busy() && unsaved.changed(),
     pick,
     canAdd: (grid: GridName) => state[grid].length + state.uploading[grid] < GRID_MAX[grid],
-    remove(grid: GridName, index: number) {
-      removeFromSlot(state[grid], index)
-    },
-    preview(grid: GridName, index: number) {
-      app.pictures.preview(slotUrls(state[grid]), index)
-    },
+    ...slotActions<GridName>(app, state),
     addTag() {
       const tag = state.tag.trim()
       if (!tag) return app.ui.toast('标签不能为空')
