@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpRequest, HttpResponse } from '@/platform/types'
 import { createFakeApp, flush } from '@/platform/fake'
-import screen, { industriesParam, industryOptions } from './prospectus'
+import screen, { industriesParam, industryOptions, type TreeChoice } from './prospectus'
 
 const plan = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -41,30 +41,19 @@ describe('business-plan catalogue', () => {
       ['其他', ['暂无分类']],
     ])
     expect(industryOptions({ wrong: true })).toHaveLength(1)
-    expect
-      .soft(
-        industriesParam([
-          { value: 0, label: '全部行业' },
-          { value: 0, label: '全部行业' },
-        ]),
-      )
-      .toBe('')
-    expect
-      .soft(
-        industriesParam([
-          { value: 2, label: '其他' },
-          { value: 0, label: '暂无分类' },
-        ]),
-      )
-      .toBe('')
-    expect
-      .soft(
-        industriesParam([
-          { value: 1, label: '餐饮美食' },
-          { value: 11, label: '中餐' },
-        ]),
-      )
-      .toBe('1,11')
+    // [first-level id, name, second-level id, name] and the filter they send
+    const params: [number, string, number, string, string][] = [
+      [0, '全部行业', 0, '全部行业', ''],
+      [2, '其他', 0, '暂无分类', ''],
+      [1, '餐饮美食', 11, '中餐', '1,11'],
+    ]
+    for (const [v1, l1, v2, l2, param] of params) {
+      const choice: TreeChoice[] = [
+        { value: v1, label: l1 },
+        { value: v2, label: l2 },
+      ]
+      expect.soft(industriesParam(choice)).toBe(param)
+    }
   })
 
   it('a confirmed industry and keyword search page 1 again; later pages follow the confirmed search and fill the shorter column', async () => {
