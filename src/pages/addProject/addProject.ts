@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
 import { createUnsavedMark } from '@/app/unsaved'
-import { ApiFailure, path } from '@/app/api'
+import { path } from '@/app/api'
 import { oneAtATime } from '@/app/flow'
 import { buildUrl } from '@/app/route'
 import { formGate, recordLoader } from '@/app/formRecord'
 import { defineScreen, type ScreenQuery } from '@/app/screen'
+import { askResume, keptEditId } from '@/components/draftResume/draftResume'
 import { createEmailPopup } from '@/components/emailPopup/emailPopup'
 import { buildIndustries, createIndustryPicker, type IndustryTab } from '@/components/industryPicker/industryPicker'
 import { createCitySelect, type CityChange } from '@/components/uCitySelect/uCitySelect'
@@ -148,21 +149,13 @@ export default defineScreen((app) => {
     try {
       answer = await app.api.get<ProjectAnswer>(id ? path`/financingProject/${id}` : '/financingProject/undone')
     } catch (e) {
-      // The form stays new; the industries are still offered. An edit whose project is there but
-      // could not be read now keeps it, so saving rewrites it rather than adding a second one with
-      // a second fee; a project that is gone (404) is not kept.
-      const gone = e instanceof ApiFailure && e.status === 404
-      if (!gone && id && /^[1-9]\d{0,15}$/.test(id)) state.form.id = Number(id)
+      // The form stays new; the industries are still offered.
+      const kept = keptEditId(e, id)
+      if (kept) state.form.id = kept
     }
     const data = answer?.data
     if (data && typeof data === 'object' && !Array.isArray(data) && Object.keys(data).length) {
-      const resume = await app.ui.modal({
-        title: '提示',
-        content: '您有未编辑完成的项目是否继续编辑',
-        confirmText: '继续编辑',
-        cancelText: '放弃编辑',
-      })
-      if (resume) applyRecord(data)
+      if (await askResume(app)) applyRecord(data)
     }
   }
 
