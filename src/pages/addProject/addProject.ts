@@ -14,8 +14,6 @@ import type { IdPair } from '@/records/certification'
 import type { LevelPair } from '@/records/common'
 
 export const MAX_PICTURES = 9
-/** The latest expiry date the calendar offers. */
-export const LATEST_DEADLINE = new Date(2050, 11, 31)
 
 /** [investment amount, dividend share]; a new form holds ("1", "1") and no control edits it. */
 export type DividendPair = [string | number, string | number]
@@ -46,12 +44,6 @@ export interface ProjectFormState {
 }
 
 const empty = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
-
-/** year-month-day, as the calendar gives it */
-export function dateText(d: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
 
 /**
  * The stored dividend records ({investment_amount, dividernds}: the service's spelling) as the pairs
@@ -195,7 +187,6 @@ export default defineScreen((app) => {
     citySelect,
     industry,
     emailPopup,
-    latestDate: LATEST_DEADLINE,
     maxPictures: MAX_PICTURES,
     onLoad(query: ScreenQuery) {
       void load(query.id || undefined)
@@ -222,10 +213,6 @@ export default defineScreen((app) => {
     },
     openCalendar() {
       state.calendarShow = true
-    },
-    setDate(d: Date) {
-      state.form.deadline_for_financing = dateText(d)
-      state.calendarShow = false
     },
     openEmail() {
       emailPopup.open()

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createFakeApp, flush } from '@/platform/fake'
 import { FakePictures, TEST_SIGNATURE } from '@/components/upload/fakePictures'
 import { SAMPLE_TREE as TREE } from '@/components/industryPicker/sampleTree'
-import { createCertificationForm, dateText } from './certificationForm'
+import { createCertificationForm } from './certificationForm'
 
 afterEach(() => vi.useRealTimers())
 
@@ -388,7 +388,7 @@ describe('industries and regions', () => {
   })
 })
 
-describe('code and date', () => {
+describe('code', () => {
   it('sends even an empty phone, and counts down only after the service accepted', async () => {
     vi.useFakeTimers()
     const { s, http } = setup(1)
@@ -401,9 +401,5 @@ describe('code and date', () => {
     expect(s.state.codeTimeShow).toBe(true)
     vi.advanceTimersByTime(60000)
     expect(s.state).toMatchObject({ codeTimeShow: false, codeTime: 60 })
-  })
-
-  it('writes the calendar date as year-month-day', () => {
-    expect(dateText(new Date(2036, 4, 1))).toBe('2036-05-01')
   })
 })

@@ -13,8 +13,6 @@ import { createLater, oneAtATime } from '@/app/flow'
 import { formGate, recordLoader } from '@/app/formRecord'
 import { createCodeSender } from '@/components/codeButton/codeCountdown'
 
-/** The latest expiry date the calendar offers. */
-export const LATEST_DEADLINE = new Date(2050, 11, 31)
 const BACK_DELAY = 1500
 
 /** The certification being edited: the stored record itself once loaded, plus the user's edits. */
@@ -55,12 +53,6 @@ export const SLOT_MAX: Record<SlotName, number> = {
   fileListLogo: 1,
   fileListLicense: 1,
   fileListOther: 9,
-}
-
-/** year-month-day, as the calendar gives it */
-export function dateText(d: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
 const empty = (v: unknown) => v === undefined || v === null || v === '' || (Array.isArray(v) && !v.length)
@@ -265,7 +257,6 @@ export function createCertificationForm(app: AppContext, type: CertificationType
     emailPopup,
     /** typed input before the stored record is applied cannot be (the form takes none) */
     hasUnsavedInput: () => state.ready && !submit.busy() && unsaved.changed(),
-    latestDate: LATEST_DEADLINE,
     onLoad() {
       void load()
     },
@@ -283,10 +274,6 @@ export function createCertificationForm(app: AppContext, type: CertificationType
     },
     openCalendar() {
       state.calendarShow = true
-    },
-    setDate(d: Date) {
-      state.form.deadline_of_certification = dateText(d)
-      state.calendarShow = false
     },
     setInvestor(on: boolean) {
       state.form.is_investor = on

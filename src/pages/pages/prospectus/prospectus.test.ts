@@ -30,6 +30,17 @@ function held(fake: ReturnType<typeof setup>) {
   return waiting
 }
 
+/** The catalogue opened, its answers held, with page 1 answered by these plans. */
+async function opened(...ids: number[]) {
+  const f = setup()
+  const waiting = held(f)
+  f.s.onLoad()
+  await flush(10)
+  waiting.shift()!.answer({ status: 200, data: { data: ids.map((id) => plan(id)) } })
+  await flush(10)
+  return { f, waiting }
+}
+
 const q = (req: HttpRequest) => Object.fromEntries(Object.entries(req.query ?? {}).map(([k, v]) => [k, String(v)]))
 
 describe('business-plan catalogue', () => {
@@ -57,12 +68,7 @@ describe('business-plan catalogue', () => {
   })
 
   it('a confirmed industry and keyword search page 1 again; later pages follow the confirmed search and fill the shorter column', async () => {
-    const f = setup()
-    const waiting = held(f)
-    f.s.onLoad()
-    await flush(10)
-    waiting.shift()!.answer({ status: 200, data: { data: [plan(1), plan(2), plan(3)] } })
-    await flush(10)
+    const { f, waiting } = await opened(1, 2, 3)
     expect(f.s.state.columns.map((c) => c.map((p) => p.id))).toEqual([[1, 3], [2]])
 
     f.s.state.keyword = ' 餐饮 '
@@ -89,12 +95,7 @@ describe('business-plan catalogue', () => {
   })
 
   it('drops a slow answer of an older search and leaves the page counter to the new one', async () => {
-    const f = setup()
-    const waiting = held(f)
-    f.s.onLoad()
-    await flush(10)
-    waiting.shift()!.answer({ status: 200, data: { data: [plan(1)] } })
-    await flush(10)
+    const { f, waiting } = await opened(1)
     void f.s.onReachBottom() // page 2 of the first search, slow
     await flush(10)
     f.s.state.keyword = '茶饮'
@@ -110,12 +111,7 @@ describe('business-plan catalogue', () => {
   })
 
   it('a refresh overtaken by a search still stops its indicator; a wrong-shaped page keeps the list', async () => {
-    const f = setup()
-    const waiting = held(f)
-    f.s.onLoad()
-    await flush(10)
-    waiting.shift()!.answer({ status: 200, data: { data: [plan(1)] } })
-    await flush(10)
+    const { f, waiting } = await opened(1)
     void f.s.onPullDownRefresh()
     void f.s.search()
     expect(f.ui.refreshStops).toBe(1)
