@@ -4,7 +4,7 @@ import { LOGIN_ROUTE } from '@/app/routes'
 import type { AppContext } from '@/app/context'
 
 /**
- * An action that ends the session once the user has agreed: it asks `question` ("取消" / "确定"),
+ * An action that ends the session once the user has agreed: it asks the question ("取消" / "确定"),
  * has the service end it (`end`), then stores the empty token and opens the login screen. A refused
  * `end` leaves the user signed in here, free to try again; a double tap asks once.
  */
