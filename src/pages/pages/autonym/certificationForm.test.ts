@@ -354,6 +354,17 @@ describe('trust in what arrives', () => {
     },
   )
 
+  it('a tree that failed to load is asked for again when the industry picker opens', async () => {
+    const t = setup(1)
+    t.http.on('/industrysByTree', { status: 500, data: {} })
+    t.s.onLoad()
+    await flush(10)
+    t.http.ok('/industrysByTree', TREE)
+    t.s.industry.open()
+    await flush()
+    expect([t.s.state.show, t.s.state.tabsList.length]).toEqual([true, 2])
+  })
+
   it('deleting the address the form holds clears it from the form', async () => {
     const t = setup(1, PERSONAL)
     t.http.ok('/emailService', [{ id: 3, email: 'lin@x.cn' }], 'GET')
