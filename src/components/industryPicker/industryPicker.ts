@@ -1,9 +1,21 @@
+import { ref } from 'vue'
+import type { Api } from '@/app/api'
+import type { AppContext } from '@/app/context'
+import { treeOf } from '@/app/shape'
 import type { IdPair } from '@/records/certification'
 import type { LevelPair } from '@/records/common'
 import type { IndustryNode } from '@/records/industry'
 
 // The two-level industry picker of the forms (certification, publishing): a tab per first-level
 // industry with a count of chosen children, and the children as chips.
+
+/**
+ * The two-level tree of get /industrysByTree, handed to `use` as soon as it is checked; a status-200
+ * answer that is not a list rejects like a failed call. Malformed nodes are dropped.
+ */
+export function getIndustryTree<R>(api: Pick<Api, 'get'>, use: (tree: IndustryNode[]) => R): Promise<R> {
+  return api.get('/industrysByTree').then((tree) => use(treeOf<IndustryNode>(tree, 'industries', 2)))
+}
 
 export interface IndustryTab extends IndustryNode {
   count: number
@@ -73,3 +85,84 @@ export function chosenPairs(tabs: IndustryTab[]): LevelPair[] {
   }
   return out
 }
+
+export interface IndustryPickerOptions {
+  /** a stored record's pairs, chosen in the tree when it arrives */
+  pairs?: () => LevelPair[] | undefined
+  /** confirmed with something chosen: {level_1, level_2} of every chosen child, in tree order */
+  onConfirm?: (pairs: LevelPair[]) => void
+}
+
+/**
+ * The industry picker's model: it loads the tree, keeps the tabs, the chosen chips, the row's text
+ * and whether its sheet is open. A host creates it in its logic, puts the refs in its state
+ * (`tabsList: picker.tabs, tabsCurrent: picker.current, industriesName: picker.name,
+ * show: picker.shown`), loads the tree once its record is applied and draws
+ * <IndustryPicker :model="picker" />; the row opens it with `picker.open()`.
+ */
+export function createIndustryPicker(app: AppContext, opts: IndustryPickerOptions = {}) {
+  const tabs = ref<IndustryTab[]>([])
+  const current = ref(0)
+  /** the row's text: empty until something is chosen (or stored) */
+  const name = ref('')
+  const shown = ref(false)
+  const loading = ref(false)
+  /** the last request for the tree failed (or answered no tree); the next open asks again */
+  const failed = ref(false)
+
+  /** Asks for the tree; the tabs are replaced by the answer, or stay as they were without one. */
+  async function load(): Promise<boolean> {
+    loading.value = true
+    try {
+      await getIndustryTree(app.api, apply)
+      return true
+    } catch {
+      failed.value = true
+      return false
+    } finally {
+      loading.value = false
+    }
+  }
+
+  function apply(tree: IndustryNode[]) {
+    failed.value = false
+    const pairs = opts.pairs?.()
+    const built = industryTabs(tree, Array.isArray(pairs) ? pairs : [])
+    if (!name.value) name.value = built.name
+    tabs.value = built.tabs
+  }
+
+  return {
+    tabs,
+    current,
+    name,
+    shown,
+    loading,
+    failed,
+    load,
+    /** Opens the sheet; a tree that could not be had is asked for again rather than left empty for good. */
+    open() {
+      if (!tabs.value.length && !loading.value) void load()
+      shown.value = true
+    },
+    close() {
+      shown.value = false
+    },
+    setTab(index: number) {
+      current.value = index
+    },
+    toggle: toggleChip,
+    /** The row names the first choice; without any choice the text and the host's pairs stay. */
+    confirm() {
+      const summary = industrySummary(tabs.value)
+      if (summary) name.value = summary
+      const pairs = chosenPairs(tabs.value)
+      if (pairs.length) opts.onConfirm?.(pairs)
+      shown.value = false
+    },
+    /** [tab id, child id] of every chosen child, as a form sends them. */
+    industries: () => buildIndustries(tabs.value),
+  }
+}
+
+export type IndustryPicker = ReturnType<typeof createIndustryPicker>

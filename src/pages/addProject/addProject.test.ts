@@ -3,19 +3,9 @@ import type { HttpResponse } from '@/platform/types'
 import { createFakeApp, flush } from '@/platform/fake'
 import { FakePictures, TEST_SIGNATURE } from '@/components/upload/fakePictures'
 import { industryTabs } from '@/components/industryPicker/industryPicker'
+import { SAMPLE_TREE as TREE } from '@/components/industryPicker/sampleTree'
 import screen, { dividendPairs, formProblem, type ProjectFormState } from './addProject'
 
-const TREE = [
-  {
-    id: 1,
-    name: '餐饮美食',
-    children: [
-      { id: 11, name: '中餐' },
-      { id: 12, name: '火锅' },
-    ],
-  },
-  { id: 2, name: '零售百货', children: [{ id: 21, name: '便利店' }] },
-]
 const RECORD = {
   id: 7,
   project_name: '川味小馆',
@@ -135,18 +125,6 @@ describe('resuming', () => {
     await flush()
     expect(ui.dialogs).toHaveLength(0)
     expect(s.state.tabsList.map((t) => t.name)).toEqual(['餐饮美食', '零售百货'])
-  })
-
-  it('a tree that failed to load is asked for again when the industry picker opens', async () => {
-    const { s, http } = setup()
-    http.on('/industrysByTree', { status: 500, data: {} })
-    await flush()
-    expect(s.state.tabsList).toHaveLength(0)
-    http.ok('/industrysByTree', TREE)
-    s.openIndustry()
-    await flush()
-    s.openIndustry()
-    expect([s.state.show, s.state.tabsList.length, http.calls('/industrysByTree').length]).toEqual([true, 2, 2])
   })
 
   it('an edit whose record fails to load keeps its id, so saving rewrites that project instead of adding one', async () => {

@@ -1,29 +1,19 @@
 import { reactive } from 'vue'
 import { createUnsavedMark } from '@/app/unsaved'
-import { ApiFailure, path } from '@/app/api'
+import { path } from '@/app/api'
 import { oneAtATime } from '@/app/flow'
 import { buildUrl } from '@/app/route'
 import { formGate, recordLoader } from '@/app/formRecord'
 import { defineScreen, type ScreenQuery } from '@/app/screen'
+import { askResume, keptEditId } from '@/components/draftResume/draftResume'
 import { createEmailPopup } from '@/components/emailPopup/emailPopup'
-import {
-  buildIndustries,
-  chosenPairs,
-  industrySummary,
-  industryTabs,
-  toggleChip,
-  type IndustryChild,
-  type IndustryTab,
-} from '@/components/industryPicker/industryPicker'
+import { buildIndustries, createIndustryPicker, type IndustryTab } from '@/components/industryPicker/industryPicker'
 import { createCitySelect, type CityChange } from '@/components/uCitySelect/uCitySelect'
 import { PREFIX, pickAndUpload, removeFromSlot, slotUrls, storeInSlot, type SlotEntry } from '@/components/upload/upload'
 import type { IdPair } from '@/records/certification'
 import type { LevelPair } from '@/records/common'
-import type { IndustryNode } from '@/records/industry'
 
 export const MAX_PICTURES = 9
-/** The latest expiry date the calendar offers. */
-export const LATEST_DEADLINE = new Date(2050, 11, 31)
 
 /** [investment amount, dividend share]; a new form holds ("1", "1") and no control edits it. */
 export type DividendPair = [string | number, string | number]
@@ -54,12 +44,6 @@ export interface ProjectFormState {
 }
 
 const empty = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
-
-/** year-month-day, as the calendar gives it */
-export function dateText(d: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
 
 /**
  * The stored dividend records ({investment_amount, dividernds}: the service's spelling) as the pairs
@@ -106,15 +90,19 @@ export default defineScreen((app) => {
     provinces: { path: '/regionList?pid=0&all=true', needsRows: true },
     onChange: cityChange,
   })
+  const industry = createIndustryPicker(app, {
+    pairs: () => state.form.has_industries,
+    onConfirm: (pairs) => (state.form.has_industries = pairs),
+  })
   const state = reactive({
     // the stored draft (or the project being edited) is applied before the form takes input
     ...formGate(),
     form: { dividends: [['1', '1']] } as ProjectFormState,
     fileList: [] as SlotEntry[],
-    tabsList: [] as IndustryTab[],
-    tabsCurrent: 0,
-    industriesName: '',
-    show: false,
+    tabsList: industry.tabs,
+    tabsCurrent: industry.current,
+    industriesName: industry.name,
+    show: industry.shown,
     selectList: citySelect.provinces,
     selectShow: citySelect.shown,
     provinceName: '',
@@ -146,20 +134,6 @@ export default defineScreen((app) => {
     unsaved.settle()
   }
 
-  async function loadTree() {
-    let tree: IndustryNode[]
-    try {
-      tree = await app.api.get<IndustryNode[]>('/industrysByTree')
-    } catch {
-      return
-    }
-    if (!Array.isArray(tree)) return
-    const pairs = Array.isArray(state.form.has_industries) ? state.form.has_industries : []
-    const { tabs, name } = industryTabs(tree, pairs)
-    if (!state.industriesName) state.industriesName = name
-    state.tabsList = tabs
-  }
-
   const applyStored = recordLoader(state)
 
   async function loadRecord(id: string | undefined) {
@@ -167,27 +141,19 @@ export default defineScreen((app) => {
     try {
       answer = await app.api.get<ProjectAnswer>(id ? path`/financingProject/${id}` : '/financingProject/undone')
     } catch (e) {
-      // The form stays new; the industries are still offered. An edit whose project is there but
-      // could not be read now keeps it, so saving rewrites it rather than adding a second one with
-      // a second fee; a project that is gone (404) is not kept.
-      const gone = e instanceof ApiFailure && e.status === 404
-      if (!gone && id && /^[1-9]\d{0,15}$/.test(id)) state.form.id = Number(id)
+      // The form stays new; the industries are still offered.
+      const kept = keptEditId(e, id)
+      if (kept) state.form.id = kept
     }
     const data = answer?.data
     if (data && typeof data === 'object' && !Array.isArray(data) && Object.keys(data).length) {
-      const resume = await app.ui.modal({
-        title: '提示',
-        content: '您有未编辑完成的项目是否继续编辑',
-        confirmText: '继续编辑',
-        cancelText: '放弃编辑',
-      })
-      if (resume) applyRecord(data)
+      if (await askResume(app)) applyRecord(data)
     }
   }
 
   async function load(id: string | undefined) {
     await applyStored(() => loadRecord(id))
-    await loadTree()
+    await industry.load()
   }
 
   const save = oneAtATime(async () => {
@@ -195,7 +161,7 @@ export default defineScreen((app) => {
     const f = state.form
     const problem = formProblem(f, state.fileList.length, state.tabsList)
     if (problem) return app.ui.toast(problem)
-    f.industries = buildIndustries(state.tabsList)
+    f.industries = industry.industries()
     f.images = slotUrls(state.fileList)
     f.step = 1
     let answer: { message?: string; data?: { id?: unknown } }
@@ -219,8 +185,8 @@ export default defineScreen((app) => {
   return {
     state,
     citySelect,
+    industry,
     emailPopup,
-    latestDate: LATEST_DEADLINE,
     maxPictures: MAX_PICTURES,
     onLoad(query: ScreenQuery) {
       void load(query.id || undefined)
@@ -242,34 +208,11 @@ export default defineScreen((app) => {
       app.pictures.preview(slotUrls(state.fileList), index)
     },
 
-    openIndustry() {
-      // a tree that failed to load is asked for again, rather than offering an empty picker for good
-      if (!state.tabsList.length) void loadTree()
-      state.show = true
-    },
-    setTab(i: number) {
-      state.tabsCurrent = i
-    },
-    toggleChip(tab: IndustryTab, child: IndustryChild) {
-      toggleChip(tab, child)
-    },
-    confirmIndustry() {
-      const summary = industrySummary(state.tabsList)
-      if (summary) state.industriesName = summary
-      const pairs = chosenPairs(state.tabsList)
-      if (pairs.length) state.form.has_industries = pairs
-      state.show = false
-    },
-
     openRegion() {
       return citySelect.open()
     },
     openCalendar() {
       state.calendarShow = true
-    },
-    setDate(d: Date) {
-      state.form.deadline_for_financing = dateText(d)
-      state.calendarShow = false
     },
     openEmail() {
       emailPopup.open()

@@ -5,7 +5,8 @@ import { oneAtATime } from '@/app/flow'
 import { formGate, recordLoader } from '@/app/formRecord'
 import { buildUrl } from '@/app/route'
 import { defineScreen, type ScreenQuery } from '@/app/screen'
-import { PREFIX, pickAndUpload, removeFromSlot, slotUrls, storeInSlot, type SlotEntry } from '@/components/upload/upload'
+import { PREFIX, pickAndUpload, slotUrls, storeInSlot, type SlotEntry } from '@/components/upload/upload'
+import { slotActions } from '@/components/pictureField/pictureField'
 import type { OrderRecord } from '@/records/order'
 
 export type PaperSlot = 'fileListLicense' | 'fileListOther'
@@ -119,12 +120,7 @@ export default defineScreen((app) => {
       const url = await pickAndUpload(app, { kind: 'watermark' }, PREFIX.autonym)
       if (url) storeInSlot(state[slot], url, 1)
     },
-    remove(slot: PaperSlot, index: number) {
-      removeFromSlot(state[slot], index)
-    },
-    preview(slot: PaperSlot, index: number) {
-      app.pictures.preview(slotUrls(state[slot]), index)
-    },
+    ...slotActions<PaperSlot>(app, state),
     setAgreed(v: boolean) {
       state.value = v
     },

@@ -4,6 +4,7 @@ import { createLater, oneAtATime } from '@/app/flow'
 import { TOKEN_KEY } from '@/app/keys'
 import { defineScreen } from '@/app/screen'
 import { createEmailPopup } from '@/components/emailPopup/emailPopup'
+import { signOutConfirmed } from '@/components/signOutConfirm/signOutConfirm'
 import type { BusyControl } from '@/platform/types'
 import type { MessageBody } from '@/records/common'
 import type { UserInfo } from '@/records/user'
@@ -112,17 +113,7 @@ export default defineScreen((app) => {
     await loadUser()
   })
 
-  const logout = oneAtATime(async () => {
-    const ok = await app.ui.modal({ title: '是否进行退出登录操作', content: '', cancelText: '取消', confirmText: '确定' })
-    if (!ok) return
-    try {
-      await app.api.post('/user/logout')
-    } catch {
-      return
-    }
-    app.storage.set(TOKEN_KEY, '')
-    app.nav.push(LOGIN_ROUTE)
-  })
+  const logout = signOutConfirmed(app, { title: '是否进行退出登录操作', content: '' }, () => app.api.post('/user/logout'))
 
   return {
     state,

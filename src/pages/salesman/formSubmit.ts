@@ -5,7 +5,8 @@ import { SALESMAN_CODE_KEY } from '@/app/keys'
 import { formGate, recordLoader } from '@/app/formRecord'
 import { defineScreen, type ScreenQuery } from '@/app/screen'
 import { createCitySelect, type CityChange, type RegionItem } from '@/components/uCitySelect/uCitySelect'
-import { PREFIX, pickAndUpload, prepareAndUpload, removeFromSlot, slotUrls, storeInSlot, type SlotEntry } from '@/components/upload/upload'
+import { PREFIX, pickAndUpload, prepareAndUpload, slotUrls, storeInSlot, type SlotEntry } from '@/components/upload/upload'
+import { slotActions } from '@/components/pictureField/pictureField'
 import type { MessageBody } from '@/records/common'
 import type { OrderRecord } from '@/records/order'
 import type { SalesmanAccount } from '@/records/salesman'
@@ -272,12 +273,7 @@ export default defineScreen((app) => {
       await citySelect.open()
     },
     pick,
-    remove(slot: SlotName, index: number) {
-      removeFromSlot(state[slot], index)
-    },
-    preview(slot: SlotName, index: number) {
-      app.pictures.preview(slotUrls(state[slot]), index)
-    },
+    ...slotActions<SlotName>(app, state),
     sendCode,
     save,
   }

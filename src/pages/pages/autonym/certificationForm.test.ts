@@ -1,21 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createFakeApp, flush } from '@/platform/fake'
 import { FakePictures, TEST_SIGNATURE } from '@/components/upload/fakePictures'
-import { buildIndustries, createCertificationForm, dateText, industrySummary, type IndustryTab } from './certificationForm'
+import { SAMPLE_TREE as TREE } from '@/components/industryPicker/sampleTree'
+import { createCertificationForm } from './certificationForm'
 
 afterEach(() => vi.useRealTimers())
-
-const TREE = [
-  {
-    id: 1,
-    name: '餐饮美食',
-    children: [
-      { id: 11, name: '中餐' },
-      { id: 12, name: '火锅' },
-    ],
-  },
-  { id: 2, name: '科技互联网', children: [{ id: 21, name: '人工智能' }] },
-]
 
 const PERSONAL = {
   id: 5,
@@ -141,7 +130,7 @@ describe('personal submission', () => {
     fillInvestor(s)
     await s.submit()
     expect(ui.toasts).toEqual(['关注行业不能为空'])
-    s.toggleTile(s.state.tabsList[1]!, s.state.tabsList[1]!.children![0]!)
+    s.industry.toggle(s.state.tabsList[1]!, s.state.tabsList[1]!.children![0]!)
     await s.submit()
     const body = http.calls('/user/certification', 'POST')[0]!.body
     expect(body).toMatchObject({
@@ -232,7 +221,7 @@ describe('enterprise submission', () => {
       minimum_investment_amount: '1',
       maximum_investment_amount: '2',
     })
-    s.toggleTile(s.state.tabsList[1]!, s.state.tabsList[1]!.children![0]!)
+    s.industry.toggle(s.state.tabsList[1]!, s.state.tabsList[1]!.children![0]!)
     await s.submit()
     expect(ui.toasts).not.toContain('对外联系号码不能为空')
     expect(http.calls('/user/certification', 'POST')[0]!.body).toMatchObject({
@@ -365,6 +354,17 @@ describe('trust in what arrives', () => {
     },
   )
 
+  it('a tree that failed to load is asked for again when the industry picker opens', async () => {
+    const t = setup(1)
+    t.http.on('/industrysByTree', { status: 500, data: {} })
+    t.s.onLoad()
+    await flush(10)
+    t.http.ok('/industrysByTree', TREE)
+    t.s.industry.open()
+    await flush()
+    expect([t.s.state.show, t.s.state.tabsList.length]).toEqual([true, 2])
+  })
+
   it('deleting the address the form holds clears it from the form', async () => {
     const t = setup(1, PERSONAL)
     t.http.ok('/emailService', [{ id: 3, email: 'lin@x.cn' }], 'GET')
@@ -382,39 +382,6 @@ describe('trust in what arrives', () => {
 })
 
 describe('industries and regions', () => {
-  const tabs = (): IndustryTab[] => TREE.map((t) => ({ ...t, count: 0, children: t.children.map((c) => ({ ...c, check: false })) }))
-
-  it('summarises the first chosen child of the first tab with choices and builds pairs in tree order', () => {
-    const t = tabs()
-    t[1]!.count = 1
-    t[1]!.children![0]!.check = true
-    t[0]!.count = 2
-    t[0]!.children![1]!.check = true
-    t[0]!.children![0]!.check = true
-    expect(industrySummary(t)).toBe('中餐等等')
-    expect(buildIndustries(t)).toEqual([
-      [1, 11],
-      [1, 12],
-      [2, 21],
-    ])
-  })
-
-  it('un-choosing everything keeps the previous summary; the count never drops below 0', async () => {
-    const { s } = setup(1)
-    s.onLoad()
-    await flush(10)
-    const tab = s.state.tabsList[0]!
-    s.toggleTile(tab, tab.children![1]!)
-    s.confirmIndustry()
-    expect(s.state.industriesName).toBe('火锅等等')
-    s.toggleTile(tab, tab.children![1]!)
-    tab.count = 0
-    s.toggleTile(tab, { id: 99, name: 'x', check: true })
-    expect(tab.count).toBe(0)
-    s.confirmIndustry()
-    expect(s.state.industriesName).toBe('火锅等等')
-  })
-
   it('loads the provinces once, opens the picker, and summarises its result', async () => {
     const { s, http } = setup(1)
     await s.openRegion()
@@ -432,7 +399,7 @@ describe('industries and regions', () => {
   })
 })
 
-describe('code and date', () => {
+describe('code', () => {
   it('sends even an empty phone, and counts down only after the service accepted', async () => {
     vi.useFakeTimers()
     const { s, http } = setup(1)
@@ -445,9 +412,5 @@ describe('code and date', () => {
     expect(s.state.codeTimeShow).toBe(true)
     vi.advanceTimersByTime(60000)
     expect(s.state).toMatchObject({ codeTimeShow: false, codeTime: 60 })
-  })
-
-  it('writes the calendar date as year-month-day', () => {
-    expect(dateText(new Date(2036, 4, 1))).toBe('2036-05-01')
   })
 })

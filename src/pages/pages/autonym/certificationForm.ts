@@ -2,31 +2,18 @@ import { nextTick, reactive } from 'vue'
 import { createUnsavedMark } from '@/app/unsaved'
 import type { AppContext } from '@/app/context'
 import { createEmailPopup } from '@/components/emailPopup/emailPopup'
-import {
-  buildIndustries,
-  industrySummary,
-  industryTabs,
-  toggleChip,
-  type IndustryChild,
-  type IndustryTab,
-} from '@/components/industryPicker/industryPicker'
+import { createIndustryPicker } from '@/components/industryPicker/industryPicker'
 import { createCitySelect, type CityChange } from '@/components/uCitySelect/uCitySelect'
-import { PREFIX, pickAndUpload, prepareAndUpload, removeFromSlot, slotUrls, storeInSlot, type SlotEntry } from '@/components/upload/upload'
+import { PREFIX, pickAndUpload, prepareAndUpload, slotUrls, storeInSlot, type SlotEntry } from '@/components/upload/upload'
+import { slotActions } from '@/components/pictureField/pictureField'
 import type { CertificationAnswer, CertificationType, IdPair } from '@/records/certification'
 import type { Certification } from '@/records/user'
-import type { IndustryNode } from '@/records/industry'
 import type { LevelPair, MessageBody } from '@/records/common'
 import { createLater, oneAtATime } from '@/app/flow'
 import { formGate, recordLoader } from '@/app/formRecord'
-import { treeOf } from '@/app/shape'
 import { createCodeSender } from '@/components/codeButton/codeCountdown'
 
-/** The latest expiry date the calendar offers. */
-export const LATEST_DEADLINE = new Date(2050, 11, 31)
 const BACK_DELAY = 1500
-
-export type { IndustryChild, IndustryTab }
-export { buildIndustries, industrySummary }
 
 /** The certification being edited: the stored record itself once loaded, plus the user's edits. */
 export interface CertificationFormState {
@@ -68,12 +55,6 @@ export const SLOT_MAX: Record<SlotName, number> = {
   fileListOther: 9,
 }
 
-/** year-month-day, as the calendar gives it */
-export function dateText(d: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
-
 const empty = (v: unknown) => v === undefined || v === null || v === '' || (Array.isArray(v) && !v.length)
 
 export function createCertificationForm(app: AppContext, type: CertificationType) {
@@ -82,6 +63,7 @@ export function createCertificationForm(app: AppContext, type: CertificationType
     provinces: { path: '/regionList?pid=0&all=true' },
     onChange: cityChange,
   })
+  const industry = createIndustryPicker(app, { pairs: () => state.form.investor?.has_industries })
   const state = reactive({
     form: (type === 1 ? { show_contact: 1, is_investor: false } : { is_investor: false }) as CertificationFormState,
     fileListFront: [] as SlotEntry[],
@@ -92,15 +74,15 @@ export function createCertificationForm(app: AppContext, type: CertificationType
     fileListOther: [] as SlotEntry[],
     fileName: '' as SlotName | '',
     tempFilePath: '',
-    tabsList: [] as IndustryTab[],
-    tabsCurrent: 0,
-    industriesName: '',
+    tabsList: industry.tabs,
+    tabsCurrent: industry.current,
+    industriesName: industry.name,
     selectList: citySelect.provinces,
     provinceName: '',
     provinceData: {} as CityChange,
     codeTimeShow: false,
     codeTime: 60,
-    show: false,
+    show: industry.shown,
     calendarShow: false,
     selectShow: citySelect.shown,
     // the stored record is applied (or there is none) before the form takes input, so nothing
@@ -161,19 +143,6 @@ export function createCertificationForm(app: AppContext, type: CertificationType
     fillInvestor(record)
   }
 
-  async function loadIndustries() {
-    let tree: IndustryNode[]
-    try {
-      tree = treeOf<IndustryNode>(await app.api.get('/industrysByTree'), 'industries')
-    } catch {
-      // no tree (or not one): the picker stays as it was
-      return
-    }
-    const { tabs, name } = industryTabs(tree, state.form.investor?.has_industries ?? [])
-    if (!state.industriesName) state.industriesName = name
-    state.tabsList = tabs
-  }
-
   const applyStored = recordLoader(state)
 
   async function load() {
@@ -184,7 +153,7 @@ export function createCertificationForm(app: AppContext, type: CertificationType
       if (record && typeof record === 'object' && record.certification_type === type) fill(record)
     })
     unsaved.settle()
-    await loadIndustries()
+    await industry.load()
   }
 
   /** Which preparation and how a finished upload lands, per slot. */
@@ -206,16 +175,6 @@ export function createCertificationForm(app: AppContext, type: CertificationType
     if (url) storeInSlot(state.fileListLogo, url, 1)
   }
 
-  function toggleTile(tab: IndustryTab, child: IndustryChild) {
-    toggleChip(tab, child)
-  }
-
-  function confirmIndustry() {
-    const summary = industrySummary(state.tabsList)
-    if (summary) state.industriesName = summary
-    state.show = false
-  }
-
   async function openRegion() {
     await citySelect.open()
   }
@@ -233,7 +192,7 @@ export function createCertificationForm(app: AppContext, type: CertificationType
     if (empty(f.minimum_investment_amount)) return '最小合作金额不能为空'
     if (empty(f.maximum_investment_amount)) return '最大合作金额不能为空'
     f.avatar = state.fileListLogo[0]!.url
-    f.industries = buildIndustries(state.tabsList)
+    f.industries = industry.industries()
     if (!f.industries.length) return '关注行业不能为空'
     return null
   }
@@ -294,10 +253,10 @@ export function createCertificationForm(app: AppContext, type: CertificationType
   return {
     state,
     citySelect,
+    industry,
     emailPopup,
     /** typed input before the stored record is applied cannot be (the form takes none) */
     hasUnsavedInput: () => state.ready && !submit.busy() && unsaved.changed(),
-    latestDate: LATEST_DEADLINE,
     onLoad() {
       void load()
     },
@@ -308,30 +267,13 @@ export function createCertificationForm(app: AppContext, type: CertificationType
       emailPopup.dispose()
     },
     pick,
-    remove(slot: SlotName, index: number) {
-      removeFromSlot(state[slot], index)
-    },
-    preview(slot: SlotName, index: number) {
-      app.pictures.preview(slotUrls(state[slot]), index)
-    },
-    openIndustry() {
-      state.show = true
-    },
-    setTab(i: number) {
-      state.tabsCurrent = i
-    },
-    toggleTile,
-    confirmIndustry,
+    ...slotActions<SlotName>(app, state),
     openRegion,
     openEmail() {
       emailPopup.open()
     },
     openCalendar() {
       state.calendarShow = true
-    },
-    setDate(d: Date) {
-      state.form.deadline_of_certification = dateText(d)
-      state.calendarShow = false
     },
     setInvestor(on: boolean) {
       state.form.is_investor = on

@@ -1,12 +1,14 @@
 import { reactive } from 'vue'
 import { createUnsavedMark } from '@/app/unsaved'
-import { ApiFailure, path } from '@/app/api'
+import { path } from '@/app/api'
 import { oneAtATime } from '@/app/flow'
 import { formGate, recordLoader } from '@/app/formRecord'
 import { defineScreen, type ScreenQuery } from '@/app/screen'
 import { isRecord } from '@/app/shape'
+import { askResume, keptEditId } from '@/components/draftResume/draftResume'
 import { createCitySelect, type CityChange } from '@/components/uCitySelect/uCitySelect'
-import { PREFIX, pickAndUpload, removeFromSlot, slotUrls, storeInSlot, type SlotEntry } from '@/components/upload/upload'
+import { PREFIX, pickAndUpload, slotUrls, storeInSlot, type SlotEntry } from '@/components/upload/upload'
+import { slotActions } from '@/components/pictureField/pictureField'
 import type { BrandCategory, BrandService } from '@/records/brand'
 import { dateText, firstFailure, GRID_MAX, MAX_TAGS, serviceIds, type BrandForm, type GridName } from './brandForm'
 
@@ -109,20 +111,13 @@ export default defineScreen((app) => {
       body = await app.api.get(editId ? path`/brandMerchant/${editId}` : '/brandMerchant/undone')
     } catch (e) {
       // The form starts empty, but its pickers are still filled: without them it could never be
-      // finished. An edit whose brand is there but could not be read now keeps it, so saving
-      // rewrites it rather than adding a second one; a brand that is gone (404) is not kept.
-      const gone = e instanceof ApiFailure && e.status === 404
-      if (!gone && /^[1-9]\d{0,15}$/.test(editId)) state.form = { tags: [], id: Number(editId) }
+      // finished.
+      const kept = keptEditId(e, editId)
+      if (kept) state.form = { tags: [], id: kept }
     }
     if (isRecord(body?.data)) {
       const record = body.data
-      const go = await app.ui.modal({
-        title: '提示',
-        content: '您有未编辑完成的项目是否继续编辑',
-        confirmText: '继续编辑',
-        cancelText: '放弃编辑',
-      })
-      if (go) fill(record)
+      if (await askResume(app)) fill(record)
       // Abandoning the stored text of a brand opened by "编辑" still saves into that brand: a
       // second brand would be a second listing with a second fee.
       else if (editId) state.form = { tags: [], id: record.id ?? Number(editId) }
@@ -183,12 +178,7 @@ export default defineScreen((app) => {
     hasUnsavedInput: () => !next.busy() && unsaved.changed(),
     pick,
     canAdd: (grid: GridName) => state[grid].length + state.uploading[grid] < GRID_MAX[grid],
-    remove(grid: GridName, index: number) {
-      removeFromSlot(state[grid], index)
-    },
-    preview(grid: GridName, index: number) {
-      app.pictures.preview(slotUrls(state[grid]), index)
-    },
+    ...slotActions<GridName>(app, state),
     addTag() {
       const tag = state.tag.trim()
       if (!tag) return app.ui.toast('标签不能为空')

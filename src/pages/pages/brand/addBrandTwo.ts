@@ -5,7 +5,8 @@ import { oneAtATime } from '@/app/flow'
 import { formGate, recordLoader } from '@/app/formRecord'
 import { defineScreen, type ScreenQuery } from '@/app/screen'
 import { isRecord } from '@/app/shape'
-import { PREFIX, pickAndUpload, removeFromSlot, slotUrls, storeInSlot, type SlotEntry } from '@/components/upload/upload'
+import { PREFIX, pickAndUpload, slotUrls, storeInSlot, type SlotEntry } from '@/components/upload/upload'
+import { slotActions } from '@/components/pictureField/pictureField'
 import type { OrderRecord } from '@/records/order'
 import { payUrl } from '@/components/payPanel/payPanel'
 import type { PapersForm } from './brandForm'
@@ -105,12 +106,7 @@ export default defineScreen((app) => {
     },
     hasUnsavedInput: () => !submit.busy() && unsaved.changed(),
     pick,
-    remove(slot: PaperSlot, index: number) {
-      removeFromSlot(state[slot], index)
-    },
-    preview(slot: PaperSlot, index: number) {
-      app.pictures.preview(slotUrls(state[slot]), index)
-    },
+    ...slotActions<PaperSlot>(app, state),
     toggleAgreement() {
       state.agreed = !state.agreed
     },

@@ -1,21 +1,10 @@
-import { oneAtATime } from '@/app/flow'
-import { TOKEN_KEY } from '@/app/keys'
 import { defineScreen } from '@/app/screen'
+import { signOutConfirmed } from '@/components/signOutConfirm/signOutConfirm'
 
 export default defineScreen((app) => {
-  // One confirmation and one deletion at a time: a double tap on "下一步" asks once.
-  const next = oneAtATime(async () => {
-    const ok = await app.ui.modal({ title: '提示', content: '是否确定注销账户', cancelText: '取消', confirmText: '确定' })
-    if (!ok) return
-    try {
-      await app.api.del('/user')
-    } catch {
-      // the user stays signed in here and may try again
-      return
-    }
-    app.storage.set(TOKEN_KEY, '')
-    app.nav.push('/pages/login/index')
-  })
+  // One confirmation and one deletion at a time: a double tap on "下一步" asks once; a refused
+  // deletion leaves the user signed in here to try again.
+  const next = signOutConfirmed(app, { title: '提示', content: '是否确定注销账户' }, () => app.api.del('/user'))
 
   return {
     next,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpRequest, HttpResponse } from '@/platform/types'
 import { createFakeApp, flush } from '@/platform/fake'
-import screen, { industriesParam, industryOptions } from './prospectus'
+import screen, { industriesParam, industryOptions, type TreeChoice } from './prospectus'
 
 const plan = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -30,6 +30,17 @@ function held(fake: ReturnType<typeof setup>) {
   return waiting
 }
 
+/** The catalogue opened, its answers held, with page 1 answered by these plans. */
+async function opened(...ids: number[]) {
+  const f = setup()
+  const waiting = held(f)
+  f.s.onLoad()
+  await flush(10)
+  waiting.shift()!.answer({ status: 200, data: { data: ids.map((id) => plan(id)) } })
+  await flush(10)
+  return { f, waiting }
+}
+
 const q = (req: HttpRequest) => Object.fromEntries(Object.entries(req.query ?? {}).map(([k, v]) => [k, String(v)]))
 
 describe('business-plan catalogue', () => {
@@ -41,39 +52,23 @@ describe('business-plan catalogue', () => {
       ['其他', ['暂无分类']],
     ])
     expect(industryOptions({ wrong: true })).toHaveLength(1)
-    expect
-      .soft(
-        industriesParam([
-          { value: 0, label: '全部行业' },
-          { value: 0, label: '全部行业' },
-        ]),
-      )
-      .toBe('')
-    expect
-      .soft(
-        industriesParam([
-          { value: 2, label: '其他' },
-          { value: 0, label: '暂无分类' },
-        ]),
-      )
-      .toBe('')
-    expect
-      .soft(
-        industriesParam([
-          { value: 1, label: '餐饮美食' },
-          { value: 11, label: '中餐' },
-        ]),
-      )
-      .toBe('1,11')
+    // [first-level id, name, second-level id, name] and the filter they send
+    const params: [number, string, number, string, string][] = [
+      [0, '全部行业', 0, '全部行业', ''],
+      [2, '其他', 0, '暂无分类', ''],
+      [1, '餐饮美食', 11, '中餐', '1,11'],
+    ]
+    for (const [v1, l1, v2, l2, param] of params) {
+      const choice: TreeChoice[] = [
+        { value: v1, label: l1 },
+        { value: v2, label: l2 },
+      ]
+      expect.soft(industriesParam(choice)).toBe(param)
+    }
   })
 
   it('a confirmed industry and keyword search page 1 again; later pages follow the confirmed search and fill the shorter column', async () => {
-    const f = setup()
-    const waiting = held(f)
-    f.s.onLoad()
-    await flush(10)
-    waiting.shift()!.answer({ status: 200, data: { data: [plan(1), plan(2), plan(3)] } })
-    await flush(10)
+    const { f, waiting } = await opened(1, 2, 3)
     expect(f.s.state.columns.map((c) => c.map((p) => p.id))).toEqual([[1, 3], [2]])
 
     f.s.state.keyword = ' 餐饮 '
@@ -100,12 +95,7 @@ describe('business-plan catalogue', () => {
   })
 
   it('drops a slow answer of an older search and leaves the page counter to the new one', async () => {
-    const f = setup()
-    const waiting = held(f)
-    f.s.onLoad()
-    await flush(10)
-    waiting.shift()!.answer({ status: 200, data: { data: [plan(1)] } })
-    await flush(10)
+    const { f, waiting } = await opened(1)
     void f.s.onReachBottom() // page 2 of the first search, slow
     await flush(10)
     f.s.state.keyword = '茶饮'
@@ -121,12 +111,7 @@ describe('business-plan catalogue', () => {
   })
 
   it('a refresh overtaken by a search still stops its indicator; a wrong-shaped page keeps the list', async () => {
-    const f = setup()
-    const waiting = held(f)
-    f.s.onLoad()
-    await flush(10)
-    waiting.shift()!.answer({ status: 200, data: { data: [plan(1)] } })
-    await flush(10)
+    const { f, waiting } = await opened(1)
     void f.s.onPullDownRefresh()
     void f.s.search()
     expect(f.ui.refreshStops).toBe(1)

@@ -3,6 +3,7 @@ import { createPagedList } from '@/app/pagedList'
 import { defineScreen } from '@/app/screen'
 import type { BusinessPlanSummary } from '@/records/businessPlan'
 import type { IndustryNode } from '@/records/industry'
+import { getIndustryTree } from '@/components/industryPicker/industryPicker'
 import { listBody } from '@/app/rows'
 
 export const PLAN_DETAIL = '/pages/pages/prospectus/prospectusInfo'
@@ -117,24 +118,30 @@ export default defineScreen((app) => {
     app.ui.stopPullDownRefresh()
   }
 
-  async function search() {
-    newSearch()
-    // a refresh whose answer is now dropped would leave its indicator spinning
-    endRefresh()
+  /** Page 1 of the search just fixed; false when a newer search has taken its place meanwhile. */
+  async function firstPage(): Promise<boolean> {
     const mine = generation
     // the footer spins while page 1 is on its way, and a reach-bottom meanwhile waits for it
     list.state.status = 'loading'
     const ok = await list.reset(true)
-    if (mine !== generation) return
+    if (mine !== generation) return false
     if (!ok) list.state.status = 'loadmore'
     state.failed = !ok
     state.loaded ||= ok
     place()
+    return true
+  }
+
+  async function search() {
+    newSearch()
+    // a refresh whose answer is now dropped would leave its indicator spinning
+    endRefresh()
+    await firstPage()
   }
 
   async function loadTree() {
     try {
-      state.industrysByTreeList = industryOptions(await app.api.get<IndustryNode[]>('/industrysByTree'))
+      state.industrysByTreeList = await getIndustryTree(app.api, industryOptions)
     } catch {
       // the selector offers "全部行业" alone; the next opening asks again
       state.industrysByTreeList = industryOptions([])
@@ -150,16 +157,8 @@ export default defineScreen((app) => {
     async onPullDownRefresh() {
       newSearch()
       refreshing = true
-      const mine = generation
       // the list is emptied for page 1 again; a refresh that fails says so rather than showing "no plans"
-      list.state.status = 'loading'
-      const ok = await list.reset(true)
-      if (mine !== generation) return
-      if (!ok) list.state.status = 'loadmore'
-      state.failed = !ok
-      state.loaded ||= ok
-      place()
-      endRefresh()
+      if (await firstPage()) endRefresh()
     },
     async onReachBottom() {
       // page 1 of this search could not be had: page 2 alone would be a wrong list
