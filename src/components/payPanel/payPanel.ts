@@ -182,13 +182,18 @@ export const payScreen = (rules: PayRules) =>
       }
     }
 
-    /** The success road of WeChat Pay and Alipay: the user is told, then taken back. */
-    function paidByProvider() {
-      app.ui.toast('支付成功')
-      later.after(PAID_BACK_DELAY, () => {
+    /** A payment went through: the user is told, then taken back as many screens as `steps` says for the order. */
+    function paid(message: string, delay: number, steps: (type: unknown) => number) {
+      app.ui.toast(message)
+      later.after(delay, () => {
         state.payBtn = false
-        leave(rules.providerBackSteps(state.orderInfo.transaction_type))
+        leave(steps(state.orderInfo.transaction_type))
       })
+    }
+
+    /** The success road of WeChat Pay and Alipay. */
+    function paidByProvider() {
+      paid('支付成功', PAID_BACK_DELAY, (type) => rules.providerBackSteps(type))
     }
 
     async function payOther() {
@@ -237,11 +242,7 @@ export const payScreen = (rules: PayRules) =>
     }
 
     function paidByBalance() {
-      app.ui.toast('余额支付成功！')
-      later.after(BALANCE_BACK_DELAY, () => {
-        state.payBtn = false
-        leave(rules.backSteps(state.orderInfo.transaction_type))
-      })
+      paid('余额支付成功！', BALANCE_BACK_DELAY, (type) => rules.backSteps(type))
     }
 
     async function restore() {

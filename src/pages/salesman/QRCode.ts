@@ -1,9 +1,8 @@
-import { RULE_ROUTE } from '@/app/routes'
-import { defineScreen, type ScreenQuery } from '@/app/screen'
+import { defineScreen } from '@/app/screen'
 import { createInviteRecords, plainAmount } from '@/components/inviteRecords/inviteRecords'
 import type { Money } from '@/records/common'
 import customerInvite from './assets/customerInvite.svg?url'
-import { createInviteCode } from './inviteCode'
+import { createInviteCode, inviteScreen } from './inviteCode'
 
 /** "¥6" for 6.00, "¥12.5" for 12.50: the amount as a number, without trailing zeros. */
 export function rewardText(money: Money | undefined | null): string {
@@ -18,23 +17,10 @@ export default defineScreen((app) => {
   return {
     state: records.state,
     records,
-    invite,
-    poster: invite.poster,
-    onLoad(query: ScreenQuery) {
-      invite.setCode(query.code ?? '')
-    },
+    ...inviteScreen(app, invite, 45),
     onReady() {
       void invite.makeImages()
       void records.load()
-    },
-    onUnload() {
-      invite.poster.dispose()
-    },
-    back() {
-      app.nav.back(1)
-    },
-    rules() {
-      app.nav.push(`${RULE_ROUTE}?id=45`)
     },
     selectTab(index: 0 | 1) {
       void records.select(index)

@@ -1,14 +1,4 @@
-import { defineScreen } from '@/app/screen'
-import type { SalesmanMovement } from '@/records/salesmanTeam'
-import { salesmanList } from './salesmanList'
+import { ledgerScreen } from './salesmanList'
 
-export default defineScreen((app) => {
-  const list = salesmanList<SalesmanMovement>(app, () => '/salesman/transactionRecords')
-  void list.start()
-  return {
-    list,
-    onReachBottom() {
-      void list.more()
-    },
-  }
-})
+/** The balance's movements. */
+export default ledgerScreen('/salesman/transactionRecords')

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import type { TaskInfo } from '@/records/salesmanTask'
 import { isRecord } from '@/app/shape'
-import { dataRecord } from './records'
+import { loadRecord } from './records'
 
 /** The top grade: it has no next grade, so no tasks and no benefits are shown. */
 export const TOP_GRADE = 3
@@ -37,13 +37,7 @@ export default defineScreen((app) => {
   })
 
   async function load() {
-    let body: unknown
-    try {
-      body = await app.api.get('/salesman/taskInfo')
-    } catch {
-      return
-    }
-    const data = dataRecord<TaskInfo>(body)
+    const data = await loadRecord<TaskInfo>(app, '/salesman/taskInfo')
     if (!data) return
     state.gradeData = data
     state.loaded = true

@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
+import { RULE_ROUTE } from '@/app/routes'
+import type { ScreenQuery } from '@/app/screen'
 import { INVITE_QR, inviteLink, type InviteKey } from '@/app/inviteLink'
 import { createPoster, type PosterProps } from '@/components/poster/poster'
 
@@ -12,6 +14,8 @@ export function createInviteCode(app: AppContext, opts: { key: InviteKey; header
   return {
     state,
     poster,
+    /** the invite picture: the head of the screen and of the poster */
+    picture: opts.headerImg,
     /** on load: the code from the query */
     setCode(code: string) {
       state.code = code
@@ -36,6 +40,28 @@ export function createInviteCode(app: AppContext, opts: { key: InviteKey; header
     share() {
       if (!state.link) return app.ui.toast(state.problem || '邀请码无效')
       return poster.showCanvas()
+    },
+  }
+}
+
+export type InviteCode = ReturnType<typeof createInviteCode>
+
+/** What both invite screens do: the code from the route, the poster let go on leaving, back, and their rules (article `rulesId`). */
+export function inviteScreen(app: AppContext, invite: InviteCode, rulesId: number) {
+  return {
+    invite,
+    poster: invite.poster,
+    onLoad(query: ScreenQuery) {
+      invite.setCode(query.code ?? '')
+    },
+    onUnload() {
+      invite.poster.dispose()
+    },
+    back() {
+      app.nav.back(1)
+    },
+    rules() {
+      app.nav.push(`${RULE_ROUTE}?id=${rulesId}`)
     },
   }
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeApp, flush } from '@/platform/fake'
+import balanceDetail from './balanceDetail'
+import promotionDetail from './promotionDetail'
 import shop from './shop'
 import shopIncome, { dayText } from './shopIncome'
 import shopIncomeInfo from './shopIncomeInfo'
@@ -96,6 +98,26 @@ describe('the salesman lists', () => {
     t.onReachBottom()
     expect(fake.http.requests).toHaveLength(1)
     expect(t.list.view.ready).toBe(true)
+  })
+
+  it.each([
+    ['balance', balanceDetail, '/salesman/transactionRecords'],
+    ['quota', promotionDetail, '/salesman/purchaseQuotaRecords'],
+  ])('the %s ledger asks its own path from page 1 and the next page at the bottom', async (_, screen, path) => {
+    const fake = createFakeApp({ token: 't' })
+    fake.http.ok(
+      path,
+      page(Array.from({ length: 20 }, (_, i) => ({ id: i, title: '收入', created_at: '', type: 1, transaction_price: '1' }))),
+    )
+    const s = screen(fake.app)
+    await flush()
+    s.onReachBottom()
+    await flush()
+    expect(fake.http.calls(path).map((c) => c.query)).toEqual([
+      { page: 1, limit: 20 },
+      { page: 2, limit: 20 },
+    ])
+    expect(s.list.listData.data).toHaveLength(40)
   })
 
   it.each([

@@ -4,21 +4,15 @@ import { oneAtATime } from '@/app/flow'
 import { defineScreen } from '@/app/screen'
 import type { OrderRecord } from '@/records/order'
 import type { QuotaSummary } from '@/records/salesmanQuota'
-import { isRecord } from './records'
+import { isRecord, loadRecord } from './records'
 
 export default defineScreen((app) => {
   const state = reactive({ promotionData: {} as Partial<QuotaSummary> })
 
   async function load() {
-    let body: unknown
-    try {
-      body = await app.api.get('/salesman/purchaseQuota')
-    } catch {
-      return
-    }
-    const data = (body as { data?: unknown })?.data
+    const data = await loadRecord<Partial<QuotaSummary>>(app, '/salesman/purchaseQuota')
     // a wrong-shaped answer leaves the figures as they were
-    if (isRecord(data)) state.promotionData = data as Partial<QuotaSummary>
+    if (data) state.promotionData = data
   }
 
   // One order per tap: a double tap would make two orders and open two payment screens.

@@ -1,14 +1,4 @@
-import { defineScreen } from '@/app/screen'
-import type { QuotaMovement } from '@/records/salesmanQuota'
-import { salesmanList } from './salesmanList'
+import { ledgerScreen } from './salesmanList'
 
-export default defineScreen((app) => {
-  const list = salesmanList<QuotaMovement>(app, () => '/salesman/purchaseQuotaRecords')
-  void list.start()
-  return {
-    list,
-    onReachBottom() {
-      void list.more()
-    },
-  }
-})
+/** The quota's movements. */
+export default ledgerScreen('/salesman/purchaseQuotaRecords')

@@ -1,7 +1,10 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import { createPagedList, type PagedList } from '@/app/pagedList'
+import { defineScreen } from '@/app/screen'
 import type { Query } from '@/platform/types'
+import type { QuotaMovement } from '@/records/salesmanQuota'
+import type { SalesmanMovement } from '@/records/salesmanTeam'
 
 /** The salesman screens' page size. */
 export const SALESMAN_LIMIT = 20
@@ -40,3 +43,22 @@ export function salesmanList<T>(app: AppContext, path: () => string, query: () =
     },
   })
 }
+
+/** A movement of money or quota as the ledger screens list it. */
+export type LedgerRow = SalesmanMovement | QuotaMovement
+
+/** A ledger screen (the balance's or the quota's movements): one list from page 1, the next page at the bottom. */
+export function ledgerScreen(path: string) {
+  return defineScreen((app) => {
+    const list = salesmanList<LedgerRow>(app, () => path)
+    void list.start()
+    return {
+      list,
+      onReachBottom() {
+        void list.more()
+      },
+    }
+  })
+}
+
+export type LedgerScreen = ReturnType<typeof ledgerScreen>

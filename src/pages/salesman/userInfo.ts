@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import type { TaskInfo } from '@/records/salesmanTask'
-import { dataRecord } from './records'
+import { loadRecord } from './records'
 
 /** "name---phone" for the salesman who recommended this one, "无邀请人" without one. */
 export function inviterText(inviter: TaskInfo['inviter'] | undefined): string {
@@ -11,13 +11,7 @@ export function inviterText(inviter: TaskInfo['inviter'] | undefined): string {
 export default defineScreen((app) => {
   const state = reactive({ objData: {} as Partial<TaskInfo> })
   async function load() {
-    let body: unknown
-    try {
-      body = await app.api.get('/salesman/taskInfo')
-    } catch {
-      return
-    }
-    const data = dataRecord<TaskInfo>(body)
+    const data = await loadRecord<TaskInfo>(app, '/salesman/taskInfo')
     if (data) state.objData = data
   }
   return {

@@ -7,22 +7,15 @@ import type { BrandBadgeCounts, OwnBrand } from '@/records/brand'
 import type { UserInfo } from '@/records/user'
 import { recordRows } from '@/app/rows'
 import { getUserInfo } from '@/app/shape'
+import { REVIEW_TABS } from '@/components/reviewTabs/reviewTabs'
 
+/** A tab by review status: the `audit_status` it asks for, the badge record's field of its count, and the count. */
 export interface StatusTab {
   name: string
-  audit_status: number
-  field: keyof BrandBadgeCounts
+  status: number
+  key: keyof BrandBadgeCounts
   count: number
 }
-
-const TABS: Omit<StatusTab, 'count'>[] = [
-  { name: '全部', audit_status: -1, field: 'total' },
-  { name: '进行中', audit_status: 1, field: 'audited' },
-  { name: '审核中', audit_status: 0, field: 'to_audit' },
-  { name: '未通过', audit_status: 2, field: 'unaudited' },
-  { name: '待支付', audit_status: 3, field: 'unpaid' },
-  { name: '已结束', audit_status: 4, field: 'expired' },
-]
 
 const hasAny = (v: unknown) => (Number(v) || 0) > 0
 const shownCount = (v: unknown) => (v === undefined || v === null || v === '' ? 0 : v)
@@ -30,7 +23,7 @@ const shownCount = (v: unknown) => (v === undefined || v === null || v === '' ? 
 /** The owner's brands by review status: open one, pin a live one, edit a rejected or unpaid one. */
 export default defineScreen((app) => {
   const state = reactive({
-    tabList: TABS.map((t) => ({ ...t, count: 0 })) as StatusTab[],
+    tabList: REVIEW_TABS.map((t) => ({ ...t, count: 0 })) as StatusTab[],
     current: 0,
     /** page 1 of this tab has been answered */
     loaded: computed((): boolean => list.state.loaded),
@@ -38,7 +31,7 @@ export default defineScreen((app) => {
     failed: computed((): boolean => list.state.failed && !list.listData.data.length),
   })
   const list = createPagedList<Partial<OwnBrand>>({
-    request: (page): Promise<unknown> => app.api.get('/brandMerchant', { audit_status: state.tabList[state.current]!.audit_status, page }),
+    request: (page): Promise<unknown> => app.api.get('/brandMerchant', { audit_status: state.tabList[state.current]!.status, page }),
     rows: recordRows,
   })
 
@@ -47,7 +40,7 @@ export default defineScreen((app) => {
       const c = await app.api.get<Partial<BrandBadgeCounts>>('/brandMerchant/badgeCounts')
       if (!c || typeof c !== 'object') return
       for (const tab of state.tabList) {
-        const n = Number(c[tab.field])
+        const n = Number(c[tab.key])
         if (Number.isFinite(n)) tab.count = n
       }
     } catch {

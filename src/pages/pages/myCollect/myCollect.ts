@@ -25,18 +25,9 @@ export default defineScreen((app) => {
     /** page 1 of this tab could not be had (or came in a shape that is no list) and nothing is shown */
     failed: computed((): boolean => list.state.failed && !list.listData.data.length),
   })
-  // answers for a tab the user has left are dropped (they never settle: see My projects)
-  let generation = 0
+  // the paged list drops the answers for a tab the user has left
   const list = createPagedList<FavoriteRecord>({
-    request: async (page): Promise<unknown> => {
-      const asked = generation
-      const body = await app.api.get('/favorite', { page, type: state.current + 1 }).catch((e: unknown) => {
-        if (asked === generation) throw e
-        return new Promise<never>(() => undefined)
-      })
-      if (asked !== generation) return new Promise<never>(() => undefined)
-      return body
-    },
+    request: (page) => app.api.get('/favorite', { page, type: state.current + 1 }),
     rows: recordRows,
   })
   state.listData = list.listData
@@ -56,7 +47,6 @@ export default defineScreen((app) => {
     },
     changeTab(index: number) {
       if (!TABS[index]) return
-      generation += 1
       state.current = index
       list.state.status = 'loadmore'
       app.ui.stopPullDownRefresh()
@@ -64,7 +54,6 @@ export default defineScreen((app) => {
     },
     /** "重新加载" under a first page that failed */
     retry() {
-      generation += 1
       void list.reset(true)
     },
     /** "取消收藏": the favourite goes by its own id, and its row wherever it sits by then */

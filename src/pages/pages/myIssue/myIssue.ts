@@ -3,18 +3,12 @@ import { createPagedList, type PagedListState } from '@/app/pagedList'
 import { buildUrl } from '@/app/route'
 import { defineScreen } from '@/app/screen'
 import { createPromote, promoteState } from '@/components/promote/promote'
+import { REVIEW_TABS } from '@/components/reviewTabs/reviewTabs'
 import { recordRows } from '@/app/rows'
 import type { MyProject, MyProjectCounts } from '@/records/myProject'
 
 /** The tabs in order: the `audit_status` each one asks for and the badge record's field of its count. */
-export const TABS: readonly { name: string; status: number; key: keyof MyProjectCounts }[] = [
-  { name: '全部', status: -1, key: 'total' },
-  { name: '进行中', status: 1, key: 'audited' },
-  { name: '审核中', status: 0, key: 'to_audit' },
-  { name: '未通过', status: 2, key: 'unaudited' },
-  { name: '待支付', status: 3, key: 'unpaid' },
-  { name: '已结束', status: 4, key: 'expired' },
-]
+export const TABS: readonly { name: string; status: number; key: keyof MyProjectCounts }[] = REVIEW_TABS
 
 export type CardActions = 'promote' | 'edit' | 'none'
 
@@ -54,19 +48,9 @@ export default defineScreen((app) => {
     failed: computed((): boolean => list.state.failed && !list.listData.data.length),
   })
   const promote = createPromote(app, state)
-  // An answer asked for under a tab the user has since left never lands in the new tab's list: it
-  // never settles, since a failure would step back a page counter that is now the new tab's.
-  let generation = 0
+  // the paged list drops the answers asked for under a tab the user has since left
   const list = createPagedList<MyProject>({
-    request: async (page): Promise<unknown> => {
-      const asked = generation
-      const body = await app.api.get('/financingProject', { audit_status: TABS[state.current]!.status, page }).catch((e: unknown) => {
-        if (asked === generation) throw e
-        return new Promise<never>(() => undefined)
-      })
-      if (asked !== generation) return new Promise<never>(() => undefined)
-      return body
-    },
+    request: (page) => app.api.get('/financingProject', { audit_status: TABS[state.current]!.status, page }),
     rows: recordRows,
   })
   state.listData = list.listData
@@ -88,7 +72,6 @@ export default defineScreen((app) => {
 
   /** A new tab or a fresh show: page 1 of the selected tab, nothing late from before. */
   function restart(clear: boolean) {
-    generation += 1
     list.state.status = 'loadmore'
     // a refresh waiting for a dropped answer would spin for ever
     app.ui.stopPullDownRefresh()
