@@ -38,7 +38,7 @@ export interface GroupOptions {
   fileBytes: number
 }
 
-export const GROUP_DEFAULTS: GroupOptions = { ownBytes: 8 * 1024, fileBytes: 8 * 1024 }
+export const GROUP_DEFAULTS: GroupOptions = { ownBytes: 8 * 1024, fileBytes: 12 * 1024 }
 
 /** The folder a screen view lives in, e.g. `/pages/pages/brand`. */
 export function familyOf(route: string): string {
