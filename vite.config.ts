@@ -12,12 +12,19 @@ import { pwa } from './build/pwa.ts'
 import { screenChunks } from './build/screenChunks.ts'
 import { OPEN_ROUTES } from './src/app/guard.ts'
 import { LOGIN_ROUTE, TOKEN_KEY } from './src/app/keys.ts'
+import { readConfig, serviceBase } from './src/app/config.ts'
+import { CONSENT_KEY, earlyReadTable } from './build/earlyReads.ts'
 
 // The sandbox serves the API on this address during `npm run dev`.
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8787'
 
 const chunks = screenChunks()
-const screens = screenPreloads({ tokenKey: TOKEN_KEY, openRoutes: OPEN_ROUTES, loginRoute: LOGIN_ROUTE })
+// A linked screen's first service reads start from the page's head, with the service address the app uses.
+const screens = screenPreloads({ tokenKey: TOKEN_KEY, openRoutes: OPEN_ROUTES, loginRoute: LOGIN_ROUTE }, (env) => ({
+  api: serviceBase(readConfig(env, '')),
+  consentKey: CONSENT_KEY,
+  routes: earlyReadTable(),
+}))
 
 export default defineConfig({
   plugins: [

@@ -1,11 +1,11 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
+import { freePort, startSandbox, waitFor } from './serve'
 
 // `npm run bench:a11y`: the Lighthouse accessibility score of home, the project list, a project's details
 // and the service catalogue, signed in as the demo investor (the list and the catalogue need a session).
@@ -14,31 +14,6 @@ import { chromium } from 'playwright-core'
 const MIN = 98
 const CHROME = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const INVESTOR = '13800000001'
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port
-      s.close(() => resolve(port))
-    })
-  })
-}
-
-async function waitFor(url: string, child: ChildProcess, ms = 60_000): Promise<void> {
-  const until = Date.now() + ms
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`the sandbox exited with code ${child.exitCode}`)
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error(`the sandbox did not answer at ${url}`)
-}
 
 async function json<T>(res: Response): Promise<T> {
   if (!res.ok) throw new Error(`${res.url}: status ${res.status}`)
@@ -67,23 +42,14 @@ async function main() {
   }
   const appPort = await freePort()
   const base = `http://127.0.0.1:${appPort}`
-  const server = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(appPort),
-      HOST: '127.0.0.1',
-      SANDBOX_DB: ':memory:',
-      SANDBOX_TEST: '1',
-      SANDBOX_DEMO_PASSWORD: randomBytes(9).toString('base64url'),
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
+  // signed in through the outbox, so the demo password is one nobody knows
+  const server = startSandbox(appPort, 'dist', randomBytes(9).toString('base64url'), { test: true })
   const debugPort = await freePort()
   const profile = mkdtempSync(join(tmpdir(), 'bench-a11y-'))
   const scores: Record<string, number> = {}
   let context: Awaited<ReturnType<typeof chromium.launchPersistentContext>> | undefined
   try {
-    await waitFor(`${base}/api/customer/home`, server)
+    await waitFor(`${base}/api/customer/home`, server, 'the sandbox')
     const token = await signIn(base)
     const projects = await json<{ data: { id: number }[] }>(
       await fetch(`${base}/api/customer/financingProjectList?page=1`, { headers: { token } }),

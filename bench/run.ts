@@ -1,12 +1,12 @@
-import { spawn, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import lighthouse from 'lighthouse'
-import puppeteer, { type Browser, type Page } from 'puppeteer-core'
+import type { Browser, Page } from 'puppeteer-core'
 import { measure, overLimits, readManifest, report } from './size'
 import { summarise, summariseTraces, table, traceTable, type Run, type Trace } from './stats'
-import { freePort, startSandbox, waitFor } from './serve'
+import { freePort, startChrome, startSandbox, waitFor } from './serve'
 import { countLayoutShifts, layoutShiftSoFar } from '../e2e/layoutShift'
 
 // `npm run bench`: builds the app and a bare Vue 3 + Vant 4 page of home's shape (bench/bare), serves both
@@ -216,23 +216,10 @@ async function main() {
 
   const appPort = await freePort()
   const server = startSandbox(appPort, dist, PASSWORD)
-  const debugPort = await freePort()
-  const profile = mkdtempSync(join(tmpdir(), 'bench-chrome-'))
-  const chrome = spawn(
-    CHROME,
-    [
-      '--headless=new',
-      '--no-sandbox',
-      '--disable-gpu',
-      '--no-first-run',
-      '--no-default-browser-check',
-      `--remote-debugging-port=${debugPort}`,
-      `--user-data-dir=${profile}`,
-      'about:blank',
-    ],
-    { stdio: 'ignore' },
-  )
+  const chrome = await startChrome(CHROME, 'bench-chrome-')
+  const debugPort = chrome.debugPort
   const origin = `http://127.0.0.1:${appPort}`
+  const scratch = mkdtempSync(join(tmpdir(), 'bench-data-'))
   const runs = new Map<string, Run[]>()
   const shifts = new Map<string, number[]>()
   const traces = new Map<string, Trace[]>()
@@ -240,8 +227,7 @@ async function main() {
   let browser: Browser | undefined
   try {
     await waitFor(`${origin}/api/customer/home`, server, 'the sandbox')
-    await waitFor(`http://127.0.0.1:${debugPort}/json/version`, chrome, 'Chromium')
-    browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${debugPort}`, defaultViewport: null })
+    browser = await chrome.connect()
 
     const tokens = {} as Record<Who, string>
     for (const who of Object.keys(PHONES) as Who[]) {
@@ -264,7 +250,7 @@ async function main() {
     // The bare page carries home's data in its script (the same banners and projects, so the same
     // pictures): it never waits for the service, as a page with its data at hand would not.
     console.log('building the bare page…')
-    const bareData = join(profile, 'bare-data.json')
+    const bareData = join(scratch, 'bare-data.json')
     writeFileSync(bareData, JSON.stringify({ home, featured }))
     run('npx', ['vite', 'build', '--config', 'bench/bare/vite.config.ts'], { BARE_OUT: resolve(dist, 'bare'), BARE_DATA: bareData })
 
@@ -308,16 +294,9 @@ async function main() {
       console.log(`  round ${i} of ${RUNS} done`)
     }
   } finally {
-    await browser?.disconnect().catch(() => undefined)
-    const exited = new Promise((r) => chrome.once('exit', r))
-    chrome.kill()
     server.kill()
-    await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
-    try {
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
-    } catch {
-      // a profile Chromium is still writing stays in the temporary folder; the results matter more
-    }
+    await chrome.stop()
+    rmSync(scratch, { recursive: true, force: true })
   }
 
   const summary = summarise(runs, shifts, 'bare page')

@@ -1,11 +1,9 @@
-import { spawn, spawnSync } from 'node:child_process'
-import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { accessSync, constants, mkdirSync, writeFileSync } from 'node:fs'
 import { createServer as createHttpServer, request as httpRequest, type Server } from 'node:http'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core'
+import type { Browser, CDPSession, Page } from 'puppeteer-core'
 import { spread, type Spread } from './stats'
-import { freePort, startSandbox, waitFor } from './serve'
+import { freePort, startChrome, startSandbox, waitFor } from './serve'
 
 // `npm run bench:second`: the first visit against the second (warm service worker) for home and two
 // linked screens, on a slow phone line (1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip, 4× CPU
@@ -150,30 +148,14 @@ async function main() {
   const server = startSandbox(appPort, dist, PASSWORD)
   const proxy = await countingProxy(await freePort(), appPort)
   const origin = `http://127.0.0.1:${(proxy.server.address() as { port: number }).port}`
-  const debugPort = await freePort()
-  const profile = mkdtempSync(join(tmpdir(), 'bench-second-'))
-  const chrome = spawn(
-    CHROME,
-    [
-      '--headless=new',
-      '--no-sandbox',
-      '--disable-gpu',
-      '--no-first-run',
-      '--no-default-browser-check',
-      `--remote-debugging-port=${debugPort}`,
-      `--user-data-dir=${profile}`,
-      'about:blank',
-    ],
-    { stdio: 'ignore' },
-  )
+  const chrome = await startChrome(CHROME, 'bench-second-')
   const first = new Map<string, Visit[]>()
   const second = new Map<string, Visit[]>()
   const install: number[] = []
   let browser: Browser | undefined
   try {
     await waitFor(`http://127.0.0.1:${appPort}/api/customer/home`, server, 'the sandbox')
-    await waitFor(`http://127.0.0.1:${debugPort}/json/version`, chrome, 'Chromium')
-    browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${debugPort}`, defaultViewport: null })
+    browser = await chrome.connect()
     const login = await fetch(`${origin}/api/customer/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -212,17 +194,9 @@ async function main() {
       console.log(`  round ${i} of ${RUNS} done`)
     }
   } finally {
-    await browser?.disconnect().catch(() => undefined)
-    const exited = new Promise((r) => chrome.once('exit', r))
-    chrome.kill()
     server.kill()
     proxy.server.close()
-    await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
-    try {
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
-    } catch {
-      // a profile Chromium is still writing stays in the temporary folder
-    }
+    await chrome.stop()
   }
 
   const rows = [...first.keys()].map((name) => {

@@ -63,18 +63,17 @@ export function spread(values: number[]): Spread {
   return { median, min: xs[0]!, max: xs[xs.length - 1]! }
 }
 
+/** The spread of each of these measures over a target's loads. */
+function spreads<R extends object, K extends keyof R>(loads: R[], measures: readonly K[]): Record<K, Spread> {
+  return Object.fromEntries(measures.map((m) => [m, spread(loads.map((l) => Number(l[m])))])) as Record<K, Spread>
+}
+
 const over = (a: number, b: number) => (b === 0 ? (a === 0 ? 1 : Infinity) : a / b)
 
 export function summarise(runs: Map<string, Run[]>, shifts: Map<string, number[]>, yardstick: string): TargetSummary[] {
   const rows = [...runs].map(([name, rs]): TargetSummary => ({
     name,
-    score: spread(rs.map((r) => r.score)),
-    fcp: spread(rs.map((r) => r.fcp)),
-    lcp: spread(rs.map((r) => r.lcp)),
-    tbt: spread(rs.map((r) => r.tbt)),
-    cls: spread(rs.map((r) => r.cls)),
-    bytes: spread(rs.map((r) => r.bytes)),
-    requests: spread(rs.map((r) => r.requests)),
+    ...spreads(rs, ['score', 'fcp', 'lcp', 'tbt', 'cls', 'bytes', 'requests']),
     shift5s: spread(shifts.get(name) ?? []),
   }))
   const base = rows.find((r) => r.name === yardstick)
@@ -128,14 +127,7 @@ function grid(head: string[], body: string[][]): string {
 }
 
 export function summariseTraces(traces: Map<string, Trace[]>, yardstick: string): TraceSummary[] {
-  const rows = [...traces].map(([name, ts]): TraceSummary => ({
-    name,
-    lcp: spread(ts.map((t) => t.lcp)),
-    tbt: spread(ts.map((t) => t.tbt)),
-    cls: spread(ts.map((t) => t.cls)),
-    requests: spread(ts.map((t) => t.requests)),
-    bytes: spread(ts.map((t) => t.bytes)),
-  }))
+  const rows = [...traces].map(([name, ts]): TraceSummary => ({ name, ...spreads(ts, ['lcp', 'tbt', 'cls', 'requests', 'bytes']) }))
   const base = rows.find((r) => r.name === yardstick)
   if (base) for (const r of rows) r.lcpRatio = over(r.lcp.median, base.lcp.median)
   return rows

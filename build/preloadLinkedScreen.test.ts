@@ -59,6 +59,68 @@ describe('the head script', () => {
   })
 })
 
+const EARLY = {
+  api: '/api/customer',
+  consentKey: 'ztr_host_consent',
+  routes: {
+    '/pages/pages/projectInfo/projectInfo': [
+      { path: '/financingProjectInfo/{id}', query: '', when: ['isMyProject', false] as [string, boolean] },
+      { path: '/financingProject/{id}', query: '', when: ['isMyProject', true] as [string, boolean] },
+    ],
+    '/pages/lookProject/lookProject': [{ path: '/user/info', query: '' }],
+    '/pages/pages/myIssue/myIssue': [{ path: '/financingProject', query: 'audit_status=-1&page=1' }],
+  },
+}
+
+/** Runs the head script with what storage holds, and lists the service reads it starts (address and token). */
+function readsStartedBy(hash: string, stored: Record<string, string>) {
+  const fetched: string[] = []
+  const window = {} as { __ztrEarly?: Record<string, { token: string; answer: Promise<unknown> }> }
+  const document = { createElement: () => ({}), head: { appendChild: () => undefined } }
+  const localStorage = { getItem: (k: string) => stored[k] ?? null }
+  const fetch = (url: string, init: { headers: { token: string } }) => {
+    fetched.push(`${url} ${init.headers.token}`)
+    return Promise.resolve({ status: 200, text: () => Promise.resolve('{}') })
+  }
+  const data = { base: '/', files: ['assets/info.js'], routes: { '/pages/pages/projectInfo/projectInfo': [0], '/pages/login/index': [] } }
+  new Function('window', 'document', 'localStorage', 'location', 'fetch', headScript(data, GUARD, EARLY))(
+    window,
+    document,
+    localStorage,
+    { hash },
+    fetch,
+  )
+  expect(Object.keys(window.__ztrEarly ?? {})).toEqual(fetched.map((f) => f.split(' ')[0]))
+  return fetched
+}
+
+describe("the head script starts a linked screen's first reads", () => {
+  const AGREED = { ztr_token: 'tok', ztr_host_consent: '1' }
+  it.each([
+    ["the viewer's record", '#/pages/pages/projectInfo/projectInfo?id=13', AGREED, ['/api/customer/financingProjectInfo/13 tok']],
+    [
+      "the owner's record",
+      '#/pages/pages/projectInfo/projectInfo?id=13&isMyProject=true',
+      AGREED,
+      ['/api/customer/financingProject/13 tok'],
+    ],
+    [
+      'an id written as one path segment',
+      '#/pages/pages/projectInfo/projectInfo?id=1%2F2',
+      AGREED,
+      ['/api/customer/financingProjectInfo/1%2F2 tok'],
+    ],
+    ['a read with its query', '#/pages/pages/myIssue/myIssue', AGREED, ['/api/customer/financingProject?audit_status=-1&page=1 tok']],
+    ['nothing without the id', '#/pages/pages/projectInfo/projectInfo', AGREED, []],
+    ['nothing for an id that is no path segment', '#/pages/pages/projectInfo/projectInfo?id=..', AGREED, []],
+    ['nothing before the terms are agreed', '#/pages/lookProject/lookProject', { ztr_token: 'tok' }, []],
+    ['nothing signed out', '#/pages/lookProject/lookProject', { ztr_host_consent: '1' }, []],
+    ['nothing for a screen without early reads', '#/pages/pages/serve/serve', AGREED, []],
+  ])('%s', (_name, hash, stored, reads) => {
+    expect(readsStartedBy(hash, stored)).toEqual(reads)
+  })
+})
+
 describe('linked screen files', () => {
   it.each([
     ['/w/src/pages/pages/projectInfo/projectInfo.vue', '/pages/pages/projectInfo/projectInfo'],

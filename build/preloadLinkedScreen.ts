@@ -77,28 +77,60 @@ export interface LinkGuard {
   loginRoute: string
 }
 
+/** What the head script needs to start a linked screen's first service reads (build/earlyReads.ts). */
+export interface EarlyReads {
+  /** the service's base address, as the app's service client prefixes it */
+  api: string
+  /** the stored consent of a first start: nothing is asked of the service before it */
+  consentKey: string
+  /** each route's reads, their queries written out */
+  routes: Record<string, { path: string; query: string; when?: [string, boolean]; picture?: string }[]>
+}
+
 /**
  * The head script: keeps the table for the web host and fetches the files of the screen the address's
  * hash will show. A signed-out user's link to a closed screen shows the login screen instead, so only
- * login's files are fetched then.
+ * login's files are fetched then. For a signed-in user who has agreed to the terms, it also starts the
+ * screen's first service reads, with the stored token, into `window.__ztrEarly` (by address), where
+ * the web host's http takes each once for the screen's own identical request.
  */
-export function headScript(data: ScreenFiles & { base: string }, guard: LinkGuard): string {
+export function headScript(data: ScreenFiles & { base: string }, guard: LinkGuard, early?: EarlyReads): string {
   const open = guard.openRoutes.map((r) => '/' + r.replace(/^\//, ''))
+  const g = { key: guard.tokenKey, open, login: guard.loginRoute, ...(early ?? { routes: {} }) }
   return (
-    `(function(d,g){window.__ztrScreens=d;var h=location.hash.slice(1).split('?')[0],t='';` +
-    `try{t=localStorage.getItem(g.key)||''}catch(e){}` +
-    `if(d.routes[h]&&!t&&g.open.indexOf(h)<0)h=g.login;var l=d.routes[h];if(!l)return;` +
+    `(function(d,g){window.__ztrScreens=d;var a=location.hash.slice(1),q=a.indexOf('?'),h=a.split('?')[0],t='',c='';` +
+    `try{t=localStorage.getItem(g.key)||'';c=g.consentKey&&localStorage.getItem(g.consentKey)}catch(e){}` +
+    `if(d.routes[h]&&!t&&g.open.indexOf(h)<0)h=g.login;var l=d.routes[h]||[],r=g.routes[h],p={},w=window.__ztrEarly={};` +
+    // the reads go first: on a connection of their own before the files take the other five
+    `if(r&&t&&c==='1'&&typeof fetch=='function'){` +
+    `function u(s){try{return decodeURIComponent(s.replace(/\\+/g,' '))}catch(e){return s}}` +
+    `(q<0?'':a.slice(q+1)).split('&').forEach(function(s){var i=s.indexOf('=');if(s)p[u(i<0?s:s.slice(0,i))]=u(i<0?'':s.slice(i+1))});` +
+    `r.forEach(function(x){if(x.when&&!!p[x.when[0]]!==x.when[1])return;var ok=1,` +
+    `v=g.api+x.path.replace(/\\{(\\w+)\\}/g,function(m,k){var s=p[k]||'';if(!s||s=='.'||s=='..')ok=0;return encodeURIComponent(s)})+(x.query?'?'+x.query:'');` +
+    `if(ok)w[v]={token:t,at:Date.now(),answer:fetch(v,{headers:{token:t}}).then(function(s){return s.text().then(function(b){if(x.picture&&s.status==200)pic(x.picture,b);return{status:s.status,text:b}})})['catch'](function(){return null})}})}` +
+    // the first of the answer's pictures, which the screen shows at its top
+    `function pic(k,b){try{var o=JSON.parse(b);k.split('.').forEach(function(n){o=o&&o[n]});` +
+    `var f=(o||[]).filter(function(s){return typeof s=='string'&&s})[0];if(!/^(https?:)?\\/\\/|^\\/(?!\\/)/.test(f))return;` +
+    `var e=document.createElement('link');e.rel='preload';e.as='image';e.href=f;e.setAttribute('fetchpriority','high');document.head.appendChild(e)}catch(e){}}` +
     `l.forEach(function(i){var f=d.files[i],e=document.createElement('link');` +
     `if(/\\.css$/.test(f)){e.rel='preload';e.as='style'}else e.rel='modulepreload';` +
-    `e.crossOrigin='';e.href=d.base+f;document.head.appendChild(e)})})(${JSON.stringify(data)},${JSON.stringify({ key: guard.tokenKey, open, login: guard.loginRoute })})`
+    `e.crossOrigin='';e.href=d.base+f;document.head.appendChild(e)})` +
+    `})(${JSON.stringify(data)},${JSON.stringify(g)})`
   )
 }
 
-export function screenPreloads(guard: LinkGuard): { plugin: Plugin; resolveDependencies: (file: string, deps: string[]) => string[] } {
+export function screenPreloads(
+  guard: LinkGuard,
+  early?: (env: Record<string, string | undefined>) => EarlyReads,
+): { plugin: Plugin; resolveDependencies: (file: string, deps: string[]) => string[] } {
+  let env: Record<string, string | undefined> = {}
   const screens = new Set<string>()
   const plugin: Plugin = {
     name: 'preload-linked-screen',
     apply: 'build',
+    configResolved(c) {
+      env = c.env
+    },
     generateBundle: {
       order: 'pre',
       handler(_opts, bundle) {
@@ -115,7 +147,7 @@ export function screenPreloads(guard: LinkGuard): { plugin: Plugin; resolveDepen
         const data = { ...screenFiles(chunks), base: (ctx as { base?: string }).base ?? '/' }
         // The screen a link or a reload opens (the route in the address's hash) is announced at once, so
         // its files download beside the entry script instead of after it has run.
-        return [{ tag: 'script', children: headScript(data, guard), injectTo: 'head-prepend' as const }]
+        return [{ tag: 'script', children: headScript(data, guard, early?.(env)), injectTo: 'head-prepend' as const }]
       },
     },
   }

@@ -79,3 +79,24 @@ test.describe('nothing moves once drawn', () => {
     })
   }
 })
+
+test('a signed-in link to a project asks for its record and its first picture once, from the page head, before the app runs', async ({
+  page,
+}) => {
+  const token = await signIn(page, DEMO.investor)
+  const list = (await (await page.request.get('/api/customer/financingProjectList?page=1', { headers: { token } })).json()) as {
+    data: { id: number; images: string[] }[]
+  }
+  const project = list.data.find((p) => p.images.length > 0)!
+  const asked: string[] = []
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+  await page.goto(`/#/pages/pages/projectInfo/projectInfo?id=${project.id}`)
+  await expect(page.locator('section.screen:visible .pi__swipe img').first()).toBeVisible()
+  await page.waitForLoadState('load')
+  const record = `/api/customer/financingProjectInfo/${project.id}`
+  expect(asked.filter((p) => p === record)).toHaveLength(1)
+  // the entry asks for its keyboard module as soon as it runs: the record was asked for before that
+  const entryRuns = asked.findIndex((p) => /\/assets\/a11y-/.test(p))
+  expect(entryRuns).toBeGreaterThan(asked.indexOf(record))
+  expect(asked.filter((p) => p === new URL(project.images[0]!, page.url()).pathname)).toHaveLength(1)
+})

@@ -40,3 +40,50 @@ describe('web http', () => {
     expect(await webHttp.request({ url: '/x', method: 'DELETE' })).toEqual({ errMsg: 'request:fail Failed to fetch' })
   })
 })
+
+describe('reads the page started for a linked screen', () => {
+  const URL = '/api/customer/financingProjectInfo/7'
+  type Early = { status: number; text: string } | null
+  function started(answer: Early, { token = 't', age = 0, url = URL } = {}) {
+    vi.stubGlobal('__ztrEarly', { [url]: { token, at: Date.now() - age, answer: Promise.resolve(answer) } })
+  }
+  const ask = (method: 'GET' | 'POST' = 'GET', token = 't') => webHttp.request({ url: URL, method, headers: { token } })
+
+  it('answers the same read with the same token once, from the early answer', async () => {
+    const calls = stubFetch(() => new Response('{"n":2}'))
+    started({ status: 200, text: '{"n":1}' })
+    expect(await ask()).toEqual({ status: 200, data: { n: 1 } })
+    expect(calls).toHaveLength(0)
+    // a later read of the same address is a read of its own
+    expect(await ask()).toEqual({ status: 200, data: { n: 2 } })
+    expect(calls).toHaveLength(1)
+  })
+
+  it('keeps the early answer status as it came, so a refusal is handled as one', async () => {
+    stubFetch(() => new Response('{}'))
+    started({ status: 401, text: '{"message":"no"}' })
+    expect(await ask()).toEqual({ status: 401, data: { message: 'no' } })
+  })
+
+  it.each([
+    ['another token', { status: 200, text: '{"n":1}' }, { token: 'old' }, 'GET'],
+    ['an answer older than it may be', { status: 200, text: '{"n":1}' }, { age: 60_000 }, 'GET'],
+    ['an early read that failed on its way', null, {}, 'GET'],
+    ['another address', { status: 200, text: '{"n":1}' }, { url: '/api/customer/financingProjectInfo/8' }, 'GET'],
+    ['a post to the same address', { status: 200, text: '{"n":1}' }, {}, 'POST'],
+  ] as const)('asks the service itself for %s', async (_name, answer, opts, method) => {
+    const calls = stubFetch(() => new Response('{"n":2}'))
+    started(answer, opts)
+    expect(await ask(method)).toEqual({ status: 200, data: { n: 2 } })
+    expect(calls).toHaveLength(1)
+  })
+
+  it('an early read that never answers runs into the request time limit', async () => {
+    vi.useFakeTimers()
+    stubFetch()
+    vi.stubGlobal('__ztrEarly', { [URL]: { token: 't', at: Date.now(), answer: new Promise(() => undefined) } })
+    const pending = webHttp.request({ url: URL, method: 'GET', headers: { token: 't' }, timeout: 60000 })
+    vi.advanceTimersByTime(60000)
+    expect(await pending).toEqual({ errMsg: 'request:fail timeout' })
+  })
+})

@@ -23,6 +23,25 @@ function parseBody(text: string): unknown {
   }
 }
 
+/** A read the page's head script started for the linked screen (build/preloadLinkedScreen.ts). */
+interface EarlyRead {
+  token: string
+  at: number
+  answer: Promise<{ status: number; text: string } | null>
+}
+
+/** How long such an answer stays good for the screen's own read; a slower start asks again. */
+export const EARLY_READ_FRESH_MS = 15_000
+
+/** The head script's answer for this read, taken once, if it was asked with the same token not long ago. */
+function takeEarlyRead(url: string, token: unknown): EarlyRead['answer'] | undefined {
+  const reads = (globalThis as { __ztrEarly?: Record<string, EarlyRead> }).__ztrEarly
+  const read = reads?.[url]
+  if (!reads || !read) return undefined
+  delete reads[url]
+  return read.token === token && Date.now() - read.at <= EARLY_READ_FRESH_MS ? read.answer : undefined
+}
+
 // Service requests on their way: what can wait (code warmed up for later) waits until the screen's data is in.
 let pending = 0
 const quiet: (() => void)[] = []
@@ -41,6 +60,14 @@ async function send(req: HttpRequest): Promise<HttpResponse> {
     body = JSON.stringify(req.body ?? {})
   }
   try {
+    const early = req.method === 'GET' ? takeEarlyRead(url, headers.token) : undefined
+    if (early) {
+      const expired = new Promise<null>((r) => limit.signal.addEventListener('abort', () => r(null)))
+      const got = await Promise.race([early, expired])
+      if (got) return { status: got.status, data: parseBody(got.text) }
+      if (limit.expired()) return { errMsg: TIMEOUT_TEXT }
+      // it failed on its way: asked again below
+    }
     const res = await fetch(url, { method: req.method, headers, body, signal: limit.signal })
     return { status: res.status, data: parseBody(await res.text()) }
   } catch (e) {
