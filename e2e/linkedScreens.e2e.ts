@@ -95,8 +95,9 @@ test('a signed-in link to a project asks for its record and its first picture on
   await page.waitForLoadState('load')
   const record = `/api/customer/financingProjectInfo/${project.id}`
   expect(asked.filter((p) => p === record)).toHaveLength(1)
-  // the entry asks for its keyboard module as soon as it runs: the record was asked for before that
-  const entryRuns = asked.findIndex((p) => /\/assets\/a11y-/.test(p))
+  // the entry asks for the chunk that follows it (back key, keyboard, host services) as soon as it runs:
+  // the record was asked for before that
+  const entryRuns = asked.findIndex((p) => /\/assets\/overlays-/.test(p))
   expect(entryRuns).toBeGreaterThan(asked.indexOf(record))
   expect(asked.filter((p) => p === new URL(project.images[0]!, page.url()).pathname)).toHaveLength(1)
 })

@@ -67,6 +67,8 @@ test('long unbroken names, titles and units wrap or are cut inside their boxes',
   }
   await open(page, `/pages/pages/capitalInfo/capitalInfo?id=${investors.data[0]!.id}`)
   await expectInside(top(page).locator('.ci__name'))
+  // the heading's bar is drawn, not read
+  await expect(top(page).getByRole('heading', { name: '创投者介绍', exact: true })).toBeVisible()
 
   await open(page, '/pages/pages/wallet/detail')
   await expectInside(top(page).locator('.row__title').first())
