@@ -8,7 +8,7 @@ import { HOME_ROUTE } from '@/app/routes'
 import { isTabRoute } from '@/app/registry'
 import { parseUrl } from '@/app/route'
 import { createWebPlatform } from '@/platform/web'
-import { addressRoute, afterStart } from '@/platform/web/history'
+import { addressRoute, afterStart, firstScreenDrawn, startup } from '@/platform/web/history'
 import Shell from '@/platform/web/shell/Shell.vue'
 import './styles/base.css'
 import { watchTextSize } from './styles/textSize'
@@ -55,8 +55,14 @@ const stopSplash = watch(
     if (!readied) return
     document.getElementById('splash')?.remove()
     stopSplash()
-    // code for later and the service worker, once the first screen has what it shows
-    void afterStart().then((m) => m.warmUp(stack))
+    firstScreenDrawn()
+    // code for later and the service worker, once the first screen has what it shows; then what only a
+    // screen beneath it needs (home's version check under a linked screen), at the latest after 5 s
+    void afterStart().then((m) => {
+      m.warmUp(stack)
+      const cap = new Promise((r) => setTimeout(r, 5000))
+      void Promise.race([m.whenSettled(), cap]).then(() => (startup.settled = true))
+    })
   },
   { immediate: true },
 )
