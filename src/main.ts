@@ -45,33 +45,41 @@ function openLink(url: string) {
   else stack.push(url)
 }
 
+const link = wanted && parseUrl(wanted).path !== HOME_ROUTE ? wanted : undefined
+
 // The entry screen first, then the screen a link or a reload asked for.
-stack.start(HOME_ROUTE)
-// The splash closes by itself as soon as the first screen on show has rendered: home, or the screen a
-// link opened over it (home, hidden beneath, is laid out only when first shown).
-const stopSplash = watch(
-  () => stack.alive.some((e) => e.readied),
-  (readied) => {
-    if (!readied) return
-    document.getElementById('splash')?.remove()
-    stopSplash()
-    firstScreenDrawn()
-    // code for later and the service worker, once the first screen has what it shows; then what only a
-    // screen beneath it needs (home's version check under a linked screen), at the latest after 5 s
-    void afterStart().then((m) => {
-      m.warmUp(stack)
-      const cap = new Promise((r) => setTimeout(r, 5000))
-      void Promise.race([m.whenSettled(), cap]).then(() => (startup.settled = true))
-    })
-  },
-  { immediate: true },
-)
-if (wanted && parseUrl(wanted).path !== HOME_ROUTE) openLink(wanted)
-// A route typed into the address bar of the running app opens too.
-window.addEventListener('hashchange', () => {
-  const url = addressRoute()
-  if (url) openLink(url)
-})
+function begin() {
+  stack.start(HOME_ROUTE)
+  // The splash closes by itself as soon as the first screen on show has rendered: home, or the screen a
+  // link opened over it (home, hidden beneath, is laid out only when first shown).
+  const stopSplash = watch(
+    () => stack.alive.some((e) => e.readied),
+    (readied) => {
+      if (!readied) return
+      document.getElementById('splash')?.remove()
+      stopSplash()
+      firstScreenDrawn()
+      // code for later and the service worker, once the first screen has what it shows; then what only a
+      // screen beneath it needs (home's version check under a linked screen), at the latest after 5 s
+      void afterStart().then((m) => {
+        m.warmUp(stack)
+        const cap = new Promise((r) => setTimeout(r, 5000))
+        void Promise.race([m.whenSettled(), cap]).then(() => (startup.settled = true))
+      })
+    },
+    { immediate: true },
+  )
+  if (link) openLink(link)
+  // A route typed into the address bar of the running app opens too.
+  window.addEventListener('hashchange', () => {
+    const url = addressRoute()
+    if (url) openLink(url)
+  })
+}
+// Home renders in the entry's own run. A link's screen has its code still to come, so the stack
+// starts in a task of its own: running the entry and drawing the first frame are two shorter tasks.
+if (link) setTimeout(begin, 0)
+else begin()
 
 // The clipboard is read only once the user has agreed to the terms.
 platform.runtime.onForeground(() => {
