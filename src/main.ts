@@ -35,7 +35,11 @@ const vue = createApp(Shell, { stack, app, consent })
 vue.config.errorHandler = (err) => {
   if (!isApiFailure(err)) console.error(err)
 }
-vue.mount('#app')
+// Home renders in the entry's own run. A link's screen has its code still to come, so the shell is
+// mounted in a task of its own: running the entry and drawing the first frame are two shorter tasks.
+const linked = !!wanted && parseUrl(wanted).path !== HOME_ROUTE
+if (linked) setTimeout(() => vue.mount('#app'), 0)
+else vue.mount('#app')
 
 // A route from a link: a tab is switched to, any other screen pushed, both through the route guard. A link
 // may name any path, so it goes to the stack itself, which drops (and in development reports) one the app lacks.
@@ -45,41 +49,33 @@ function openLink(url: string) {
   else stack.push(url)
 }
 
-const link = wanted && parseUrl(wanted).path !== HOME_ROUTE ? wanted : undefined
-
 // The entry screen first, then the screen a link or a reload asked for.
-function begin() {
-  stack.start(HOME_ROUTE)
-  // The splash closes by itself as soon as the first screen on show has rendered: home, or the screen a
-  // link opened over it (home, hidden beneath, is laid out only when first shown).
-  const stopSplash = watch(
-    () => stack.alive.some((e) => e.readied),
-    (readied) => {
-      if (!readied) return
-      document.getElementById('splash')?.remove()
-      stopSplash()
-      firstScreenDrawn()
-      // code for later and the service worker, once the first screen has what it shows; then what only a
-      // screen beneath it needs (home's version check under a linked screen), at the latest after 5 s
-      void afterStart().then((m) => {
-        m.warmUp(stack)
-        const cap = new Promise((r) => setTimeout(r, 5000))
-        void Promise.race([m.whenSettled(), cap]).then(() => (startup.settled = true))
-      })
-    },
-    { immediate: true },
-  )
-  if (link) openLink(link)
-  // A route typed into the address bar of the running app opens too.
-  window.addEventListener('hashchange', () => {
-    const url = addressRoute()
-    if (url) openLink(url)
-  })
-}
-// Home renders in the entry's own run. A link's screen has its code still to come, so the stack
-// starts in a task of its own: running the entry and drawing the first frame are two shorter tasks.
-if (link) setTimeout(begin, 0)
-else begin()
+stack.start(HOME_ROUTE)
+// The splash closes by itself as soon as the first screen on show has rendered: home, or the screen a
+// link opened over it (home, hidden beneath, is laid out only when first shown).
+const stopSplash = watch(
+  () => stack.alive.some((e) => e.readied),
+  (readied) => {
+    if (!readied) return
+    document.getElementById('splash')?.remove()
+    stopSplash()
+    firstScreenDrawn()
+    // code for later and the service worker, once the first screen has what it shows; then what only a
+    // screen beneath it needs (home's version check under a linked screen), at the latest after 5 s
+    void afterStart().then((m) => {
+      m.warmUp(stack)
+      const cap = new Promise((r) => setTimeout(r, 5000))
+      void Promise.race([m.whenSettled(), cap]).then(() => (startup.settled = true))
+    })
+  },
+  { immediate: true },
+)
+if (wanted && linked) openLink(wanted)
+// A route typed into the address bar of the running app opens too.
+window.addEventListener('hashchange', () => {
+  const url = addressRoute()
+  if (url) openLink(url)
+})
 
 // The clipboard is read only once the user has agreed to the terms.
 platform.runtime.onForeground(() => {
