@@ -95,9 +95,52 @@ test('a signed-in link to a project asks for its record and its first picture on
   await page.waitForLoadState('load')
   const record = `/api/customer/financingProjectInfo/${project.id}`
   expect(asked.filter((p) => p === record)).toHaveLength(1)
-  // the entry asks for the chunk that follows it (back key, keyboard, host services) as soon as it runs:
-  // the record was asked for before that
-  const entryRuns = asked.findIndex((p) => /\/assets\/overlays-/.test(p))
-  expect(entryRuns).toBeGreaterThan(asked.indexOf(record))
+  // asked for before the entry script had even arrived
+  const [asking, entryArrived] = await page.evaluate((path) => {
+    const files = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    const entry = document.querySelector<HTMLScriptElement>('script[type=module][src]')!.src
+    return [
+      files.find((f) => new URL(f.name).pathname === path)?.startTime ?? Infinity,
+      files.find((f) => f.name === entry)?.responseEnd ?? 0,
+    ]
+  }, record)
+  expect(asking).toBeLessThan(entryArrived)
   expect(asked.filter((p) => p === new URL(project.images[0]!, page.url()).pathname)).toHaveLength(1)
+})
+
+test('home beneath a linked screen is drawn when first shown; its version check still runs once, after the consent', async ({ page }) => {
+  const asked: string[] = []
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+  // the version answer is slow enough to see its indicator
+  let versionAsked = 0
+  await page.route('**/api/customer/appVersion*', async (r) => {
+    versionAsked++
+    await new Promise((done) => setTimeout(done, 1500))
+    await r.continue()
+  })
+  // a first start (no consent yet) on a link: the guard opens login over home
+  await page.goto('/#/pages/pages/brand/brand')
+  const consent = page.getByRole('dialog').filter({ hasText: '服务协议和隐私政策' })
+  await expect(consent).toBeVisible()
+  await expect(page.locator('section.screen:visible')).toHaveAttribute('data-route', '/pages/login/index')
+  // home's view is not drawn, so neither its icons nor its pictures were asked for
+  await expect(page.locator('.home')).toHaveCount(0)
+  const homeIcon = (p: string) => /\/assets\/(prospectus|serve|successDemo|brand)-[^/]+\.svg$/.test(p)
+  expect(asked.filter(homeIcon)).toEqual([])
+  expect(versionAsked).toBe(0)
+
+  await consent.getByRole('button', { name: '同意' }).click()
+  // the version check, under the linked screen, shows its indicator while it asks
+  await expect.poll(() => versionAsked, { timeout: 10_000 }).toBe(1)
+  await expect(page.getByRole('status').filter({ hasText: '加载中' })).toBeVisible()
+  await expect(page.getByRole('status').filter({ hasText: '加载中' })).toBeHidden({ timeout: 5000 })
+  expect(asked.filter(homeIcon)).toEqual([])
+
+  // back to home: drawn now, with its data, and the check is not asked again
+  await page.goBack()
+  await expect(page.locator('section.screen:visible')).toHaveAttribute('data-route', '/pages/index/index')
+  await expect(page.locator('.home-featured .card').first()).toBeVisible()
+  await expect(page.locator('.home-grid__icon').first()).toHaveJSProperty('complete', true)
+  expect(asked.filter(homeIcon).length).toBeGreaterThan(0)
+  expect(versionAsked).toBe(1)
 })

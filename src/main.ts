@@ -8,7 +8,7 @@ import { HOME_ROUTE } from '@/app/routes'
 import { isTabRoute } from '@/app/registry'
 import { parseUrl } from '@/app/route'
 import { createWebPlatform } from '@/platform/web'
-import { addressRoute, afterStart } from '@/platform/web/history'
+import { addressRoute, afterStart, firstScreenDrawn, startup } from '@/platform/web/history'
 import Shell from '@/platform/web/shell/Shell.vue'
 import './styles/base.css'
 import { watchTextSize } from './styles/textSize'
@@ -35,7 +35,11 @@ const vue = createApp(Shell, { stack, app, consent })
 vue.config.errorHandler = (err) => {
   if (!isApiFailure(err)) console.error(err)
 }
-vue.mount('#app')
+// Home renders in the entry's own run. A link's screen has its code still to come, so the shell is
+// mounted in a task of its own: running the entry and drawing the first frame are two shorter tasks.
+const linked = !!wanted && parseUrl(wanted).path !== HOME_ROUTE
+if (linked) setTimeout(() => vue.mount('#app'), 0)
+else vue.mount('#app')
 
 // A route from a link: a tab is switched to, any other screen pushed, both through the route guard. A link
 // may name any path, so it goes to the stack itself, which drops (and in development reports) one the app lacks.
@@ -55,12 +59,18 @@ const stopSplash = watch(
     if (!readied) return
     document.getElementById('splash')?.remove()
     stopSplash()
-    // code for later and the service worker, once the first screen has what it shows
-    void afterStart().then((m) => m.warmUp(stack))
+    firstScreenDrawn()
+    // code for later and the service worker, once the first screen has what it shows; then what only a
+    // screen beneath it needs (home's version check under a linked screen), at the latest after 5 s
+    void afterStart().then((m) => {
+      m.warmUp(stack)
+      const cap = new Promise((r) => setTimeout(r, 5000))
+      void Promise.race([m.whenSettled(), cap]).then(() => (startup.settled = true))
+    })
   },
   { immediate: true },
 )
-if (wanted && parseUrl(wanted).path !== HOME_ROUTE) openLink(wanted)
+if (wanted && linked) openLink(wanted)
 // A route typed into the address bar of the running app opens too.
 window.addEventListener('hashchange', () => {
   const url = addressRoute()

@@ -112,6 +112,10 @@ export interface ScreenSlot {
   app: AppContext
   attach(handlers: ScreenHandlers): void
   ready(): void
+  /** the screen has been on show (reactive): home beneath a screen opened by a link is not until it is shown */
+  seen?(): boolean
+  /** the first screen on show has its data and pictures (reactive): what the start's own screen does not need may load */
+  settled?(): boolean
 }
 
 export const APP_KEY: InjectionKey<AppContext> = Symbol('app')
@@ -121,6 +125,16 @@ export function useApp(): AppContext {
   const app = inject(APP_KEY)
   if (!app) throw new Error('useApp() outside the app')
   return app
+}
+
+/**
+ * For a view that draws nothing while its screen has never been shown: whether it has been (a screen
+ * built hidden, like home beneath a linked one, is only drawn when first shown), and whether the first
+ * screen on show has what it shows. Both are reactive; outside a stack both are true.
+ */
+export function useScreenSeen(): { seen(): boolean; settled(): boolean } {
+  const slot = inject(SCREEN_KEY, undefined)
+  return { seen: () => slot?.seen?.() ?? true, settled: () => slot?.settled?.() ?? true }
 }
 
 /** Used by a screen's view: builds the logic and hands its handlers to the screen stack. */

@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import type { Ui } from '../types'
 import type { WebStack } from './stack'
 
@@ -9,6 +10,26 @@ type Overlays = typeof import('./overlays')
  * load on use), in one chunk; a failed fetch is tried again on the next call.
  */
 export const afterStart = (): Promise<Overlays> => import('./overlays')
+
+let drawn: () => void = () => undefined
+const firstDrawn = new Promise<void>((resolve) => (drawn = resolve))
+
+/**
+ * How far the start has come: `settled` once the first screen on show has its data and pictures
+ * (the moment warm-up starts), the signal for what only a screen beneath it needs.
+ */
+export const startup = reactive({ settled: false })
+
+/** The first screen on show has rendered, or could not be (its code failed): said once, later calls do nothing. */
+export function firstScreenDrawn(): void {
+  drawn()
+}
+
+/**
+ * `afterStart`, once the first screen on show has rendered: for what that screen does not need, so a
+ * linked screen's own files and requests have the line to themselves until it is drawn.
+ */
+export const afterFirstScreen = (): Promise<Overlays> => firstDrawn.then(afterStart)
 
 /**
  * Ties the browser to the screen stack: the address bar shows the top screen's route and query (a link or a
@@ -26,7 +47,7 @@ export function syncHistory(stack: WebStack, ui: Pick<Ui, 'modal'>): { show(url:
   // Overlays and forms come with lazy code, so this can follow the first screen; until it is there
   // (or if it cannot be had), back simply goes back.
   let overlays: Overlays | undefined
-  afterStart().then(
+  afterFirstScreen().then(
     (m) => (overlays = m),
     () => undefined,
   )

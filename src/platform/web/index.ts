@@ -1,7 +1,7 @@
 import type { Platform } from '../types'
 import { findScreen, isTabRoute } from '@/app/registry'
 import { webClipboard } from './clipboard'
-import { afterStart, syncHistory } from './history'
+import { afterFirstScreen, syncHistory } from './history'
 import { later } from './hostServices'
 import { webHttp } from './http'
 import { webRuntime } from './runtime'
@@ -11,8 +11,8 @@ import { webStorage } from './storage'
 import { webUi } from './ui'
 
 export function createWebPlatform(): { platform: Platform; stack: WebStack } {
-  // Keyboard and screen-reader behaviour comes in the chunk loaded right after the first screen's code.
-  const a11y = afterStart().then((m) => {
+  // Keyboard and screen-reader behaviour comes in the chunk loaded right after the first screen.
+  const a11y = afterFirstScreen().then((m) => {
     m.installA11y()
     return m
   })

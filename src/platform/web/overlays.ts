@@ -5,7 +5,7 @@ import type { WebStack } from './stack'
 export { openSalesmanScreen } from '@/app/salesmanGate'
 export { default as OfflineStrip } from './shell/OfflineStrip.vue'
 export { announce, focusTopScreen, installA11y } from './a11y'
-export { host, warmUp } from './lazy'
+export { host, warmUp, whenSettled } from './lazy'
 export { preloadScreen } from './screenFiles'
 
 // What the back key does before it leaves a screen: it closes the topmost open overlay (a picker, a
