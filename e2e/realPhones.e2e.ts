@@ -85,6 +85,17 @@ test('a tab whose code cannot be loaded keeps the tab bar and loads when tapped 
   await expect(top(page).getByText('页面加载失败，请检查网络后重试')).toHaveCount(0)
 })
 
+test('a screen opened by link whose code cannot be loaded shows its failure, not the splash for ever', async ({ page }) => {
+  await signIn(page, DEMO.owner)
+  await page.route(/\/assets\/successDemo-[^/]*\.js$/, (r) => r.abort())
+  await page.goto('/#/pages/pages/successDemo/successDemo')
+  await expect(top(page).getByText('页面加载失败，请检查网络后重试')).toBeVisible()
+  await expect(page.locator('#splash')).toHaveCount(0)
+  await page.unroute(/\/assets\/successDemo-[^/]*\.js$/)
+  await top(page).getByRole('button', { name: '重新加载' }).click()
+  await expect(top(page).getByText('页面加载失败，请检查网络后重试')).toHaveCount(0)
+})
+
 test('the back key closes an open picker and keeps the form; leaving typed input asks first', async ({ page }) => {
   await signIn(page, DEMO.owner)
   await open(page, '/pages/index/index')

@@ -52,9 +52,9 @@ function openLink(url: string) {
 // The entry screen first, then the screen a link or a reload asked for.
 stack.start(HOME_ROUTE)
 // The splash closes by itself as soon as the first screen on show has rendered: home, or the screen a
-// link opened over it (home, hidden beneath, is laid out only when first shown).
+// link opened over it (home, hidden beneath, is laid out only when first shown), or its failure to load.
 const stopSplash = watch(
-  () => stack.alive.some((e) => e.readied),
+  () => stack.alive.some((e) => e.readied) || startup.failureShown,
   (readied) => {
     if (!readied) return
     document.getElementById('splash')?.remove()

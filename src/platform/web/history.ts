@@ -16,9 +16,10 @@ const firstDrawn = new Promise<void>((resolve) => (drawn = resolve))
 
 /**
  * How far the start has come: `settled` once the first screen on show has its data and pictures
- * (the moment warm-up starts), the signal for what only a screen beneath it needs.
+ * (the moment warm-up starts), the signal for what only a screen beneath it needs; `failureShown` once a
+ * screen on show could not load its code and shows that instead (the splash must not hide it).
  */
-export const startup = reactive({ settled: false })
+export const startup = reactive({ settled: false, failureShown: false })
 
 /** The first screen on show has rendered, or could not be (its code failed): said once, later calls do nothing. */
 export function firstScreenDrawn(): void {
